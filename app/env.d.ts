@@ -1,0 +1,25 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_PINWOLD_AUTH_SITE_URL: string;
+  readonly VITE_PINWOLD_IMAGE_SITE_URL: string;
+  readonly VITE_PINWOLD_SCHEME: string;
+  readonly VITE_PINWOLD_REST_API_KEY: string;
+  readonly VITE_PINWOLD_DAUM_MAPS_KEY: string;
+  readonly VITE_PINWOLD_GOOGLE_MAPS_KEY: string;
+  readonly VITE_PINWOLD_MAP_WIDGETS: string;
+  readonly VITE_PINWOLD_IS_PROJECT_APP: string;
+  readonly VITE_PINWOLD_PRODUCT_SITE_URL: string;
+  readonly VITE_PINWOLD_COMPANY_SITE_URL: string;
+  readonly VITE_PINWOLD_APP_VERSION: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

@@ -1,0 +1,114 @@
+/** Build-time settings the app reads; `import.meta.env` provides them in the build. */
+export interface AppSettings {
+  VITE_PINWOLD_AUTH_SITE_URL: string;
+  VITE_PINWOLD_IMAGE_SITE_URL: string;
+  VITE_PINWOLD_SCHEME: string;
+  VITE_PINWOLD_REST_API_KEY: string;
+  VITE_PINWOLD_DAUM_MAPS_KEY: string;
+  VITE_PINWOLD_GOOGLE_MAPS_KEY: string;
+  VITE_PINWOLD_MAP_WIDGETS: string;
+  VITE_PINWOLD_IS_PROJECT_APP: string;
+  VITE_PINWOLD_PRODUCT_SITE_URL: string;
+  VITE_PINWOLD_COMPANY_SITE_URL: string;
+  VITE_PINWOLD_APP_VERSION: string;
+}
+
+export type YN = 'Y' | 'N';
+
+export interface SiteDefaultInfoRecord {
+  readonly BLOG_SITE_URL: string;
+  readonly AUTH_SITE_URL: string;
+  readonly IMAGE_SITE_URL: string;
+}
+
+export interface ConstantsRecord {
+  readonly API: {
+    readonly BASE_BLOG_URL: string;
+    readonly BASE_AUTH_URL: string;
+    readonly BASE_IMAGE_SITE_URL: string;
+  };
+  readonly REST_API_KEY: string;
+  readonly IS_PROJECT_APP: YN;
+  readonly APP_PACKAGE_NAME: { readonly android: string; readonly ios: string };
+  readonly SITE_TITLE: { readonly mainTitle: string; readonly subTitle: string };
+  readonly DAUM_MAPS_KEY: string;
+  readonly GOOGLE_MAPS_KEY: string;
+  readonly MAP_WIDGETS: 'providers' | 'offline';
+  readonly PRODUCT_SITE_URL: string;
+  readonly COMPANY_SITE_URL: string;
+  readonly APP_VERSION: string;
+}
+
+export interface AppConfig {
+  readonly Constants: ConstantsRecord;
+  readonly SiteDefaultInfo: SiteDefaultInfoRecord;
+}
+
+const PACKAGE_NAME = 'com.tessaryn.pinwold.app';
+const HEX_KEY = /^[0-9a-f]{32}$/;
+
+/** Builds the two read-only configuration records from the build settings. */
+export function buildConfig(settings: AppSettings): AppConfig {
+  const scheme = settings.VITE_PINWOLD_SCHEME.toLowerCase();
+  if (scheme !== 'http' && scheme !== 'https') {
+    throw new Error(`VITE_PINWOLD_SCHEME must be http or https, not "${settings.VITE_PINWOLD_SCHEME}"`);
+  }
+  for (const name of ['VITE_PINWOLD_REST_API_KEY', 'VITE_PINWOLD_DAUM_MAPS_KEY'] as const) {
+    if (!HEX_KEY.test(settings[name])) throw new Error(`${name} must be 32 lowercase hexadecimal characters`);
+  }
+  for (const name of ['VITE_PINWOLD_AUTH_SITE_URL', 'VITE_PINWOLD_IMAGE_SITE_URL'] as const) {
+    if (!settings[name] || settings[name].includes('://')) {
+      throw new Error(`${name} must be host[:port][/path] without a scheme`);
+    }
+  }
+  const SiteDefaultInfo: SiteDefaultInfoRecord = Object.freeze({
+    BLOG_SITE_URL: '%s',
+    AUTH_SITE_URL: stripSlash(settings.VITE_PINWOLD_AUTH_SITE_URL),
+    IMAGE_SITE_URL: stripSlash(settings.VITE_PINWOLD_IMAGE_SITE_URL),
+  });
+  const base = `${scheme}://`;
+  const Constants: ConstantsRecord = deepFreeze({
+    API: {
+      BASE_BLOG_URL: base + SiteDefaultInfo.BLOG_SITE_URL,
+      BASE_AUTH_URL: base + SiteDefaultInfo.AUTH_SITE_URL,
+      BASE_IMAGE_SITE_URL: base + SiteDefaultInfo.IMAGE_SITE_URL,
+    },
+    REST_API_KEY: settings.VITE_PINWOLD_REST_API_KEY,
+    IS_PROJECT_APP: settings.VITE_PINWOLD_IS_PROJECT_APP === 'Y' ? 'Y' : 'N',
+    APP_PACKAGE_NAME: { android: PACKAGE_NAME, ios: PACKAGE_NAME },
+    SITE_TITLE: { mainTitle: 'Pinwold&trade;', subTitle: '' },
+    DAUM_MAPS_KEY: settings.VITE_PINWOLD_DAUM_MAPS_KEY,
+    GOOGLE_MAPS_KEY: settings.VITE_PINWOLD_GOOGLE_MAPS_KEY,
+    MAP_WIDGETS: settings.VITE_PINWOLD_MAP_WIDGETS === 'offline' ? 'offline' : 'providers',
+    PRODUCT_SITE_URL: stripSlash(settings.VITE_PINWOLD_PRODUCT_SITE_URL),
+    COMPANY_SITE_URL: settings.VITE_PINWOLD_COMPANY_SITE_URL,
+    APP_VERSION: settings.VITE_PINWOLD_APP_VERSION,
+  });
+  return { Constants, SiteDefaultInfo };
+}
+
+/** The settings this build was made with. */
+export function buildSettings(): AppSettings {
+  return {
+    VITE_PINWOLD_AUTH_SITE_URL: import.meta.env.VITE_PINWOLD_AUTH_SITE_URL,
+    VITE_PINWOLD_IMAGE_SITE_URL: import.meta.env.VITE_PINWOLD_IMAGE_SITE_URL,
+    VITE_PINWOLD_SCHEME: import.meta.env.VITE_PINWOLD_SCHEME,
+    VITE_PINWOLD_REST_API_KEY: import.meta.env.VITE_PINWOLD_REST_API_KEY,
+    VITE_PINWOLD_DAUM_MAPS_KEY: import.meta.env.VITE_PINWOLD_DAUM_MAPS_KEY,
+    VITE_PINWOLD_GOOGLE_MAPS_KEY: import.meta.env.VITE_PINWOLD_GOOGLE_MAPS_KEY,
+    VITE_PINWOLD_MAP_WIDGETS: import.meta.env.VITE_PINWOLD_MAP_WIDGETS,
+    VITE_PINWOLD_IS_PROJECT_APP: import.meta.env.VITE_PINWOLD_IS_PROJECT_APP,
+    VITE_PINWOLD_PRODUCT_SITE_URL: import.meta.env.VITE_PINWOLD_PRODUCT_SITE_URL,
+    VITE_PINWOLD_COMPANY_SITE_URL: import.meta.env.VITE_PINWOLD_COMPANY_SITE_URL,
+    VITE_PINWOLD_APP_VERSION: import.meta.env.VITE_PINWOLD_APP_VERSION,
+  };
+}
+
+function stripSlash(text: string): string {
+  return text.replace(/\/+$/, '');
+}
+
+function deepFreeze<T extends object>(value: T): T {
+  for (const v of Object.values(value)) if (v && typeof v === 'object') deepFreeze(v as object);
+  return Object.freeze(value);
+}

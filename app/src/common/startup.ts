@@ -1,0 +1,39 @@
+import type { Translator } from '../i18n/pinwold/Translator';
+import type { EventBus } from '../lib/pinwold/EventBus';
+import type { DevicePort } from '../platform/device/DevicePort';
+
+export interface StartupDeps {
+  device: DevicePort;
+  translator: Translator;
+  bus: EventBus;
+  initApplication: () => Promise<void>;
+}
+
+/**
+ * The start-up steps, run once when the platform is ready. The service start (last step)
+ * does not wait for the language answer or the network state. Resolves when all have settled.
+ */
+export async function runStartupSteps({ device, translator, bus, initApplication }: StartupDeps): Promise<void> {
+  const language = pickLanguage(device, translator, bus);
+  const keyboard = device.configureKeyboard().catch(() => undefined);
+  const statusBar = device.setDefaultStatusBar().catch(() => undefined);
+  const ready = device.ready().then(async () => {
+    if (!(await device.isConnected())) {
+      bus.emit('event:app-networkRequired', { isAppExit: true, isHistoryBack: false });
+    }
+    if (device.platform() === 'android') await device.showSplash();
+  });
+  const start = initApplication();
+  await Promise.allSettled([language, keyboard, statusBar, ready, start]);
+}
+
+async function pickLanguage(device: DevicePort, translator: Translator, bus: EventBus): Promise<void> {
+  if (!device.canReportLanguage()) {
+    bus.emit('event:initAppTranslateLanguageChange', 'en');
+    return;
+  }
+  const tag = await device.preferredLanguage().catch(() => undefined);
+  if (!tag) return;
+  const code = tag.split('-')[0]?.toLowerCase() ?? '';
+  if (await translator.use(code)) bus.emit('event:initAppTranslateLanguageChange', code);
+}

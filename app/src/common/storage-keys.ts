@@ -1,0 +1,16 @@
+/** Every key the app keeps in the key-value store. */
+export const StorageKeys = Object.freeze({
+  sessionToken: 'sessionToken',
+  loginUser: 'loginUser',
+  savedId: 'savedId',
+  appBlogInfoList: 'appBlogInfoList',
+  loginUserBlogList: 'loginUserBlogList',
+  appBlogListSortType: 'appBlogListSortType',
+  appSettingsInfo: 'appSettingsInfo',
+  blogDftSettingInfo: 'blogDftSettingInfo',
+  mainCategory: 'mainCategory',
+  mapMoveInfo: 'mapMoveInfo',
+  addDataOid: 'addDataOid',
+} as const);
+
+export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

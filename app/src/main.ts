@@ -1,0 +1,110 @@
+import { IonicVue } from '@ionic/vue';
+import { arrowBack } from 'ionicons/icons';
+import { createApp, reactive } from 'vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import './theme/pinwold.css';
+
+import { buildConfig, buildSettings } from './common/config';
+import { runStartupSteps } from './common/startup';
+import { AppCtrl } from './controllers/AppCtrl';
+import { handleBackKey } from './controllers/back-key-handler';
+import type { CtrlContext } from './controllers/CtrlContext';
+import { loadBundledCatalogue } from './i18n/pinwold/catalogues';
+import { Translator } from './i18n/pinwold/Translator';
+import { EventBus } from './lib/pinwold/EventBus';
+import { CtxKey, FrameKey, UiKey } from './lib/pinwold/injection-keys';
+import { MemoryBackend, PinwoldLocalStorage, type KeyValueBackend } from './lib/pinwold/PinwoldLocalStorage';
+import { CapacitorDevice } from './platform/device/CapacitorDevice';
+import { IonicUi, type ModalRegistry } from './platform/ui/IonicUi';
+import { AppService } from './services/AppService';
+import { AuthService } from './services/auth/AuthService';
+import { ApiContext } from './services/common/ApiContext';
+import { RestHttpService } from './services/common/RestHttpService';
+import MainIndex from './template/pinwold/frame/mainIndex.vue';
+import { createPinwoldRouter } from './template/pinwold/router';
+
+const modals: ModalRegistry = {
+  'auth/login.popup': () => import('./template/pinwold/auth/login.popup.vue'),
+  'user/signup.popup': () => import('./template/pinwold/user/signup.popup.vue'),
+};
+
+// Vue's reactive proxy stands in for the object it wraps.
+const observable = <T extends object>(value: T): T => reactive(value) as T;
+
+// Back-key handling at navigation level: open overlays (100) and the menu (99) come first.
+const NAVIGATION_BACK_PRIORITY = 1;
+
+async function start(): Promise<void> {
+  const config = buildConfig(buildSettings());
+  const store = new PinwoldLocalStorage(deviceStorage());
+  const bus = new EventBus();
+  const i18n = new Translator(loadBundledCatalogue, observable);
+  await i18n.init();
+  const device = new CapacitorDevice(config.Constants.APP_VERSION);
+  const api = new ApiContext(
+    config.Constants,
+    () => (device.platform() === 'ios' ? 'ios' : 'android'),
+    () => i18n.language,
+  );
+  const http = new RestHttpService();
+  const auth = new AuthService(store, bus);
+  const app = new AppService(http, api, store, auth, bus);
+  const router = createPinwoldRouter(() => auth.isLoggedIn());
+  const ui = new IonicUi(router, (key) => i18n.t(key), modals);
+
+  const shared: Omit<CtrlContext, 'params'> = {
+    config,
+    services: { app, auth },
+    bus,
+    ui,
+    device,
+    i18n,
+    stateFactory: observable,
+  };
+  // The frame subscribes first, so its handlers run before any screen's.
+  const frame = new AppCtrl({ ...shared, params: {} });
+
+  document.addEventListener('ionBackButton', (event) => {
+    (event as CustomEvent<{ register: (priority: number, handler: () => Promise<void>) => void }>).detail.register(
+      NAVIGATION_BACK_PRIORITY,
+      () => handleBackKey(shared),
+    );
+  });
+
+  const vueApp = createApp(MainIndex)
+    .use(IonicVue, {
+      backButtonIcon: arrowBack,
+      backButtonText: '',
+      swipeBackEnabled: false,
+      hardwareBackButton: true,
+      innerHTMLTemplatesEnabled: true,
+    })
+    .use(router)
+    .provide(CtxKey, shared)
+    .provide(FrameKey, frame)
+    .provide(UiKey, ui);
+
+  await router.isReady();
+  vueApp.mount('#app');
+  await runStartupSteps({ device, translator: i18n, bus, initApplication: () => app.initApplication() });
+}
+
+/** The web view's localStorage, or memory when the browser refuses storage. */
+function deviceStorage(): KeyValueBackend {
+  try {
+    const probe = '__pinwold_probe__';
+    window.localStorage.setItem(probe, probe);
+    window.localStorage.removeItem(probe);
+    return window.localStorage;
+  } catch {
+    return new MemoryBackend();
+  }
+}
+
+void start();

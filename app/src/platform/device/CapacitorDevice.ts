@@ -1,0 +1,82 @@
+import { Capacitor } from '@capacitor/core';
+import type { DevicePort } from './DevicePort';
+
+/** Device services through Capacitor's official plugins, each loaded when first needed. */
+export class CapacitorDevice implements DevicePort {
+  constructor(private readonly webVersion: string) {}
+
+  platform(): 'ios' | 'android' | 'web' {
+    const name = Capacitor.getPlatform();
+    return name === 'ios' || name === 'android' ? name : 'web';
+  }
+
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  canReportLanguage(): boolean {
+    return Capacitor.isNativePlatform() || (typeof navigator !== 'undefined' && !!navigator.language);
+  }
+
+  async preferredLanguage(): Promise<string | undefined> {
+    if (!this.canReportLanguage()) return undefined;
+    try {
+      const { Device } = await import('@capacitor/device');
+      return (await Device.getLanguageTag()).value || undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async isConnected(): Promise<boolean> {
+    try {
+      const { Network } = await import('@capacitor/network');
+      return (await Network.getStatus()).connected;
+    } catch {
+      return typeof navigator === 'undefined' || navigator.onLine;
+    }
+  }
+
+  async configureKeyboard(): Promise<void> {
+    if (!Capacitor.isPluginAvailable('Keyboard')) return;
+    const { Keyboard } = await import('@capacitor/keyboard');
+    const ios = this.platform() === 'ios';
+    await Keyboard.setAccessoryBarVisible({ isVisible: ios }).catch(() => undefined);
+    await Keyboard.setScroll({ isDisabled: true }).catch(() => undefined);
+  }
+
+  async setDefaultStatusBar(): Promise<void> {
+    if (!Capacitor.isPluginAvailable('StatusBar')) return;
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+  }
+
+  async showSplash(): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return;
+    const { SplashScreen } = await import('@capacitor/splash-screen');
+    await SplashScreen.show({ autoHide: false }).catch(() => undefined);
+  }
+
+  async hideSplash(): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return;
+    const { SplashScreen } = await import('@capacitor/splash-screen');
+    await SplashScreen.hide().catch(() => undefined);
+  }
+
+  async exitApp(): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return;
+    const { App } = await import('@capacitor/app');
+    await App.exitApp();
+  }
+
+  async appVersion(): Promise<string> {
+    if (!Capacitor.isNativePlatform()) return this.webVersion;
+    const { App } = await import('@capacitor/app');
+    return (await App.getInfo()).version;
+  }
+
+  async openBrowser(url: string): Promise<void> {
+    const { Browser } = await import('@capacitor/browser');
+    await Browser.open({ url, presentationStyle: 'popover', toolbarColor: '#ffffff' });
+  }
+}

@@ -1,0 +1,38 @@
+/** The device services the app uses, in the app's own terms. */
+export interface DevicePort {
+  /** The platform family; "web" in a browser. */
+  platform(): 'ios' | 'android' | 'web';
+
+  /** Resolves once the device's services can be used (at once in a browser). */
+  ready(): Promise<void>;
+
+  /** The preferred language tag such as "ko-KR", or undefined when the device cannot tell. */
+  preferredLanguage(): Promise<string | undefined>;
+
+  /** False when the device can report no language at all. */
+  canReportLanguage(): boolean;
+
+  /** True when the network state reports a connection. */
+  isConnected(): Promise<boolean>;
+
+  /** Sets up the keyboard: accessory bar shown only on iOS, no scrolling of the whole view. */
+  configureKeyboard(): Promise<void>;
+
+  /** Gives the status bar the platform's default style. */
+  setDefaultStatusBar(): Promise<void>;
+
+  /** Shows the splash screen. */
+  showSplash(): Promise<void>;
+
+  /** Hides the splash screen. */
+  hideSplash(): Promise<void>;
+
+  /** Ends the app (does nothing in a browser). */
+  exitApp(): Promise<void>;
+
+  /** The app's version number. */
+  appVersion(): Promise<string>;
+
+  /** Opens an address in the in-app browser. */
+  openBrowser(url: string): Promise<void>;
+}

@@ -1,0 +1,85 @@
+import { alertController, createAnimation, menuController, modalController, type UseIonRouterResult } from '@ionic/vue';
+import type { Component } from 'vue';
+import type { Router } from 'vue-router';
+import { routeAddress, type RouteName } from '../../common/routes';
+import type { ModalHandle, ModalLayout, NavigateOptions, UiPort } from './UiPort';
+
+const noAnimation = () => createAnimation();
+
+export type ModalRegistry = Partial<Record<ModalLayout, () => Promise<{ default: Component }>>>;
+
+/** The screen toolkit through Ionic Vue and the Vue router. */
+export class IonicUi implements UiPort {
+  private ionRouter: UseIonRouterResult | undefined;
+
+  constructor(
+    private readonly router: Router,
+    private readonly t: (key: string) => string,
+    private readonly modals: ModalRegistry,
+  ) {}
+
+  /** Ionic's router exists only inside a component's setup; the frame hands it over. */
+  attach(ionRouter: UseIonRouterResult): void {
+    this.ionRouter = ionRouter;
+  }
+
+  async alert(title: string, message: string): Promise<void> {
+    const alert = await alertController.create({ header: title, message, buttons: [this.t('site_ok_button_title')] });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  async confirm(title: string, message: string, okText: string, cancelText: string): Promise<boolean> {
+    const alert = await alertController.create({
+      header: title,
+      message,
+      buttons: [
+        { text: cancelText, role: 'cancel' },
+        { text: okText, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
+  }
+
+  navigate(route: RouteName, options: NavigateOptions = {}): Promise<void> {
+    const path = routeAddress(route, options.params);
+    if (options.root && this.ionRouter) {
+      this.ionRouter.navigate(path, 'root', 'replace', noAnimation);
+      return Promise.resolve();
+    }
+    if (this.ionRouter) {
+      this.ionRouter.push(path);
+      return Promise.resolve();
+    }
+    return this.router.push(path).then(() => undefined);
+  }
+
+  back(): void {
+    if (this.canGoBack()) this.ionRouter?.back();
+  }
+
+  canGoBack(): boolean {
+    return this.ionRouter?.canGoBack() ?? false;
+  }
+
+  async openModal(layout: ModalLayout, onClosed: () => void): Promise<ModalHandle> {
+    const load = this.modals[layout];
+    if (!load) throw new Error(`no modal layout ${layout}`);
+    const component = (await load()).default;
+    // Ionic's typing wants an element; Vue components are what its Vue delegate mounts.
+    const modal = await modalController.create({ component: component as never });
+    void modal.onDidDismiss().then(onClosed);
+    await modal.present();
+    return { close: () => modal.dismiss().then(() => undefined) };
+  }
+
+  async closeMenu(): Promise<void> {
+    await menuController.close();
+  }
+
+  currentRoute(): string | undefined {
+    const name = this.router.currentRoute.value.name;
+    return typeof name === 'string' ? name : undefined;
+  }
+}

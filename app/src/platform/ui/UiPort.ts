@@ -1,0 +1,51 @@
+import type { RouteName } from '../../common/routes';
+
+export interface NavigateOptions {
+  /** Route parameters. */
+  params?: Record<string, string>;
+  /** Make the target the new first screen, shown without transition and without back. */
+  root?: boolean;
+}
+
+/** The modals of the app, by layout name under template/pinwold/. */
+export type ModalLayout =
+  | 'auth/login.popup'
+  | 'user/signup.popup'
+  | 'common/blogDescView.popup'
+  | 'common/appIntroView.popup'
+  | 'common/appTermsServiceView.popup'
+  | 'common/appPrivacyNTermsView.popup'
+  | 'setting/setting.popup';
+
+/** An open modal. */
+export interface ModalHandle {
+  /** Removes the modal completely. */
+  close(): Promise<void>;
+}
+
+/** The screen toolkit as the controllers see it. */
+export interface UiPort {
+  /** Shows an alert popup; resolves when the user closes it. Texts may hold "<br/>". */
+  alert(title: string, message: string): Promise<void>;
+
+  /** Shows a confirm popup with Cancel and OK; resolves true for OK. */
+  confirm(title: string, message: string, okText: string, cancelText: string): Promise<boolean>;
+
+  /** Goes to a route. */
+  navigate(route: RouteName, options?: NavigateOptions): Promise<void>;
+
+  /** Goes back one screen; does nothing when there is no previous screen. */
+  back(): void;
+
+  /** True when there is a previous screen. */
+  canGoBack(): boolean;
+
+  /** Builds a modal from its layout and shows it; `onClosed` runs however it closes. */
+  openModal(layout: ModalLayout, onClosed: () => void): Promise<ModalHandle>;
+
+  /** Closes the side menu. */
+  closeMenu(): Promise<void>;
+
+  /** Name of the current route. */
+  currentRoute(): string | undefined;
+}

@@ -1,0 +1,65 @@
+import { buildConfig, type AppSettings } from '../../src/common/config';
+import type { CtrlContext } from '../../src/controllers/CtrlContext';
+import { loadBundledCatalogue } from '../../src/i18n/pinwold/catalogues';
+import { Translator } from '../../src/i18n/pinwold/Translator';
+import { EventBus } from '../../src/lib/pinwold/EventBus';
+import type { AppEvents, EventName } from '../../src/lib/pinwold/events';
+import { MemoryBackend, PinwoldLocalStorage } from '../../src/lib/pinwold/PinwoldLocalStorage';
+import { AppService } from '../../src/services/AppService';
+import { AuthService } from '../../src/services/auth/AuthService';
+import { ApiContext } from '../../src/services/common/ApiContext';
+import { RestHttpService } from '../../src/services/common/RestHttpService';
+import { FakeDevice, FakeUi } from './platform';
+
+export const TEST_KEY = '0123456789abcdef0123456789abcdef';
+
+export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings {
+  return {
+    VITE_PINWOLD_AUTH_SITE_URL: 'auth.test',
+    VITE_PINWOLD_IMAGE_SITE_URL: 'image.test',
+    VITE_PINWOLD_SCHEME: 'http',
+    VITE_PINWOLD_REST_API_KEY: TEST_KEY,
+    VITE_PINWOLD_DAUM_MAPS_KEY: 'fedcba9876543210fedcba9876543210',
+    VITE_PINWOLD_GOOGLE_MAPS_KEY: '',
+    VITE_PINWOLD_MAP_WIDGETS: 'offline',
+    VITE_PINWOLD_IS_PROJECT_APP: 'N',
+    VITE_PINWOLD_PRODUCT_SITE_URL: 'http://product.test',
+    VITE_PINWOLD_COMPANY_SITE_URL: 'http://maker.test/',
+    VITE_PINWOLD_APP_VERSION: '0.0.0-test',
+    ...overrides,
+  };
+}
+
+/** A whole app wired with fakes: services, bus, store and ports. */
+export async function makeApp(overrides: Partial<AppSettings> = {}) {
+  const config = buildConfig(testSettings(overrides));
+  const backend = new MemoryBackend();
+  const store = new PinwoldLocalStorage(backend);
+  const bus = new EventBus();
+  const i18n = new Translator(loadBundledCatalogue);
+  await i18n.init();
+  const device = new FakeDevice();
+  const ui = new FakeUi();
+  const api = new ApiContext(config.Constants, () => (device.platform() === 'ios' ? 'ios' : 'android'), () => i18n.language);
+  const http = new RestHttpService();
+  const auth = new AuthService(store, bus);
+  const app = new AppService(http, api, store, auth, bus);
+  const ctx: CtrlContext = {
+    config,
+    services: { app, auth },
+    bus,
+    ui,
+    device,
+    i18n,
+    params: {},
+    stateFactory: (v) => v,
+  };
+  return { config, backend, store, bus, i18n, device, ui, api, http, auth, app, ctx };
+}
+
+/** Records every event sent on a bus, in order, as [name, value]. */
+export function recordEvents(bus: EventBus, names: EventName[]): Array<[EventName, unknown]> {
+  const seen: Array<[EventName, unknown]> = [];
+  for (const name of names) bus.on(name, (value: AppEvents[typeof name]) => seen.push([name, value]));
+  return seen;
+}

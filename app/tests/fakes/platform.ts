@@ -1,0 +1,116 @@
+import type { RouteName } from '../../src/common/routes';
+import type { DevicePort } from '../../src/platform/device/DevicePort';
+import type { ModalHandle, ModalLayout, NavigateOptions, UiPort } from '../../src/platform/ui/UiPort';
+
+/** A ui port that records what it was asked to show, as "alert Title / Text". */
+export class FakeUi implements UiPort {
+  readonly shown: string[] = [];
+  readonly navigations: Array<{ route: RouteName; options: NavigateOptions | undefined }> = [];
+  history: string[] = ['app.start'];
+  /** The answer the next confirm popups give. */
+  confirmAnswer = true;
+  private pendingAlerts: Array<() => void> = [];
+  readonly openModals = new Map<ModalLayout, () => void>();
+  menuCloses = 0;
+
+  alert(title: string, message: string): Promise<void> {
+    this.shown.push(`alert ${title} / ${message}`);
+    return new Promise((resolve) => this.pendingAlerts.push(resolve));
+  }
+
+  /** Closes the alerts showing now, as the user would. */
+  closeAlerts(): void {
+    for (const close of this.pendingAlerts.splice(0)) close();
+  }
+
+  confirm(title: string, message: string, okText: string, cancelText: string): Promise<boolean> {
+    this.shown.push(`confirm ${title} / ${message} [${cancelText}|${okText}]`);
+    return Promise.resolve(this.confirmAnswer);
+  }
+
+  navigate(route: RouteName, options?: NavigateOptions): Promise<void> {
+    this.navigations.push({ route, options });
+    this.history = options?.root ? [route] : [...this.history, route];
+    return Promise.resolve();
+  }
+
+  back(): void {
+    if (this.canGoBack()) this.history.pop();
+    this.shown.push('back');
+  }
+
+  canGoBack(): boolean {
+    return this.history.length > 1;
+  }
+
+  currentRoute(): string | undefined {
+    return this.history.at(-1);
+  }
+
+  openModal(layout: ModalLayout, onClosed: () => void): Promise<ModalHandle> {
+    this.shown.push(`modal ${layout}`);
+    this.openModals.set(layout, onClosed);
+    return Promise.resolve({
+      close: () => {
+        this.openModals.delete(layout);
+        onClosed();
+        return Promise.resolve();
+      },
+    });
+  }
+
+  closeMenu(): Promise<void> {
+    this.menuCloses++;
+    return Promise.resolve();
+  }
+}
+
+/** A device with scripted answers that records what it was asked to do. */
+export class FakeDevice implements DevicePort {
+  readonly did: string[] = [];
+  language: string | undefined = 'en-US';
+  reportsLanguage = true;
+  connected = true;
+  kind: 'ios' | 'android' | 'web' = 'web';
+
+  platform(): 'ios' | 'android' | 'web' {
+    return this.kind;
+  }
+  ready(): Promise<void> {
+    return Promise.resolve();
+  }
+  canReportLanguage(): boolean {
+    return this.reportsLanguage;
+  }
+  preferredLanguage(): Promise<string | undefined> {
+    return Promise.resolve(this.language);
+  }
+  isConnected(): Promise<boolean> {
+    return Promise.resolve(this.connected);
+  }
+  private record(what: string): Promise<void> {
+    this.did.push(what);
+    return Promise.resolve();
+  }
+  configureKeyboard(): Promise<void> {
+    return this.record('keyboard');
+  }
+  setDefaultStatusBar(): Promise<void> {
+    return this.record('statusBar');
+  }
+  showSplash(): Promise<void> {
+    return this.record('showSplash');
+  }
+  hideSplash(): Promise<void> {
+    return this.record('hideSplash');
+  }
+  exitApp(): Promise<void> {
+    return this.record('exitApp');
+  }
+  appVersion(): Promise<string> {
+    return Promise.resolve('1.2.3');
+  }
+  openBrowser(url: string): Promise<void> {
+    return this.record(`browser ${url}`);
+  }
+}

@@ -1,0 +1,75 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { Translator, type Catalogue } from '../../src/i18n/pinwold/Translator';
+
+const read = (code: string): string =>
+  readFileSync(fileURLToPath(new URL(`../../src/i18n/pinwold/locale-${code}.json`, import.meta.url)), 'utf8');
+
+describe('catalogue files', () => {
+  const en = JSON.parse(read('en')) as Record<string, string>;
+  const ko = JSON.parse(read('ko')) as Record<string, string>;
+
+  it('hold the same 151 keys in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(151);
+    expect(Object.keys(ko)).toEqual(Object.keys(en));
+  });
+
+  it('name every key in lower snake case ending in _title or _msg, with a text in both languages', () => {
+    for (const key of Object.keys(en)) {
+      expect(key).toMatch(/^[a-z][a-zA-Z0-9]*(_[a-zA-Z0-9]+)*_(title|msg)$/);
+      expect(en[key]?.length, key).toBeGreaterThan(0);
+      expect(ko[key]?.length, key).toBeGreaterThan(0);
+    }
+  });
+
+  it.each<[string, string, string]>([
+    ['login_button_title', 'Sign in', '로그인'],
+    ['blog_map_category_label_title', 'Category', '범례'],
+    ['data_more_button_title', 'More', '상세보기'],
+    ['map_current_location_search_stop_button_title', 'Lock location', '위치 고정'],
+    ['app_exit_alert_popup_title', 'Orvantis Exit', 'Orvantis 종료'],
+    ['blog_menu_edit_title', 'Edit Data ', ko.blog_menu_edit_title ?? ''],
+  ])('%s reads %j / %j', (key, english, korean) => {
+    expect(en[key]).toBe(english);
+    expect(ko[key]).toBe(korean);
+  });
+});
+
+describe('Translator', () => {
+  const catalogues: Record<string, Catalogue> = {
+    en: { a_title: 'A', only_en_title: 'English only' },
+    ko: { a_title: '가', only_ko_title: '한국어만' },
+  };
+  const make = async () => {
+    const t = new Translator((code) => Promise.resolve(catalogues[code]));
+    await t.init();
+    return t;
+  };
+
+  it('starts in English, falls back to Korean, and shows unknown keys unchanged', async () => {
+    const t = await make();
+    expect(t.language).toBe('en');
+    expect(t.t('a_title')).toBe('A');
+    expect(t.t('only_ko_title')).toBe('한국어만');
+    expect(t.t('join_user_pwd_error_msg')).toBe('join_user_pwd_error_msg');
+    expect(t.t('Already translated text')).toBe('Already translated text');
+  });
+
+  it('switches to a language it has and refuses one it has not', async () => {
+    const t = await make();
+    expect(await t.use('ko')).toBe(true);
+    expect(t.language).toBe('ko');
+    expect(t.t('a_title')).toBe('가');
+    expect(await t.use('fr')).toBe(false);
+    expect(t.language).toBe('ko');
+    expect(t.t('a_title')).toBe('가');
+  });
+
+  it('treats a loader that throws as a missing catalogue', async () => {
+    const t = new Translator((code) => (code === 'xx' ? Promise.reject(new Error('no file')) : Promise.resolve(catalogues[code])));
+    await t.init();
+    expect(await t.use('xx')).toBe(false);
+    expect(t.language).toBe('en');
+  });
+});

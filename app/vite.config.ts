@@ -1,0 +1,21 @@
+import { defineConfig, loadEnv } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { defineSettings, standinDefaults } from './build-settings';
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_PINWOLD_'), ...pick(process.env) };
+  return {
+    plugins: [vue()],
+    base: './',
+    define: defineSettings(env),
+    server: { host: standinDefaults.host, port: standinDefaults.appPort, strictPort: true },
+    preview: { host: standinDefaults.host, port: standinDefaults.appPort, strictPort: true },
+    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1500 },
+  };
+});
+
+function pick(env: NodeJS.ProcessEnv): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(env).filter((e): e is [string, string] => e[0].startsWith('VITE_PINWOLD_') && !!e[1]),
+  );
+}
