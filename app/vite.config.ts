@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { defineSettings, standinDefaults } from './build-settings';
+import { defineSettings, standinDefaults } from './build-settings.ts';
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_PINWOLD_'), ...pick(process.env) };

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { defineSettings } from './build-settings';
+import { defineSettings } from './build-settings.ts';
 
 export default defineConfig({
   define: defineSettings({}),

@@ -1,0 +1,26 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// Ports of the browser journeys' own stand-in and app, away from the dev defaults.
+const PORTS = { auth: 18091, sites: 18092, image: 18093, product: 18094, app: 18100 };
+
+export const E2E_APP_URL = `http://localhost:${PORTS.app}/`;
+export const E2E_AUTH_URL = `http://localhost:${PORTS.auth}`;
+export const E2E_DATA_DIR = join(tmpdir(), 'pinwold-e2e-standin');
+
+/** Environment of the journeys' stand-in and of the app build they test. */
+export function e2eEnv(): Record<string, string> {
+  return {
+    ...(process.env as Record<string, string>),
+    PINWOLD_STANDIN_AUTH_PORT: String(PORTS.auth),
+    PINWOLD_STANDIN_SITES_PORT: String(PORTS.sites),
+    PINWOLD_STANDIN_IMAGE_PORT: String(PORTS.image),
+    PINWOLD_STANDIN_PRODUCT_PORT: String(PORTS.product),
+    PINWOLD_STANDIN_DATA: E2E_DATA_DIR,
+    VITE_PINWOLD_AUTH_SITE_URL: `localhost:${PORTS.auth}`,
+    VITE_PINWOLD_IMAGE_SITE_URL: `localhost:${PORTS.image}`,
+    VITE_PINWOLD_PRODUCT_SITE_URL: `http://localhost:${PORTS.product}`,
+    VITE_PINWOLD_COMPANY_SITE_URL: `http://localhost:${PORTS.product}/company/`,
+    VITE_PINWOLD_MAP_WIDGETS: 'offline',
+  };
+}

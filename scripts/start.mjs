@@ -1,0 +1,33 @@
+// Runs the local stand-in servers and the app's dev server together; Ctrl-C stops both.
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+
+const root = new URL('..', import.meta.url).pathname;
+const defaults = JSON.parse(readFileSync(new URL('../config/defaults.json', import.meta.url), 'utf8'));
+const children = [];
+
+function start(name, args) {
+  const child = spawn('npm', args, { cwd: root, stdio: 'inherit', env: process.env });
+  child.on('exit', (code) => {
+    console.log(`${name} stopped${code ? ` (exit ${code})` : ''}`);
+    stopAll(code ?? 0);
+  });
+  children.push(child);
+}
+
+function stopAll(code) {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  process.exitCode = code;
+}
+
+process.on('SIGINT', () => stopAll(0));
+process.on('SIGTERM', () => stopAll(0));
+
+start('stand-in', ['run', 'start', '-w', 'server']);
+start('app', ['run', 'dev', '-w', 'app', '--', '--clearScreen', 'false']);
+
+setTimeout(() => {
+  console.log(`\nPinwold is running: open http://${defaults.host}:${defaults.appPort}/ (a phone-sized window suits it best).`);
+  console.log('Demo accounts: member@pinwold.test / member1234, admin@pinwold.test / admin1234, new@pinwold.test / new12345 (not verified).');
+  console.log(`Stand-in data: ${process.env.PINWOLD_STANDIN_DATA || '.standin-data/'} (delete it to reseed). Ctrl-C stops everything.\n`);
+}, 4000);
