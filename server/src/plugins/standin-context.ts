@@ -1,0 +1,27 @@
+import fp from 'fastify-plugin';
+import type { PublicAddresses } from '../addresses.js';
+import type { Db } from '../db/database.js';
+import type { PhotoStore } from '../db/photo-store.js';
+import type { Clock } from '../lib/time.js';
+
+/** What the four role servers share: one database, one photo store, one set of addresses. */
+export interface StandinContext {
+  db: Db;
+  photos: PhotoStore;
+  addresses: PublicAddresses;
+  clock: Clock;
+  restApiKey: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    standin: StandinContext;
+  }
+}
+
+export default fp<{ context: StandinContext }>(
+  async function standinContext(fastify, opts) {
+    fastify.decorate('standin', opts.context);
+  },
+  { name: 'standin-context' },
+);

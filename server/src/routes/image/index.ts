@@ -1,0 +1,9 @@
+import type { FastifyPluginAsync } from 'fastify';
+import processWebRoutes from './process/web/index.js';
+
+/** The image server: photo thumbnails (and, later, uploads). */
+const imageServer: FastifyPluginAsync = async (fastify) => {
+  await fastify.register(processWebRoutes, { prefix: '/process/web' });
+};
+
+export default imageServer;

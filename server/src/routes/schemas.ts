@@ -1,0 +1,52 @@
+// JSON schemas shared by the REST routes. Answer schemas type every community field as a string,
+// so a number in the database still goes out as text.
+
+const text = { type: 'string' } as const;
+
+/** Parameters that the app adds to its requests; all optional, the key is checked apart. */
+export const appRequestProperties = {
+  restApiKey: text,
+  isProjectApp: text,
+  localeLanguage: text,
+  appPackageName: text,
+  deviceType: text,
+} as const;
+
+export interface AppRequest {
+  restApiKey?: string;
+  isProjectApp?: string;
+  localeLanguage?: string;
+  appPackageName?: string;
+  deviceType?: string;
+}
+
+export const appBlogInfoSchema = {
+  type: 'object',
+  properties: {
+    addrId: text,
+    siteUrl: text,
+    blogId: text,
+    blogName: text,
+    blogDesc: text,
+    blogDescUse: text,
+    blogDescUrl: text,
+    blogBackImg: text,
+  },
+  required: ['addrId', 'siteUrl', 'blogId', 'blogName'],
+} as const;
+
+export const blogAuthInfoSchema = {
+  type: 'object',
+  properties: {
+    ...appBlogInfoSchema.properties,
+    dataAddAuth: text,
+    isBlogAdmin: text,
+  },
+  required: [...appBlogInfoSchema.required, 'dataAddAuth', 'isBlogAdmin'],
+} as const;
+
+/** Answer properties every REST answer may carry: `error`, and a code in `message` when true. */
+export const answerProperties = {
+  error: { type: 'boolean' },
+  message: text,
+} as const;

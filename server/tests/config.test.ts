@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { sharedDefaults, settingsFromEnv } from '../src/config.js';
+
+describe('settings', () => {
+  it('take the shared defaults when nothing is set', () => {
+    const d = sharedDefaults();
+    const s = settingsFromEnv({});
+    expect(s.ports).toEqual({ auth: d.authPort, sites: d.sitesPort, image: d.imagePort, product: d.productPort });
+    expect(s.restApiKey).toBe(d.restApiKey);
+    expect(s.dataDir).toMatch(/\.standin-data$/);
+    expect(s.corsOrigins).toEqual([]);
+  });
+
+  it('follow the environment', () => {
+    const s = settingsFromEnv({
+      PINWOLD_STANDIN_AUTH_PORT: '9001',
+      PINWOLD_STANDIN_SITES_PORT: '9002',
+      PINWOLD_STANDIN_IMAGE_PORT: '9003',
+      PINWOLD_STANDIN_PRODUCT_PORT: '9004',
+      VITE_PINWOLD_REST_API_KEY: 'a'.repeat(32),
+      PINWOLD_STANDIN_DATA: '/tmp/pinwold-data',
+      PINWOLD_STANDIN_CORS_ORIGINS: ' https://a.example , ,https://b.example',
+    });
+    expect(s.ports).toEqual({ auth: 9001, sites: 9002, image: 9003, product: 9004 });
+    expect(s.restApiKey).toBe('a'.repeat(32));
+    expect(s.dataDir).toBe('/tmp/pinwold-data');
+    expect(s.corsOrigins).toEqual(['https://a.example', 'https://b.example']);
+  });
+
+  it.each(['http', '-1', '65536', '80.5'])('refuse the port %j', (port) => {
+    expect(() => settingsFromEnv({ PINWOLD_STANDIN_SITES_PORT: port })).toThrow(/PINWOLD_STANDIN_SITES_PORT/);
+  });
+});

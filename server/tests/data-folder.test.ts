@@ -1,0 +1,57 @@
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildStandin } from '../src/app.js';
+import { FilePhotoStore } from '../src/db/photo-store.js';
+import { TEST_KEY } from './helper.js';
+
+const dir = mkdtempSync(path.join(tmpdir(), 'pinwold-standin-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('data folder', () => {
+  it('seeds a fresh folder once and keeps its data on the next start', async () => {
+    const first = await buildStandin({ dataDir: dir, restApiKey: TEST_KEY });
+    const token = first.auth.loginTokenRepository.issue('member@pinwold.test');
+    await first.close();
+    expect(first.seeded).toBeDefined();
+    expect(existsSync(path.join(dir, 'standin.sqlite'))).toBe(true);
+    expect(readdirSync(path.join(dir, 'photos')).length).toBe(first.seeded!.photos);
+
+    const second = await buildStandin({ dataDir: dir, restApiKey: TEST_KEY });
+    try {
+      expect(second.seeded).toBeUndefined();
+      expect(second.auth.loginTokenRepository.findLiveUser(token)?.userId).toBe('member@pinwold.test');
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('listens on free ports and names the ports it got', async () => {
+    const standin = await buildStandin({
+      dataDir: ':memory:',
+      restApiKey: TEST_KEY,
+      ports: { auth: 0, sites: 0, image: 0, product: 0 },
+    });
+    try {
+      const urls = await standin.listen();
+      const res = await fetch(`${urls.auth}/rest/v1/common/appBlogInfoList`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: JSON.stringify({ restApiKey: TEST_KEY, userId: '' }),
+      });
+      const answer = (await res.json()) as { appBlogInfoList: { siteUrl: string }[] };
+      const sitesPort = new URL(urls.sites).port;
+      expect(sitesPort).not.toBe('0');
+      expect(answer.appBlogInfoList[0]?.siteUrl).toMatch(new RegExp(`^localhost:${sitesPort}/sites/`));
+    } finally {
+      await standin.close();
+    }
+  });
+
+  it.each(['../escape.jpg', 'a/b.jpg', '/etc/passwd', '..', ''])('refuses the photo file name %j', (name) => {
+    const store = new FilePhotoStore(path.join(dir, 'store-check'));
+    expect(() => store.write(name, Buffer.from('x'))).toThrow();
+    expect(() => store.read(name)).toThrow();
+  });
+});

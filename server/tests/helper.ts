@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import { buildStandin, type Standin, type StandinOptions } from '../src/app.js';
+
+export const TEST_KEY = '0123456789abcdef0123456789abcdef';
+export const TEST_PORTS = { auth: 18091, sites: 18092, image: 18093, product: 18094 };
+
+/** A seeded stand-in in memory with a test key and test ports; nothing listens. */
+export function buildTestStandin(options: Partial<StandinOptions> = {}): Promise<Standin> {
+  return buildStandin({
+    dataDir: ':memory:',
+    restApiKey: TEST_KEY,
+    host: 'localhost',
+    ports: TEST_PORTS,
+    ...options,
+  });
+}
+
+/** Posts one JSON object the way the app does: under the form content type. */
+export function postAsApp(app: FastifyInstance, url: string, body: unknown, contentType?: string) {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': contentType ?? 'application/x-www-form-urlencoded' },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+/** A clock that moves only when told. */
+export class ManualClock {
+  private ms: number;
+
+  constructor(start: string) {
+    this.ms = Date.parse(start);
+  }
+
+  readonly now = () => new Date(this.ms);
+
+  advance(seconds: number): void {
+    this.ms += seconds * 1000;
+  }
+}
