@@ -53,7 +53,7 @@ async function start(): Promise<void> {
     () => i18n.language,
   );
   const http = new RestHttpService();
-  const auth = new AuthService(store, bus);
+  const auth = new AuthService(store, bus, http, api);
   const app = new AppService(http, api, store, auth, bus);
   const router = createPinwoldRouter(() => auth.isLoggedIn());
   const ui = new IonicUi(router, (key) => i18n.t(key), modals);

@@ -1,11 +1,25 @@
 import type { RouteName } from '../common/routes';
-import type { AppBlogInfo, AppBlogInfoListAnswer, BlogAuthInfo, LoginUser, NetworkRequired } from '../common/records';
+import {
+  emptyLoginUser,
+  type AppBlogInfo,
+  type AppBlogInfoListAnswer,
+  type BlogAuthInfo,
+  type LoginUser,
+  type NetworkRequired,
+} from '../common/records';
 import type { ModalHandle, ModalLayout } from '../platform/ui/UiPort';
 import { Ctrl, type CtrlContext } from './CtrlContext';
 
 export const SPLASH_AFTER_START_MS = 1500;
 export const SPLASH_AFTER_NETWORK_MS = 200;
 export const NETWORK_POPUP_DELAY_MS = 200;
+export const SEARCH_AFTER_MAIN_VIEW_MS = 100;
+export const MENU_CLOSE_AFTER_SEARCH_MS = 300;
+
+const CARD_COLOURS = ['#4169E1', '#7FFFD4'] as const;
+
+/** Inline style of a community card. */
+export type CardStyle = Record<string, string>;
 
 /** The frame, one instance for the app's life, which the start screen shares: app-wide login view, community lists, language, popups. */
 export class AppCtrl extends Ctrl {
@@ -20,6 +34,8 @@ export class AppCtrl extends Ctrl {
   isBlogListSettingBtnShow = false;
   /** One network popup at a time; cleared only when the user closes it. */
   isAppNetworkErrPopup = false;
+  /** The community the description modal shows. */
+  blogDescModalData: { addrId?: string } = {};
   termsPageUrl: string;
   privacyPageUrl: string;
   readonly companyPageUrl: string;
@@ -49,6 +65,69 @@ export class AppCtrl extends Ctrl {
     this.listen('event:setGoHomeBtnViewEvent', (shown) => (this.isHomeBtnShow = shown));
     this.listen('event:app-networkRequired', (value) => this.onNetworkRequired(value));
     this.listen('event:isServerLoginSessionCheck', (valid) => (this.isLoggedIn = valid === true));
+    this.listen('event:loginSuccess', (user) => this.onLoginSuccess(user));
+    this.listen('event:logoutSuccess', () => this.onLogoutSuccess());
+  }
+
+  /** True when the user may search for more communities from the side menu. */
+  get isSearchOffered(): boolean {
+    return !this.isProjectApp && this.userInfo.loginType === 'personal';
+  }
+
+  /** Clears the history and, in the general app, opens the start screen afresh. */
+  goHome(): Promise<void> {
+    this.ctx.ui.clearHistory();
+    return this.isProjectApp ? Promise.resolve() : this.ctx.ui.navigate('app.start');
+  }
+
+  /** Clears the history and opens the user's first community, or the search when there is none. */
+  async goMainView(): Promise<void> {
+    this.ctx.ui.clearHistory();
+    if (this.isProjectApp) {
+      const first = this.appBlogInfoList[0];
+      if (first) await this.ctx.ui.navigate('app.blogMain', { params: { addrId: first.addrId } });
+      return;
+    }
+    const first = this.ctx.services.app.getLoginUserBlogList()[0];
+    if (first) await this.ctx.ui.navigate('app.blogMain', { params: { addrId: String(first.addrId) } });
+    else this.later(SEARCH_AFTER_MAIN_VIEW_MS, () => void this.ctx.ui.navigate('app.blogSearch'));
+  }
+
+  /** Opens a community from the side menu as the new first screen. */
+  async openMenuBlog(addrId: string): Promise<void> {
+    await this.ctx.ui.closeMenu();
+    await this.ctx.ui.navigate('app.blogMain', { params: { addrId }, root: true });
+  }
+
+  /** Opens the community search, then closes the side menu. */
+  async goSearchBlog(): Promise<void> {
+    await this.ctx.ui.navigate('app.blogSearch');
+    this.later(MENU_CLOSE_AFTER_SEARCH_MS, () => void this.ctx.ui.closeMenu());
+  }
+
+  /** Opens the list of the user's communities. */
+  async goMyBlogList(): Promise<void> {
+    await this.ctx.ui.closeMenu();
+    await this.ctx.ui.navigate('app.myBlogList');
+  }
+
+  /** Closes the side menu. */
+  setMenuClose(): Promise<void> {
+    return this.ctx.ui.closeMenu();
+  }
+
+  /** Logs out under the loading overlay; the screen change comes with the logout event. */
+  async doLogout(): Promise<void> {
+    await this.ctx.ui.showLoading(this.t('site_logout_loading_msg'));
+    const result = await this.ctx.services.auth.logoutProc();
+    await this.ctx.ui.hideLoading();
+    if (result.ok) await this.ctx.ui.closeMenu();
+  }
+
+  /** The style of a community card: its picture, else a colour by position. */
+  setBackgroundImg(picture: string | undefined, index: number): CardStyle {
+    if (!picture) return { 'background-color': CARD_COLOURS[index % 2 === 0 ? 0 : 1] };
+    return { 'background-image': `url("${encodeURI(picture).replace(/"/g, '%22')}")`, 'background-size': 'cover', 'background-position': 'center' };
   }
 
   /** Goes to a route. */
@@ -74,6 +153,57 @@ export class AppCtrl extends Ctrl {
   /** Closes the sign-up modal. */
   closeSignUpModal(): Promise<void> {
     return this.closeModal('user/signup.popup');
+  }
+
+  /** Shows the description of a community. */
+  showBlogDescModal(addrId: string): Promise<void> {
+    this.blogDescModalData = { addrId };
+    return this.showModal('common/blogDescView.popup');
+  }
+
+  /** Closes the community description. */
+  closeBlogDescModal(): Promise<void> {
+    return this.closeModal('common/blogDescView.popup');
+  }
+
+  /** Shows the product introduction. */
+  showAppIntroModal(): Promise<void> {
+    return this.showModal('common/appIntroView.popup');
+  }
+
+  /** Closes the product introduction. */
+  closeAppIntroModal(): Promise<void> {
+    return this.closeModal('common/appIntroView.popup');
+  }
+
+  /** Shows the terms of service. */
+  showAppTermsServiceModal(): Promise<void> {
+    return this.showModal('common/appTermsServiceView.popup');
+  }
+
+  /** Closes the terms of service. */
+  closeAppTermsServiceModal(): Promise<void> {
+    return this.closeModal('common/appTermsServiceView.popup');
+  }
+
+  /** Shows the privacy terms. */
+  showAppPrivacyNTermsModal(): Promise<void> {
+    return this.showModal('common/appPrivacyNTermsView.popup');
+  }
+
+  /** Closes the privacy terms. */
+  closeAppPrivacyNTermsModal(): Promise<void> {
+    return this.closeModal('common/appPrivacyNTermsView.popup');
+  }
+
+  /** Shows the settings. */
+  showAppSettingInfoModal(): Promise<void> {
+    return this.showModal('setting/setting.popup');
+  }
+
+  /** Closes the settings. */
+  closeAppSettingInfoModal(): Promise<void> {
+    return this.closeModal('setting/setting.popup');
   }
 
   /** True while a modal of that layout is open. */
@@ -117,8 +247,33 @@ export class AppCtrl extends Ctrl {
 
   private onStartFinished(answer: AppBlogInfoListAnswer): void {
     this.takeLists(answer);
-    if (this.ctx.services.auth.isLoggedIn()) this.userInfo = this.ctx.services.auth.loginUser;
+    const auth = this.ctx.services.auth;
+    if (this.isProjectApp) {
+      if (this.isLoggedIn) {
+        this.userInfo = auth.loginUser;
+        if (Array.isArray(answer.loginUserBlogList) && answer.loginUserBlogList.length > 0) {
+          this.appBlogInfoList = answer.loginUserBlogList;
+        }
+      }
+      void this.goMainView();
+    } else if (this.isLoggedIn && this.ctx.ui.currentRoute() === 'app.start') {
+      this.userInfo = auth.loginUser;
+      void this.goMainView();
+    }
     void this.ctx.device.ready().then(() => this.later(SPLASH_AFTER_START_MS, () => void this.ctx.device.hideSplash()));
+  }
+
+  private onLoginSuccess(user: LoginUser): void {
+    this.isLoggedIn = true;
+    this.userInfo = user;
+    this.loginUserBlogList = Array.isArray(user.blogAuthInfoList) ? user.blogAuthInfoList : [];
+    if (!this.isProjectApp) void this.goMainView();
+  }
+
+  private onLogoutSuccess(): void {
+    this.isLoggedIn = false;
+    this.userInfo = emptyLoginUser();
+    if (!this.isProjectApp) void this.goMainView();
   }
 
   private onNetworkRequired({ isAppExit, isHistoryBack }: NetworkRequired): void {

@@ -42,7 +42,7 @@ export async function makeApp(overrides: Partial<AppSettings> = {}) {
   const ui = new FakeUi();
   const api = new ApiContext(config.Constants, () => (device.platform() === 'ios' ? 'ios' : 'android'), () => i18n.language);
   const http = new RestHttpService();
-  const auth = new AuthService(store, bus);
+  const auth = new AuthService(store, bus, http, api);
   const app = new AppService(http, api, store, auth, bus);
   const ctx: CtrlContext = {
     config,

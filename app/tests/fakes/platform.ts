@@ -12,6 +12,8 @@ export class FakeUi implements UiPort {
   private pendingAlerts: Array<() => void> = [];
   readonly openModals = new Map<ModalLayout, () => void>();
   menuCloses = 0;
+  loading: string | undefined;
+  private nextIsRoot = false;
 
   alert(title: string, message: string): Promise<void> {
     this.shown.push(`alert ${title} / ${message}`);
@@ -29,8 +31,25 @@ export class FakeUi implements UiPort {
   }
 
   navigate(route: RouteName, options?: NavigateOptions): Promise<void> {
-    this.navigations.push({ route, options });
-    this.history = options?.root ? [route] : [...this.history, route];
+    const root = !!options?.root || this.nextIsRoot;
+    this.nextIsRoot = false;
+    this.navigations.push({ route, options: { ...options, root } });
+    this.history = root ? [route] : [...this.history, route];
+    return Promise.resolve();
+  }
+
+  clearHistory(): void {
+    this.nextIsRoot = true;
+  }
+
+  showLoading(text: string): Promise<void> {
+    this.loading = text;
+    this.shown.push(`loading ${text}`);
+    return Promise.resolve();
+  }
+
+  hideLoading(): Promise<void> {
+    this.loading = undefined;
     return Promise.resolve();
   }
 

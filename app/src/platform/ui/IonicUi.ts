@@ -1,4 +1,11 @@
-import { alertController, createAnimation, menuController, modalController, type UseIonRouterResult } from '@ionic/vue';
+import {
+  alertController,
+  createAnimation,
+  loadingController,
+  menuController,
+  modalController,
+  type UseIonRouterResult,
+} from '@ionic/vue';
 import type { Component } from 'vue';
 import type { Router } from 'vue-router';
 import { routeAddress, type RouteName } from '../../common/routes';
@@ -11,6 +18,8 @@ export type ModalRegistry = Partial<Record<ModalLayout, () => Promise<{ default:
 /** The screen toolkit through Ionic Vue and the Vue router. */
 export class IonicUi implements UiPort {
   private ionRouter: UseIonRouterResult | undefined;
+  private nextIsRoot = false;
+  private loading: Promise<HTMLIonLoadingElement> | undefined;
 
   constructor(
     private readonly router: Router,
@@ -44,7 +53,9 @@ export class IonicUi implements UiPort {
 
   navigate(route: RouteName, options: NavigateOptions = {}): Promise<void> {
     const path = routeAddress(route, options.params);
-    if (options.root && this.ionRouter) {
+    const root = options.root || this.nextIsRoot;
+    this.nextIsRoot = false;
+    if (root && this.ionRouter) {
       this.ionRouter.navigate(path, 'root', 'replace', noAnimation);
       return Promise.resolve();
     }
@@ -53,6 +64,23 @@ export class IonicUi implements UiPort {
       return Promise.resolve();
     }
     return this.router.push(path).then(() => undefined);
+  }
+
+  clearHistory(): void {
+    this.nextIsRoot = true;
+  }
+
+  async showLoading(text: string): Promise<void> {
+    await this.hideLoading();
+    const opening = loadingController.create({ message: text, spinner: 'crescent' });
+    this.loading = opening;
+    await (await opening).present();
+  }
+
+  async hideLoading(): Promise<void> {
+    const opening = this.loading;
+    this.loading = undefined;
+    if (opening) await (await opening).dismiss();
   }
 
   back(): void {

@@ -34,6 +34,15 @@ export interface UiPort {
   /** Goes to a route. */
   navigate(route: RouteName, options?: NavigateOptions): Promise<void>;
 
+  /** Clears the history and cached screens; the next screen shows without transition or back. */
+  clearHistory(): void;
+
+  /** Shows the loading overlay with a text. */
+  showLoading(text: string): Promise<void>;
+
+  /** Hides the loading overlay. */
+  hideLoading(): Promise<void>;
+
   /** Goes back one screen; does nothing when there is no previous screen. */
   back(): void;
 

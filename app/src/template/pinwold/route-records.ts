@@ -1,13 +1,16 @@
 import type { RouteComponent, RouteRecordRaw, Router } from 'vue-router';
 import { FRAME_PATH, ROUTES, guardRoute, routeAddress, START_ROUTE } from '../../common/routes';
+// The first screen most launches show ships with the entry chunk: no second round trip.
+import StartScreen from './start.vue';
 
 type Lazy = () => Promise<RouteComponent>;
+type Layout = Lazy | RouteComponent;
 
 const pending: Lazy = () => import('./common/pendingScreen.vue');
 
 /** Layout name to its (lazily loaded) component; screens still to come share one page. */
-const layouts: Record<string, Lazy> = {
-  start: () => import('./start.vue'),
+const layouts: Record<string, Layout> = {
+  start: StartScreen,
 };
 
 /** The Vue route records of the route table; unknown addresses go to the start screen. */

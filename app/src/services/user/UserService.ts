@@ -1,0 +1,48 @@
+import { SiteRestApiMapping } from '../../common/SiteRestApiMapping';
+import type { AuthAnswer } from '../auth/AuthService';
+import type { ApiContext } from '../common/ApiContext';
+import type { RestHttpService, RestResult } from '../common/RestHttpService';
+
+/** The sign-up form record. */
+export interface SignupData {
+  userId: string;
+  userPwd: string;
+  firstName: string;
+  lastName: string;
+  [field: string]: unknown;
+}
+
+export interface IdCheckAnswer extends AuthAnswer {
+  isExistId?: string;
+}
+
+/** Account requests that need no login: id check, sign-up, password-change mail. */
+export class UserService {
+  constructor(
+    private readonly http: RestHttpService,
+    private readonly api: ApiContext,
+  ) {}
+
+  /** Asks whether a user id is registered. */
+  joinUserIdCheck(record: { userId: string }): Promise<RestResult<IdCheckAnswer>> {
+    return this.http.send<IdCheckAnswer>('POST', this.api.authUrl(SiteRestApiMapping.SITE_PERSONAL_USER_ID_CHECK), {
+      ...this.api.appParams(),
+      userId: record.userId,
+    });
+  }
+
+  /** Signs a new user up; the server mails the certification message. */
+  addPersonalUser(record: SignupData): Promise<RestResult<AuthAnswer>> {
+    Object.assign(record, this.api.appParams(), { localeLanguage: this.api.localeLanguage(), isMobileSignupYN: 'Y' });
+    return this.http.send<AuthAnswer>('POST', this.api.authUrl(SiteRestApiMapping.SITE_PERSONAL_USER_JOIN), record);
+  }
+
+  /** Asks the server to mail the password-change message to a user id. */
+  sendEmailForUserIdChange(userId: string): Promise<RestResult<AuthAnswer>> {
+    return this.http.send<AuthAnswer>('POST', this.api.authUrl(SiteRestApiMapping.SITE_USER_PWD_CHANGE_SENDEMAIL), {
+      ...this.api.appParams(),
+      localeLanguage: this.api.localeLanguage(),
+      userId,
+    });
+  }
+}
