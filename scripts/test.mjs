@@ -29,11 +29,11 @@ const suites = [];
 function addVitest(name, file, ok) {
   const report = readJson(file);
   const passed = report?.numPassedTests ?? 0;
-  // A suite that crashed before reporting counts as one failure.
-  const failed = report ? report.numFailedTests : 1;
+  // A suite that crashed, or a test file that could not load, counts as one failure.
+  const failed = report ? report.numFailedTests || (ok ? 0 : 1) : 1;
   suites.push(`${name}: ${passed} passed, ${failed} failed`);
   totals.passed += passed;
-  totals.failed += failed || (ok ? 0 : 1);
+  totals.failed += failed;
 }
 
 const checksOk =

@@ -20,6 +20,8 @@ export class CapacitorDevice implements DevicePort {
 
   async preferredLanguage(): Promise<string | undefined> {
     if (!this.canReportLanguage()) return undefined;
+    // In a browser the answer is at hand: no plugin to load, so the switch beats the first request.
+    if (!Capacitor.isNativePlatform()) return navigator.language || undefined;
     try {
       const { Device } = await import('@capacitor/device');
       return (await Device.getLanguageTag()).value || undefined;

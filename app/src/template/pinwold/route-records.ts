@@ -1,27 +1,23 @@
 import type { RouteComponent, RouteRecordRaw, Router } from 'vue-router';
 import { FRAME_PATH, ROUTES, guardRoute, routeAddress, START_ROUTE } from '../../common/routes';
-// The first screen most launches show ships with the entry chunk: no second round trip.
-import StartScreen from './start.vue';
 
 type Lazy = () => Promise<RouteComponent>;
-type Layout = Lazy | RouteComponent;
 
-const pending: Lazy = () => import('./common/pendingScreen.vue');
+/** A layout's component, or a loader for it. */
+export type Layout = Lazy | RouteComponent;
 
-/** Layout name to its (lazily loaded) component; screens still to come share one page. */
-const layouts: Record<string, Layout> = {
-  start: StartScreen,
-};
-
-/** The Vue route records of the route table; unknown addresses go to the start screen. */
-export function routeRecords(): RouteRecordRaw[] {
+/**
+ * The Vue route records of the route table; unknown addresses go to the start screen.
+ * `layouts` maps layout names to components; a screen without one shows `pending`.
+ */
+export function routeRecords(layouts: Record<string, Layout> = {}, pending?: Layout): RouteRecordRaw[] {
   return [
     { path: '/', redirect: routeAddress(START_ROUTE) },
     { path: FRAME_PATH, redirect: routeAddress(START_ROUTE) },
     ...ROUTES.map((r) => ({
       name: r.name,
       path: FRAME_PATH + r.path,
-      component: layouts[r.layout] ?? pending,
+      component: layouts[r.layout] ?? pending ?? emptyPage,
       meta: { layout: r.layout },
     })),
     { path: '/:unmatched(.*)*', redirect: routeAddress(START_ROUTE) },
@@ -35,3 +31,5 @@ export function installRouteGuard(router: Router, isLoggedIn: () => boolean): vo
     return redirect ? { path: routeAddress(redirect), replace: true } : true;
   });
 }
+
+const emptyPage: RouteComponent = { render: () => null };

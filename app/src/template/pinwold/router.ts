@@ -1,9 +1,17 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import { installRouteGuard, routeRecords } from './route-records';
+import { installRouteGuard, routeRecords, type Layout } from './route-records';
+// The first screen most launches show ships with the entry chunk: no second round trip.
+import StartScreen from './start.vue';
+
+/** Layout names to their components; the other screens load when first opened. */
+const layouts: Record<string, Layout> = {
+  start: StartScreen,
+};
+const pending: Layout = () => import('./common/pendingScreen.vue');
 
 /** The app's router: hash addresses (they work from a device's files too) and the guard. */
 export function createPinwoldRouter(isLoggedIn: () => boolean) {
-  const router = createRouter({ history: createWebHashHistory(), routes: routeRecords() });
+  const router = createRouter({ history: createWebHashHistory(), routes: routeRecords(layouts, pending) });
   installRouteGuard(router, isLoggedIn);
   return router;
 }
