@@ -26,12 +26,18 @@ import { AppService } from './services/AppService';
 import { AuthService } from './services/auth/AuthService';
 import { ApiContext } from './services/common/ApiContext';
 import { RestHttpService } from './services/common/RestHttpService';
+import { UserService } from './services/user/UserService';
 import MainIndex from './template/pinwold/frame/mainIndex.vue';
 import { createPinwoldRouter } from './template/pinwold/router';
 
 const modals: ModalRegistry = {
   'auth/login.popup': () => import('./template/pinwold/auth/login.popup.vue'),
   'user/signup.popup': () => import('./template/pinwold/user/signup.popup.vue'),
+  'common/blogDescView.popup': () => import('./template/pinwold/common/blogDescView.popup.vue'),
+  'common/appIntroView.popup': () => import('./template/pinwold/common/appIntroView.popup.vue'),
+  'common/appTermsServiceView.popup': () => import('./template/pinwold/common/appTermsServiceView.popup.vue'),
+  'common/appPrivacyNTermsView.popup': () => import('./template/pinwold/common/appPrivacyNTermsView.popup.vue'),
+  'setting/setting.popup': () => import('./template/pinwold/setting/setting.popup.vue'),
 };
 
 // Vue's reactive proxy stands in for the object it wraps.
@@ -55,12 +61,13 @@ async function start(): Promise<void> {
   const http = new RestHttpService();
   const auth = new AuthService(store, bus, http, api);
   const app = new AppService(http, api, store, auth, bus);
+  const user = new UserService(http, api);
   const router = createPinwoldRouter(() => auth.isLoggedIn());
   const ui = new IonicUi(router, (key) => i18n.t(key), modals);
 
   const shared: Omit<CtrlContext, 'params'> = {
     config,
-    services: { app, auth },
+    services: { app, auth, user },
     bus,
     ui,
     device,
@@ -69,6 +76,7 @@ async function start(): Promise<void> {
   };
   // The frame subscribes first, so its handlers run before any screen's.
   const frame = new AppCtrl({ ...shared, params: {} });
+  shared.frame = frame;
 
   document.addEventListener('ionBackButton', (event) => {
     (event as CustomEvent<{ register: (priority: number, handler: () => Promise<void>) => void }>).detail.register(

@@ -6,11 +6,14 @@ import type { DevicePort } from '../platform/device/DevicePort';
 import type { UiPort } from '../platform/ui/UiPort';
 import type { AppService } from '../services/AppService';
 import type { AuthService } from '../services/auth/AuthService';
+import type { UserService } from '../services/user/UserService';
+import type { AppCtrl } from './AppCtrl';
 
 /** The app-wide services every screen may use. */
 export interface Services {
   app: AppService;
   auth: AuthService;
+  user: UserService;
 }
 
 /** Everything a controller gets: services, bus, ports, texts and its route parameters. */
@@ -22,6 +25,8 @@ export interface CtrlContext {
   device: DevicePort;
   i18n: Translator;
   params: Record<string, string>;
+  /** The frame, for screens and modals shown inside it (absent while the frame is built). */
+  frame?: AppCtrl;
   /** Makes a controller observable (Vue's `reactive` in the app, identity in tests). */
   stateFactory: <T extends object>(value: T) => T;
 }
@@ -38,6 +43,12 @@ export abstract class Ctrl {
   /** The text of a catalogue key in the current language. */
   t(key: string): string {
     return this.ctx.i18n.t(key);
+  }
+
+  /** The frame this screen is shown in. */
+  protected get frame(): AppCtrl {
+    if (!this.ctx.frame) throw new Error('no frame');
+    return this.ctx.frame;
   }
 
   /** Unsubscribes the screen's events and clears its timers. */

@@ -9,6 +9,8 @@ import { AppService } from '../../src/services/AppService';
 import { AuthService } from '../../src/services/auth/AuthService';
 import { ApiContext } from '../../src/services/common/ApiContext';
 import { RestHttpService } from '../../src/services/common/RestHttpService';
+import { UserService } from '../../src/services/user/UserService';
+import { AppCtrl } from '../../src/controllers/AppCtrl';
 import { FakeDevice, FakeUi } from './platform';
 
 export const TEST_KEY = '0123456789abcdef0123456789abcdef';
@@ -44,9 +46,10 @@ export async function makeApp(overrides: Partial<AppSettings> = {}) {
   const http = new RestHttpService();
   const auth = new AuthService(store, bus, http, api);
   const app = new AppService(http, api, store, auth, bus);
+  const user = new UserService(http, api);
   const ctx: CtrlContext = {
     config,
-    services: { app, auth },
+    services: { app, auth, user },
     bus,
     ui,
     device,
@@ -54,7 +57,15 @@ export async function makeApp(overrides: Partial<AppSettings> = {}) {
     params: {},
     stateFactory: (v) => v,
   };
-  return { config, backend, store, bus, i18n, device, ui, api, http, auth, app, ctx };
+  return { config, backend, store, bus, i18n, device, ui, api, http, auth, app, user, ctx };
+}
+
+/** The same app with its frame built and handed to screens, as the app does at launch. */
+export async function makeAppWithFrame(overrides: Partial<AppSettings> = {}) {
+  const env = await makeApp(overrides);
+  const frame = new AppCtrl(env.ctx);
+  env.ctx.frame = frame;
+  return { ...env, frame };
 }
 
 /** Records every event sent on a bus, in order, as [name, value]. */

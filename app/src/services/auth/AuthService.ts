@@ -59,6 +59,11 @@ export class AuthService {
     return typeof this.loginUser.userId === 'string' && this.loginUser.userId !== '';
   }
 
+  /** The user id saved for the next login form, or "". */
+  savedId(): string {
+    return this.store.getItem(StorageKeys.savedId) ?? '';
+  }
+
   /** Merges a user record into the login, and stores or removes the stored copies. */
   updateUser(user: Partial<LoginUser>, token: string, options: UpdateUserOptions = {}, idOptions: UpdateUserIdOptions = {}): void {
     const { remove = false, set = false } = options;

@@ -6,6 +6,7 @@ import StartScreen from './start.vue';
 /** Layout names to their components; the other screens load when first opened. */
 const layouts: Record<string, Layout> = {
   start: StartScreen,
+  'user/myBlogList': () => import('./user/myBlogList.vue'),
 };
 const pending: Layout = () => import('./common/pendingScreen.vue');
 

@@ -1,0 +1,44 @@
+// Field rules shared by the account forms.
+
+const EMAIL =
+  /^[a-z0-9_-]+(\.[a-z0-9_-]+)*@([a-z0-9_-]+\.)*[a-z0-9_][a-z0-9_-]{0,66}\.[a-z]{2,6}(\.[a-z]{2})?$/i;
+
+/** True when the whole text is an e-mail address. */
+export function validateEmail(text: string | null | undefined): boolean {
+  return typeof text === 'string' && EMAIL.test(text);
+}
+
+/** 4 to 20 characters with at least one digit and one lowercase letter a to z. */
+export const PASSWORD_RULE = /^(?=.*\d)(?=.*[a-z]).{4,20}$/;
+
+export function isValidPassword(text: string | null | undefined): boolean {
+  return typeof text === 'string' && PASSWORD_RULE.test(text);
+}
+
+/** The password-match check: equal values, where an absent value equals only an absent one. */
+export function pwdCheck(value: string | null | undefined, compared: string | null | undefined): boolean {
+  const absent = (v: string | null | undefined) => v === undefined || v === null;
+  if (absent(value) || absent(compared)) return absent(value) && absent(compared);
+  return value === compared;
+}
+
+/** Most characters each account field takes. */
+export const MAX_LENGTH = Object.freeze({ userId: 100, userPwd: 20, firstName: 20, lastName: 10 });
+
+const RESET_FIELD_KINDS = ['text', 'search', 'tel', 'url', 'email', 'password'];
+
+/** Checks that a clear icon may be attached to an element; throws with the reason if not. */
+export function assertResetFieldTarget(tagName: string, inputType?: string): void {
+  const tag = tagName.toLowerCase();
+  if (tag === 'textarea') return;
+  if (tag !== 'input') throw new Error('resetField is limited to input and textarea elements');
+  const kind = (inputType || 'text').toLowerCase();
+  if (!RESET_FIELD_KINDS.some((word) => kind.includes(word))) {
+    throw new Error(`Invalid input type for resetField: ${inputType ?? ''}`);
+  }
+}
+
+/** Whether the clear icon shows: only while the field has the focus and holds text. */
+export function resetFieldVisible(focused: boolean, value: string | null | undefined): boolean {
+  return focused && typeof value === 'string' && value.length > 0;
+}
