@@ -24,4 +24,9 @@ export class PublicAddresses {
   thumbnailUrl(imageSeq: number, size: number): string {
     return `http://${this.imageHost()}/process/web/image_thum.php?seq=${imageSeq}&sz=${size}`;
   }
+
+  /** Full address of a page on the authentication server, as mails link to it. */
+  authUrl(pathAndQuery: string): string {
+    return `http://${this.host}:${this.ports.auth}${pathAndQuery}`;
+  }
 }

@@ -25,6 +25,8 @@ export interface StandinOptions {
   logger?: false | LogLevel;
   /** Source of the current time, for login expiry and new records. @default the system clock */
   clock?: Clock;
+  /** Where each mail written to the outbox is announced as one line. @default nowhere */
+  mailLog?: (line: string) => void;
 }
 
 export interface Standin {
@@ -69,6 +71,7 @@ export async function buildStandin(options: StandinOptions): Promise<Standin> {
     addresses,
     clock: options.clock ?? systemClock,
     restApiKey: options.restApiKey ?? defaults.restApiKey,
+    mailLog: options.mailLog ?? (() => {}),
   };
   const roleOptions = { logger: options.logger ?? false, corsOrigins: options.corsOrigins ?? [] };
 

@@ -16,6 +16,7 @@ const standin = await buildStandin({
   ports: settings.ports,
   corsOrigins: settings.corsOrigins,
   logger: level,
+  mailLog: (line) => console.log(line),
 });
 
 let urls;

@@ -1,9 +1,12 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Role } from './config.js';
+import accountLinkRepository from './db/repositories/account-link-repository.js';
 import communityRepository from './db/repositories/community-repository.js';
 import loginTokenRepository from './db/repositories/login-token-repository.js';
+import outboxRepository from './db/repositories/outbox-repository.js';
 import photoRepository from './db/repositories/photo-repository.js';
 import userRepository from './db/repositories/user-repository.js';
+import mailer from './mail/mailer.js';
 import cors from './plugins/cors.js';
 import errors from './plugins/errors.js';
 import jsonBody from './plugins/json-body.js';
@@ -30,9 +33,9 @@ const BODY_LIMIT: Record<Role, number> = {
   product: 64 * 1024,
 };
 
-/** The request URL as logged: the REST API key is kept out of the log. */
+/** The request URL as logged: the REST API key and mailed link tokens are kept out of the log. */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]restApiKey=)[^&#]*/gi, '$1[redacted]');
+  return url.replace(/([?&](?:restApiKey|token|loginToken)=)[^&#]*/gi, '$1[redacted]');
 }
 
 function loggerOptions(role: Role, level: false | LogLevel): FastifyServerOptions['logger'] {
@@ -68,6 +71,9 @@ export async function createRoleServer(
   await app.register(loginTokenRepository);
   await app.register(communityRepository);
   await app.register(photoRepository);
+  await app.register(accountLinkRepository);
+  await app.register(outboxRepository);
+  await app.register(mailer);
 
   await app.register(ROUTES[role]);
   return app;

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 // Node's default cost; stored with each hash so it can be raised without breaking old ones.
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 32, saltLength: 16 };
@@ -33,6 +33,19 @@ export async function verifyPassword(password: string, stored: string): Promise<
 /** A fresh login token: 32 random bytes, URL-safe. */
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
+}
+
+// Lowercase letters and digits without the look-alikes (l, o, 0, 1), so it can be typed from a mail.
+const TEMPORARY_ALPHABET = 'abcdefghijkmnpqrstuvwxyz23456789';
+
+/** A random temporary password that meets the sign-up rule: 12 characters, a digit and a letter. */
+export function newTemporaryPassword(): string {
+  for (;;) {
+    const password = Array.from({ length: 12 }, () => TEMPORARY_ALPHABET[randomInt(TEMPORARY_ALPHABET.length)]).join(
+      '',
+    );
+    if (/[0-9]/.test(password) && /[a-z]/.test(password)) return password;
+  }
 }
 
 /** What is stored of a token: its SHA-256, so a copied database yields no usable login. */

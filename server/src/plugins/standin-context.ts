@@ -11,6 +11,8 @@ export interface StandinContext {
   addresses: PublicAddresses;
   clock: Clock;
   restApiKey: string;
+  /** Announces each mail of the outbox as one line; never given a password. */
+  mailLog: (line: string) => void;
 }
 
 declare module 'fastify' {

@@ -2,14 +2,15 @@
 // so a number in the database still goes out as text.
 
 const text = { type: 'string' } as const;
+const shortText = { type: 'string', maxLength: 200 } as const;
 
 /** Parameters that the app adds to its requests; all optional, the key is checked apart. */
 export const appRequestProperties = {
-  restApiKey: text,
-  isProjectApp: text,
-  localeLanguage: text,
-  appPackageName: text,
-  deviceType: text,
+  restApiKey: shortText,
+  isProjectApp: shortText,
+  localeLanguage: shortText,
+  appPackageName: shortText,
+  deviceType: shortText,
 } as const;
 
 export interface AppRequest {
@@ -18,6 +19,15 @@ export interface AppRequest {
   localeLanguage?: string;
   appPackageName?: string;
   deviceType?: string;
+}
+
+/** Which app asks, for the lists of communities; absent fields as the general app in English. */
+export function listScopeOf(body: AppRequest) {
+  return {
+    isProjectApp: body.isProjectApp ?? 'N',
+    appPackageName: body.appPackageName ?? '',
+    localeLanguage: body.localeLanguage ?? 'en',
+  };
 }
 
 export const appBlogInfoSchema = {

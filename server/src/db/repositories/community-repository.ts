@@ -77,6 +77,20 @@ export function createCommunityRepository(db: Db, addresses: PublicAddresses) {
      ORDER BY r.joinedAt, c.sortOrder, c.addrId`,
   );
 
+  const joinRule = db.prepare<[string], { isPersonalUserAutoApplyUseYn: 'Y' | 'N' }>(
+    'SELECT isPersonalUserAutoApplyUseYn FROM communities WHERE addrId = ?',
+  );
+  const membership = db.prepare<[number, string], RightsRow>(
+    `SELECT ${COLUMNS}, r.dataAddAuth, r.isBlogAdmin
+     FROM user_rights r JOIN communities c ON c.addrId = r.addrId
+     WHERE r.userNo = ? AND r.addrId = ?`,
+  );
+  const addRights = db.prepare(
+    `INSERT INTO user_rights (userNo, addrId, dataAddAuth, isBlogAdmin, joinedAt)
+     VALUES (@userNo, @addrId, @dataAddAuth, @isBlogAdmin, @joinedAt)
+     ON CONFLICT (userNo, addrId) DO NOTHING`,
+  );
+
   function toInfo(row: CommunityRow, localeLanguage: string): AppBlogInfo {
     const ko = localeLanguage === 'ko';
     return {
@@ -91,7 +105,35 @@ export function createCommunityRepository(db: Db, addresses: PublicAddresses) {
     };
   }
 
+  function toRights(row: RightsRow, localeLanguage: string): BlogAuthInfo {
+    return { ...toInfo(row, localeLanguage), dataAddAuth: row.dataAddAuth, isBlogAdmin: row.isBlogAdmin };
+  }
+
   return {
+    /**
+     * Whether a person may join the community on their own: 'Y' joins at once, 'N' only through
+     * its administrators; undefined for an unknown community.
+     */
+    selfJoinRule(addrId: string): 'Y' | 'N' | undefined {
+      return joinRule.get(addrId)?.isPersonalUserAutoApplyUseYn;
+    },
+
+    /** The community with the user's rights in it, when the user is a member. */
+    membershipOf(userNo: number, addrId: string, localeLanguage: string): BlogAuthInfo | undefined {
+      const row = membership.get(userNo, addrId);
+      return row && toRights(row, localeLanguage);
+    },
+
+    /** Makes the user a member with these rights; an existing membership keeps its rights. */
+    addMember(
+      userNo: number,
+      addrId: string,
+      rights: Pick<BlogAuthInfo, 'dataAddAuth' | 'isBlogAdmin'>,
+      joinedAt: string,
+    ) {
+      addRights.run({ userNo, addrId, ...rights, joinedAt });
+    },
+
     /** The communities that the app offers. */
     listForApp(scope: ListScope): AppBlogInfo[] {
       return forApp
@@ -104,11 +146,7 @@ export function createCommunityRepository(db: Db, addresses: PublicAddresses) {
       if (userId === '') return [];
       return forUser
         .all({ userId, isProjectApp: scope.isProjectApp, appPackageName: scope.appPackageName, forApp: 0 })
-        .map((row) => ({
-          ...toInfo(row, scope.localeLanguage),
-          dataAddAuth: row.dataAddAuth,
-          isBlogAdmin: row.isBlogAdmin,
-        }));
+        .map((row) => toRights(row, scope.localeLanguage));
     },
   };
 }

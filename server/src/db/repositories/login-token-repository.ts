@@ -36,6 +36,7 @@ export function createLoginTokenRepository(db: Db, clock: Clock) {
   );
   const touch = db.prepare('UPDATE login_tokens SET lastUsedAt = ? WHERE tokenHash = ?');
   const remove = db.prepare('DELETE FROM login_tokens WHERE tokenHash = ?');
+  const removeAllOf = db.prepare('DELETE FROM login_tokens WHERE userNo = ?');
   const removeExpired = db.prepare('DELETE FROM login_tokens WHERE expiresAt <= ?');
 
   return {
@@ -72,6 +73,11 @@ export function createLoginTokenRepository(db: Db, clock: Clock) {
     /** Ends a login; answers whether the token was stored. */
     revoke(token: string): boolean {
       return remove.run(hashToken(token)).changes > 0;
+    },
+
+    /** Ends every login of a user, as after a password change. */
+    revokeAllFor(userNo: number): number {
+      return removeAllOf.run(userNo).changes;
     },
 
     /** Drops the tokens that have run out. */

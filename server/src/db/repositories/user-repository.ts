@@ -33,6 +33,9 @@ export type UserRepository = ReturnType<typeof createUserRepository>;
 
 export function createUserRepository(db: Db, clock: Clock) {
   const byUserId = db.prepare<[string], UserRow>('SELECT * FROM users WHERE userId = ?');
+  const byUserNo = db.prepare<[number], UserRow>('SELECT * FROM users WHERE userNo = ?');
+  const setHash = db.prepare('UPDATE users SET passwordHash = ?, updatedAt = ? WHERE userNo = ?');
+  const setVerified = db.prepare("UPDATE users SET isVerify = 'Y', updatedAt = ? WHERE userNo = ?");
   const insert = db.prepare(
     `INSERT INTO users (userId, passwordHash, firstName, lastName, nickName, phone, birthday, gender,
        loginType, profilePhoto, isVerify, localeLanguage, createdAt, updatedAt)
@@ -44,6 +47,20 @@ export function createUserRepository(db: Db, clock: Clock) {
     /** The user with this id (compared without regard to case), if any. */
     findByUserId(userId: string): UserRow | undefined {
       return byUserId.get(userId);
+    },
+
+    findByUserNo(userNo: number): UserRow | undefined {
+      return byUserNo.get(userNo);
+    },
+
+    /** Replaces the password; takes a hash made by `hashPassword`, never the password. */
+    setPasswordHash(userNo: number, passwordHash: string): void {
+      setHash.run(passwordHash, formatUtc(clock()), userNo);
+    },
+
+    /** Marks the user's e-mail address as certified. */
+    markVerified(userNo: number): void {
+      setVerified.run(formatUtc(clock()), userNo);
     },
 
     /** Adds a user whose password is already hashed; answers the new user's number. */

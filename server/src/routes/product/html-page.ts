@@ -1,3 +1,7 @@
+import { escapeHtml } from '../../lib/html.js';
+
+export { escapeHtml };
+
 /** A page of the product web site: a title, an optional lead and sections of paragraphs or lists. */
 export interface PageDoc {
   lang: 'en' | 'ko';
@@ -12,18 +16,6 @@ export interface PageSection {
   heading: string;
   paragraphs?: readonly string[];
   items?: readonly string[];
-}
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 
 // Pages are shown inside the app's modals at phone width, so they stay single-column and light.

@@ -4,6 +4,7 @@ import {
   appBlogInfoSchema,
   appRequestProperties,
   blogAuthInfoSchema,
+  listScopeOf,
   type AppRequest,
 } from '../../../../schemas.js';
 
@@ -35,11 +36,7 @@ const appBlogInfoList: FastifyPluginAsync = async (fastify) => {
     },
     async (request) => {
       const body = request.body;
-      const scope = {
-        isProjectApp: body.isProjectApp ?? 'N',
-        appPackageName: body.appPackageName ?? '',
-        localeLanguage: body.localeLanguage ?? 'en',
-      };
+      const scope = listScopeOf(body);
       return {
         error: false,
         appBlogInfoList: fastify.communityRepository.listForApp(scope),

@@ -1,0 +1,51 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { UserRow } from '../../../../../db/repositories/user-repository.js';
+import { languageOf } from '../../../../../mail/account-mails.js';
+import { hashPassword, newTemporaryPassword } from '../../../../../lib/secrets.js';
+import { answerProperties, appRequestProperties, type AppRequest } from '../../../../schemas.js';
+import { accountFields, codeForInvalid, refusal } from './account-fields.js';
+
+interface ResetBody extends AppRequest {
+  userId: string;
+}
+
+/** Only a certified personal account may have its password replaced by mail. */
+export function mayChangePassword(user: UserRow): boolean {
+  return user.isVerify === 'Y' && user.loginType === 'personal';
+}
+
+const resetUserPwd: FastifyPluginAsync = async (fastify) => {
+  fastify.post<{ Body: ResetBody }>(
+    '/resetUserPwd',
+    {
+      attachValidation: true,
+      schema: {
+        body: {
+          type: 'object',
+          properties: { ...appRequestProperties, userId: accountFields.userId },
+          required: ['userId'],
+        },
+        response: { 200: { type: 'object', properties: answerProperties, required: ['error'] } },
+      },
+    },
+    async (request) => {
+      if (request.validationError) return refusal(codeForInvalid(request.validationError));
+      const user = fastify.userRepository.findByUserId(request.body.userId);
+      if (!user) return refusal('user_id_none');
+      if (!mayChangePassword(user)) return refusal('user_pwd_change_not_auth');
+
+      const password = newTemporaryPassword();
+      const passwordHash = await hashPassword(password);
+      fastify.standin.db.transaction(() => {
+        fastify.userRepository.setPasswordHash(user.userNo, passwordHash);
+        fastify.mailer.send(user.userId, languageOf(request.body.localeLanguage ?? user.localeLanguage), {
+          kind: 'temporary_password',
+          password,
+        });
+      })();
+      return { error: false };
+    },
+  );
+};
+
+export default resetUserPwd;
