@@ -4,7 +4,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 export class Popup {
   readonly root: Locator;
 
-  constructor(page: Page) {
+  constructor(private readonly page: Page) {
     this.root = page.locator('ion-alert').last();
   }
 
@@ -13,9 +13,12 @@ export class Popup {
     await expect(this.root.locator('.alert-message')).toHaveText(message);
   }
 
+  /** Presses a button and waits until that popup (not the next one) is gone. */
   async press(button: string): Promise<void> {
+    const mark = `popup-${Math.random().toString(36).slice(2)}`;
+    await this.root.evaluate((el, m) => el.setAttribute('data-e2e', m), mark);
     await this.root.getByRole('button', { name: button }).click();
-    await expect(this.root).toHaveCount(0);
+    await expect(this.page.locator(`ion-alert[data-e2e="${mark}"]`)).toHaveCount(0);
   }
 }
 
