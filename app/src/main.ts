@@ -27,6 +27,8 @@ import { AuthService } from './services/auth/AuthService';
 import { ApiContext } from './services/common/ApiContext';
 import { RestHttpService } from './services/common/RestHttpService';
 import { UserService } from './services/user/UserService';
+import { BlogService } from './services/blog/BlogService';
+import { CategoryService } from './services/category/CategoryService';
 import MainIndex from './template/pinwold/frame/mainIndex.vue';
 import { createPinwoldRouter } from './template/pinwold/router';
 
@@ -62,12 +64,14 @@ async function start(): Promise<void> {
   const auth = new AuthService(store, bus, http, api);
   const app = new AppService(http, api, store, auth, bus);
   const user = new UserService(http, api);
+  const blog = new BlogService(http, api, store, auth);
+  const category = new CategoryService(http, api, store);
   const router = createPinwoldRouter(() => auth.isLoggedIn());
   const ui = new IonicUi(router, (key) => i18n.t(key), modals);
 
   const shared: Omit<CtrlContext, 'params'> = {
     config,
-    services: { app, auth, user },
+    services: { app, auth, user, blog, category },
     bus,
     ui,
     device,

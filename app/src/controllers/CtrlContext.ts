@@ -7,6 +7,8 @@ import type { UiPort } from '../platform/ui/UiPort';
 import type { AppService } from '../services/AppService';
 import type { AuthService } from '../services/auth/AuthService';
 import type { UserService } from '../services/user/UserService';
+import type { BlogService } from '../services/blog/BlogService';
+import type { CategoryService } from '../services/category/CategoryService';
 import type { AppCtrl } from './AppCtrl';
 
 /** The app-wide services every screen may use. */
@@ -14,6 +16,8 @@ export interface Services {
   app: AppService;
   auth: AuthService;
   user: UserService;
+  blog: BlogService;
+  category: CategoryService;
 }
 
 /** Everything a controller gets: services, bus, ports, texts and its route parameters. */

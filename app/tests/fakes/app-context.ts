@@ -10,6 +10,8 @@ import { AuthService } from '../../src/services/auth/AuthService';
 import { ApiContext } from '../../src/services/common/ApiContext';
 import { RestHttpService } from '../../src/services/common/RestHttpService';
 import { UserService } from '../../src/services/user/UserService';
+import { BlogService } from '../../src/services/blog/BlogService';
+import { CategoryService } from '../../src/services/category/CategoryService';
 import { AppCtrl } from '../../src/controllers/AppCtrl';
 import { FakeDevice, FakeUi } from './platform';
 
@@ -47,9 +49,11 @@ export async function makeApp(overrides: Partial<AppSettings> = {}) {
   const auth = new AuthService(store, bus, http, api);
   const app = new AppService(http, api, store, auth, bus);
   const user = new UserService(http, api);
+  const blog = new BlogService(http, api, store, auth);
+  const category = new CategoryService(http, api, store);
   const ctx: CtrlContext = {
     config,
-    services: { app, auth, user },
+    services: { app, auth, user, blog, category },
     bus,
     ui,
     device,
@@ -57,7 +61,7 @@ export async function makeApp(overrides: Partial<AppSettings> = {}) {
     params: {},
     stateFactory: (v) => v,
   };
-  return { config, backend, store, bus, i18n, device, ui, api, http, auth, app, user, ctx };
+  return { config, backend, store, bus, i18n, device, ui, api, http, auth, app, user, blog, category, ctx };
 }
 
 /** The same app with its frame built and handed to screens, as the app does at launch. */

@@ -1,6 +1,6 @@
 import type { RouteName } from '../../src/common/routes';
-import type { DevicePort } from '../../src/platform/device/DevicePort';
-import type { ModalHandle, ModalLayout, NavigateOptions, UiPort } from '../../src/platform/ui/UiPort';
+import type { DevicePort, PositionOptions, PositionResult } from '../../src/platform/device/DevicePort';
+import type { ModalHandle, ModalLayout, NavigateOptions, SheetButton, UiPort } from '../../src/platform/ui/UiPort';
 
 /** A ui port that records what it was asked to show, as "alert Title / Text". */
 export class FakeUi implements UiPort {
@@ -23,6 +23,14 @@ export class FakeUi implements UiPort {
   /** Closes the alerts showing now, as the user would. */
   closeAlerts(): void {
     for (const close of this.pendingAlerts.splice(0)) close();
+  }
+
+  /** The value the next action sheets choose; undefined cancels. */
+  sheetAnswer: string | undefined;
+
+  actionSheet<V extends string>(title: string, buttons: Array<SheetButton<V>>, cancelText: string): Promise<V | undefined> {
+    this.shown.push(`sheet ${title} [${buttons.map((b) => b.text).join('|')}|${cancelText}]`);
+    return Promise.resolve(this.sheetAnswer as V | undefined);
   }
 
   confirm(title: string, message: string, okText: string, cancelText: string): Promise<boolean> {
@@ -128,6 +136,16 @@ export class FakeDevice implements DevicePort {
   }
   appVersion(): Promise<string> {
     return Promise.resolve('1.2.3');
+  }
+  /** The answer of the next position fixes. */
+  position: PositionResult = { ok: true, lat: 37.5665, lng: 126.978 };
+  readonly positionRequests: PositionOptions[] = [];
+  getCurrentPosition(options: PositionOptions): Promise<PositionResult> {
+    this.positionRequests.push(options);
+    return Promise.resolve(this.position);
+  }
+  setKeyboardAccessoryBar(visible: boolean): Promise<void> {
+    return this.record(`accessoryBar ${visible}`);
   }
   openBrowser(url: string): Promise<void> {
     return this.record(`browser ${url}`);

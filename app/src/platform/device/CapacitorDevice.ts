@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { DevicePort } from './DevicePort';
+import type { DevicePort, PositionOptions, PositionResult } from './DevicePort';
 
 /** Device services through Capacitor's official plugins, each loaded when first needed. */
 export class CapacitorDevice implements DevicePort {
@@ -77,8 +77,46 @@ export class CapacitorDevice implements DevicePort {
     return (await App.getInfo()).version;
   }
 
+  async getCurrentPosition(options: PositionOptions): Promise<PositionResult> {
+    if (!Capacitor.isNativePlatform()) return browserPosition(options);
+    try {
+      const { Geolocation } = await import('@capacitor/geolocation');
+      const fix = await Geolocation.getCurrentPosition(options);
+      return { ok: true, lat: fix.coords.latitude, lng: fix.coords.longitude };
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      const code = /denied|permission/i.test(message) ? 'denied' : /time/i.test(message) ? 'timeout' : 'unavailable';
+      return { ok: false, code, message };
+    }
+  }
+
+  async setKeyboardAccessoryBar(visible: boolean): Promise<void> {
+    if (!Capacitor.isPluginAvailable('Keyboard')) return;
+    const { Keyboard } = await import('@capacitor/keyboard');
+    await Keyboard.setAccessoryBarVisible({ isVisible: visible }).catch(() => undefined);
+  }
+
   async openBrowser(url: string): Promise<void> {
     const { Browser } = await import('@capacitor/browser');
     await Browser.open({ url, presentationStyle: 'popover', toolbarColor: '#ffffff' });
   }
+}
+
+/** The browser's own position service, whose error codes tell denial from failure. */
+function browserPosition(options: PositionOptions): Promise<PositionResult> {
+  if (typeof navigator === 'undefined' || !navigator.geolocation) {
+    return Promise.resolve({ ok: false, code: 'unsupported', message: 'Sorry, browser does not support geolocation!' });
+  }
+  return new Promise((resolve) => {
+    navigator.geolocation.getCurrentPosition(
+      (fix) => resolve({ ok: true, lat: fix.coords.latitude, lng: fix.coords.longitude }),
+      (error) =>
+        resolve({
+          ok: false,
+          code: error.code === error.PERMISSION_DENIED ? 'denied' : error.code === error.POSITION_UNAVAILABLE ? 'unavailable' : 'timeout',
+          message: error.message,
+        }),
+      options,
+    );
+  });
 }

@@ -1,3 +1,15 @@
+/** Options of one position fix. */
+export interface PositionOptions {
+  enableHighAccuracy: boolean;
+  timeout: number;
+  maximumAge: number;
+}
+
+/** A position fix, or why there is none. */
+export type PositionResult =
+  | { ok: true; lat: number; lng: number }
+  | { ok: false; code: 'denied' | 'unavailable' | 'timeout' | 'unsupported'; message: string };
+
 /** The device services the app uses, in the app's own terms. */
 export interface DevicePort {
   /** The platform family; "web" in a browser. */
@@ -32,6 +44,12 @@ export interface DevicePort {
 
   /** The app's version number. */
   appVersion(): Promise<string>;
+
+  /** One position fix. */
+  getCurrentPosition(options: PositionOptions): Promise<PositionResult>;
+
+  /** Shows or hides the bar of extra keys above the keyboard. */
+  setKeyboardAccessoryBar(visible: boolean): Promise<void>;
 
   /** Opens an address in the in-app browser. */
   openBrowser(url: string): Promise<void>;

@@ -1,4 +1,5 @@
 import {
+  actionSheetController,
   alertController,
   createAnimation,
   loadingController,
@@ -6,12 +7,16 @@ import {
   modalController,
   type UseIonRouterResult,
 } from '@ionic/vue';
+import { locationOutline, timeOutline } from 'ionicons/icons';
 import type { Component } from 'vue';
 import type { Router } from 'vue-router';
 import { routeAddress, type RouteName } from '../../common/routes';
-import type { ModalHandle, ModalLayout, NavigateOptions, UiPort } from './UiPort';
+import type { ModalHandle, ModalLayout, NavigateOptions, SheetButton, UiPort } from './UiPort';
 
 const noAnimation = () => createAnimation();
+
+/** The icons action sheets name. */
+const SHEET_ICONS: Record<string, string> = { 'time-outline': timeOutline, 'location-outline': locationOutline };
 
 export type ModalRegistry = Partial<Record<ModalLayout, () => Promise<{ default: Component }>>>;
 
@@ -49,6 +54,23 @@ export class IonicUi implements UiPort {
     });
     await alert.present();
     return (await alert.onDidDismiss()).role === 'confirm';
+  }
+
+  async actionSheet<V extends string>(title: string, buttons: Array<SheetButton<V>>, cancelText: string): Promise<V | undefined> {
+    const sheet = await actionSheetController.create({
+      header: title,
+      buttons: [
+        ...buttons.map((b) => ({
+          text: b.text,
+          icon: b.icon ? SHEET_ICONS[b.icon] : undefined,
+          data: b.value,
+        })),
+        { text: cancelText, role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    const { data, role } = await sheet.onDidDismiss<V>();
+    return role === 'cancel' || role === 'backdrop' ? undefined : data;
   }
 
   navigate(route: RouteName, options: NavigateOptions = {}): Promise<void> {

@@ -17,6 +17,14 @@ export type ModalLayout =
   | 'common/appPrivacyNTermsView.popup'
   | 'setting/setting.popup';
 
+/** A button of an action sheet. */
+export interface SheetButton<V extends string> {
+  text: string;
+  /** An ionicons name such as "time-outline". */
+  icon?: string;
+  value: V;
+}
+
 /** An open modal. */
 export interface ModalHandle {
   /** Removes the modal completely. */
@@ -30,6 +38,9 @@ export interface UiPort {
 
   /** Shows a confirm popup with Cancel and OK; resolves true for OK. */
   confirm(title: string, message: string, okText: string, cancelText: string): Promise<boolean>;
+
+  /** Shows an action sheet; resolves with the chosen value, or undefined when cancelled. */
+  actionSheet<V extends string>(title: string, buttons: Array<SheetButton<V>>, cancelText: string): Promise<V | undefined>;
 
   /** Goes to a route. */
   navigate(route: RouteName, options?: NavigateOptions): Promise<void>;

@@ -1,0 +1,162 @@
+import { SiteRestApiMapping } from '../../common/SiteRestApiMapping';
+import { StorageKeys } from '../../common/storage-keys';
+import { isRecord, type PinwoldLocalStorage } from '../../lib/pinwold/PinwoldLocalStorage';
+import type { AuthService } from '../auth/AuthService';
+import type { ApiContext, BlogSite } from '../common/ApiContext';
+import { TIMEOUT_MS, type RestHttpService, type RestResult } from '../common/RestHttpService';
+import type {
+  BlogDftSettingInfo,
+  BlogDataListAnswer,
+  BlogDataViewAnswer,
+  CommentListAnswer,
+  LikeAnswer,
+} from './blog-records';
+
+/** Where a record lives: its community's site and the record's id. */
+export interface RecordRef extends BlogSite {
+  oId: string | number;
+}
+
+/** A comment as the record view writes it. */
+export interface CommentInput {
+  cName?: string;
+  cPwd?: string;
+  comments: string;
+  regDate?: string;
+  userId?: string;
+}
+
+/** A comment delete as the record view asks for it. */
+export interface CommentDeleteInput {
+  cid: string | number;
+  cPwd?: string;
+  userId?: string;
+  isBlogAdmin?: string;
+}
+
+/** The community records service: settings, reads, comments and likes. */
+export class BlogService {
+  constructor(
+    private readonly http: RestHttpService,
+    private readonly api: ApiContext,
+    private readonly store: PinwoldLocalStorage,
+    private readonly auth: AuthService,
+  ) {}
+
+  /** Fetches a community's settings record, tags it with the community and keeps it. */
+  async getBlogDftSettingInfoFromServer(
+    blogSiteUrl: string,
+    blogId: string,
+    addrId: string,
+  ): Promise<RestResult<BlogDftSettingInfo>> {
+    const url = this.api.withQuery(
+      this.api.siteUrl({ siteUrl: blogSiteUrl, blogId }, `${SiteRestApiMapping.SITE_BLOG_DATA}/dftBlogSettingInfo`),
+    );
+    const result = await this.http.send<BlogDftSettingInfo>('GET', url);
+    if (result.ok) {
+      result.data.addrId = addrId;
+      this.setBlogDftSettingInfoToLocal(result.data);
+    }
+    return result;
+  }
+
+  /** The settings record fetched last, or an empty record. */
+  getBlogDftSettingInfoFromLocal(): BlogDftSettingInfo {
+    return this.store.getJSON<BlogDftSettingInfo>(StorageKeys.blogDftSettingInfo, {}, isRecord);
+  }
+
+  /** Replaces the kept settings record. */
+  setBlogDftSettingInfoToLocal(record: BlogDftSettingInfo): void {
+    this.store.removeItem(StorageKeys.blogDftSettingInfo);
+    this.store.setJSON(StorageKeys.blogDftSettingInfo, record);
+  }
+
+  /** One page of a community's records: latest first, or closest first with a position. */
+  getBlogDataList(
+    blogSiteUrl: string,
+    blogId: string,
+    offset: number,
+    limit: number,
+    currentLat: number | string | undefined,
+    currentLng: number | string | undefined,
+    searchParams?: string,
+  ): Promise<RestResult<BlogDataListAnswer>> {
+    const url = this.api.withQuery(
+      this.api.siteUrl({ siteUrl: blogSiteUrl, blogId }, SiteRestApiMapping.SITE_BLOG_DATA),
+      [
+        ['offset', offset],
+        ['limit', limit],
+        ['currentLat', currentLat],
+        ['currentLng', currentLng],
+      ],
+      searchParams,
+    );
+    return this.http.send<BlogDataListAnswer>('GET', url, {}, { abortAfterMs: TIMEOUT_MS });
+  }
+
+  /** One record with its fields, photos, like state and the asking user's rights. */
+  getBlogDataView(request: RecordRef & { userId?: string }): Promise<RestResult<BlogDataViewAnswer>> {
+    const url = this.api.withQuery(this.api.siteUrl(request, SiteRestApiMapping.SITE_BLOG_DATA_VIEW, request.oId), [
+      ['userId', request.userId],
+    ]);
+    return this.http.send<BlogDataViewAnswer>('GET', url, {}, { abortAfterMs: TIMEOUT_MS });
+  }
+
+  /** One page of a record's comments. */
+  getBlogCommentDataList(request: RecordRef & { offset: number; limit: number }): Promise<RestResult<CommentListAnswer>> {
+    const url = this.api.withQuery(this.api.siteUrl(request, SiteRestApiMapping.SITE_BLOG_COMMENT_DATA, request.oId), [
+      ['offset', request.offset],
+      ['limit', request.limit],
+    ]);
+    return this.http.send<CommentListAnswer>('GET', url);
+  }
+
+  /** Adds a comment; a member's comment carries the login it belongs to. */
+  addBlogCommentData(blog: RecordRef, comment: CommentInput): Promise<RestResult<Record<string, unknown>>> {
+    return this.http.send('POST', this.api.siteUrl(blog, SiteRestApiMapping.SITE_BLOG_COMMENT_DATA, blog.oId), {
+      ...this.api.keyParam(),
+      cName: comment.cName,
+      cPwd: comment.cPwd,
+      comments: comment.comments,
+      regDate: comment.regDate,
+      userId: comment.userId,
+      ...this.memberToken(comment.userId),
+    });
+  }
+
+  /** Deletes a comment by its password, its writer or an administrator. */
+  deleteBlogCommentData(blog: RecordRef, comment: CommentDeleteInput): Promise<RestResult<Record<string, unknown>>> {
+    const url = this.api.siteUrl(blog, `${SiteRestApiMapping.SITE_BLOG_COMMENT_DATA}/delete/%s`, blog.oId, comment.cid);
+    return this.http.send('POST', url, {
+      ...this.api.keyParam(),
+      cPwd: comment.cPwd,
+      userId: comment.userId,
+      isBlogAdmin: comment.isBlogAdmin,
+      ...this.memberToken(comment.userId),
+    });
+  }
+
+  /** Toggles the user's like; sends back the state the server gave last. */
+  setBlogDataLike(blog: RecordRef, param: { userId: string; isLikeCheck: unknown }): Promise<RestResult<LikeAnswer>> {
+    return this.http.send<LikeAnswer>('POST', this.api.siteUrl(blog, SiteRestApiMapping.SITE_BLOG_DATA_LIKES, blog.oId), {
+      ...this.api.keyParam(),
+      userId: param.userId,
+      isLikeCheck: param.isLikeCheck,
+      ...this.memberToken(param.userId),
+    });
+  }
+
+  /** The share count of a record page. */
+  getFbShareCount(param: { socialShareType?: string; socialShareUrl: string }): Promise<RestResult<Record<string, unknown>>> {
+    return this.http.send('POST', this.api.authUrl(SiteRestApiMapping.SITE_SOCIAL_SHARE_COUNT), {
+      ...this.api.keyParam(),
+      socialShareType: param.socialShareType ?? 'fb',
+      socialShareUrl: encodeURIComponent(param.socialShareUrl),
+    });
+  }
+
+  /** The login token, sent with a member's writes so the site can check who writes. */
+  private memberToken(userId: string | undefined): { loginToken?: string } {
+    return userId && this.auth.isLoggedIn() && this.auth.sessionToken ? { loginToken: this.auth.sessionToken } : {};
+  }
+}
