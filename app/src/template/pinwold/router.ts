@@ -7,6 +7,7 @@ import StartScreen from './start.vue';
 const layouts: Record<string, Layout> = {
   start: StartScreen,
   'user/myBlogList': () => import('./user/myBlogList.vue'),
+  'blog/blogMain': () => import('./blog/blogMain.vue'),
 };
 const pending: Layout = () => import('./common/pendingScreen.vue');
 

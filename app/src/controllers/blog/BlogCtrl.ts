@@ -1,0 +1,140 @@
+import { findBlogByAddrId, type AppBlogInfo, type BlogAuthInfo, type SortType } from '../../common/records';
+import type { BlogDftSettingInfo } from '../../services/blog/blog-records';
+import { isTimeout } from '../../services/common/RestHttpService';
+import { Ctrl, type CtrlContext } from '../CtrlContext';
+
+export const SETTINGS_FETCH_DELAY_MS = 200;
+
+export type TabType = '' | 'map' | 'list';
+export type MapScreen = 'none' | 'google' | 'daum';
+
+/** The community main screen: title, tabs, the list's nav-bar controls and the settings fetch. */
+export class BlogCtrl extends Ctrl {
+  readonly addrId: string;
+  readonly blog: AppBlogInfo | undefined;
+  readonly blogTitle: string;
+  selectedTabType: TabType = '';
+  appBlogListSortType: SortType;
+  blogDftSettingInfo: BlogDftSettingInfo = {};
+  blogAuthInfo: Partial<BlogAuthInfo> = {};
+  isAddDataButtonEnable = false;
+  mapScreen: MapScreen = 'none';
+  /** The list tab has been shown once, so its list lives from then on. */
+  listCreated = false;
+
+  constructor(ctx: CtrlContext) {
+    super(ctx);
+    const { app } = ctx.services;
+    this.addrId = ctx.params.addrId ?? '';
+    void ctx.device
+      .ready()
+      .then(() => ctx.device.isConnected())
+      .then((connected) => {
+        if (!connected) ctx.bus.emit('event:app-networkRequired', { isAppExit: false, isHistoryBack: false });
+      });
+    this.blog = findBlogByAddrId(app.getAppBlogInfoList(), this.addrId) ?? findBlogByAddrId(app.getLoginUserBlogList(), this.addrId);
+    this.blogTitle = this.blog?.blogName ?? '';
+    this.appBlogListSortType = app.getAppBlogListSortType();
+    if (this.frame.isLoggedIn) this.setAddDataButtonEnable(app.getLoginUserBlogList());
+    this.listen('event:loginSuccess', (user) => this.setAddDataButtonEnable(user.blogAuthInfoList ?? []));
+    this.listen('event:logoutSuccess', () => this.onLogout());
+    // The map tab opens first; the frame hides the list's buttons for it.
+    this.tabSelected('map');
+    if (this.blog) {
+      const blog = this.blog;
+      void ctx.ui.showLoading(this.t('data_loading_msg'));
+      this.later(SETTINGS_FETCH_DELAY_MS, () => void this.fetchSettings(blog));
+    }
+  }
+
+  /** False when the route names a community that neither list holds. */
+  get found(): boolean {
+    return this.blog !== undefined;
+  }
+
+  /** Nav-bar controls by state. */
+  get showInfoButton(): boolean {
+    return this.frame.isLoggedIn && !this.frame.isBlogListSettingBtnShow;
+  }
+  get showListButtons(): boolean {
+    return this.frame.isBlogListSettingBtnShow;
+  }
+  get showMenuButton(): boolean {
+    return this.frame.isLoggedIn || this.frame.isProjectApp;
+  }
+  get showHomeButton(): boolean {
+    return !this.frame.isLoggedIn && !this.frame.isProjectApp && this.frame.isHomeBtnShow;
+  }
+
+  /** Enables the Add tab when the user's entry for this community allows adding. */
+  setAddDataButtonEnable(blogAuthInfoList: BlogAuthInfo[]): void {
+    const entry = findBlogByAddrId(Array.isArray(blogAuthInfoList) ? blogAuthInfoList : [], this.addrId);
+    if (!entry) return;
+    this.blogAuthInfo = entry;
+    if (entry.dataAddAuth === 'Y') this.isAddDataButtonEnable = true;
+  }
+
+  /** Records the tab and tells the frame whether the list's buttons show. */
+  tabSelected(tabType: 'map' | 'list'): void {
+    this.selectedTabType = tabType;
+    if (tabType === 'list') this.listCreated = true;
+    this.ctx.bus.emit('event:setBlogListSettingBtnShowEvent', tabType === 'list');
+  }
+
+  /** Opens the add screen for a logged-in user. */
+  async goBlogAdd(addrId: string = this.addrId): Promise<void> {
+    if (!this.ctx.services.auth.isLoggedIn()) return;
+    await this.ctx.ui.navigate('app.blogAdd', { params: { addrId, selectedTabType: this.selectedTabType || 'map' } });
+  }
+
+  /** The sort sheet; a new order is stored and announced. */
+  async showBlogListSortSettingPopover(): Promise<void> {
+    const chosen = await this.ctx.ui.actionSheet<SortType>(
+      this.t('blog_list_sort_sheet_title'),
+      [
+        { text: this.t('blog_list_sort_latest_sheet_button_title'), icon: 'time-outline', value: 'latest' },
+        { text: this.t('blog_list_sort_closest_sheet_button_title'), icon: 'location-outline', value: 'closest' },
+      ],
+      this.t('site_cancel_button_title'),
+    );
+    if (!chosen || chosen === this.appBlogListSortType) return;
+    this.appBlogListSortType = chosen;
+    this.ctx.services.app.setAppBlogListSortType(chosen);
+    this.ctx.bus.emit('event:setAppBlogListSortTypeEvent', chosen);
+  }
+
+  /** Shows or hides the list's search bar. */
+  showBlogSearch(): void {
+    this.ctx.bus.emit('event:searchBlogListBarChanged');
+  }
+
+  /** Opens the community's description. */
+  showBlogDesc(): Promise<void> {
+    return this.frame.showBlogDescModal(this.addrId);
+  }
+
+  /** Leaves a screen that has no community to show. */
+  goHome(): Promise<void> {
+    return this.frame.goHome();
+  }
+
+  private async fetchSettings(blog: AppBlogInfo): Promise<void> {
+    const result = await this.ctx.services.blog.getBlogDftSettingInfoFromServer(blog.siteUrl, blog.blogId, this.addrId);
+    await this.ctx.ui.hideLoading();
+    if (result.ok) {
+      this.blogDftSettingInfo = result.data;
+      const provider = result.data.mapDftSettingInfo?.blogDefaultMapType;
+      this.mapScreen = provider === 'google' || provider === 'daum' ? provider : 'none';
+    } else if (isTimeout(result)) {
+      this.ctx.bus.emit('event:app-networkRequired', { isAppExit: false, isHistoryBack: true });
+    } else {
+      await this.ctx.ui.alert(this.t('site_error_alert_popup_title'), this.t('site_error_alert_msg'));
+    }
+  }
+
+  private onLogout(): void {
+    this.blogAuthInfo = {};
+    this.isAddDataButtonEnable = false;
+    if (!this.frame.isProjectApp) void this.frame.goHome();
+  }
+}
