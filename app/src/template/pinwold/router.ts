@@ -7,6 +7,9 @@ import StartScreen from './start.vue';
 const layouts: Record<string, Layout> = {
   start: StartScreen,
   'user/myBlogList': () => import('./user/myBlogList.vue'),
+  'category/appBlogList': () => import('./category/appBlogList.vue'),
+  'category/categoryList': () => import('./category/categoryList.vue'),
+  'category/blogList': () => import('./category/blogList.vue'),
   'blog/blogMain': () => import('./blog/blogMain.vue'),
 };
 const pending: Layout = () => import('./common/pendingScreen.vue');
