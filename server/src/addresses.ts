@@ -25,6 +25,16 @@ export class PublicAddresses {
     return `http://${this.imageHost()}/process/web/image_thum.php?seq=${imageSeq}&sz=${size}`;
   }
 
+  /** Full address of a photo as it was stored. */
+  originalUrl(imageSeq: number): string {
+    return `http://${this.imageHost()}/process/web/image_org.php?seq=${imageSeq}`;
+  }
+
+  /** Full address of a map marker icon in the given colour (six hex digits). */
+  markerIconUrl(color: string): string {
+    return `http://${this.imageHost()}/process/web/marker.php?color=${color}`;
+  }
+
   /** Full address of a page on the authentication server, as mails link to it. */
   authUrl(pathAndQuery: string): string {
     return `http://${this.host}:${this.ports.auth}${pathAndQuery}`;

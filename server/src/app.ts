@@ -3,12 +3,12 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { PublicAddresses } from './addresses.js';
 import { defaultPorts, ROLES, sharedDefaults, type Role, type RolePorts } from './config.js';
-import { isSeeded, migrate, openDatabase, type Db } from './db/database.js';
+import { isSeeded, migrate, openDatabase, removeData, seedVersionOf, type Db } from './db/database.js';
 import { FilePhotoStore, MemoryPhotoStore, type PhotoStore } from './db/photo-store.js';
 import { systemClock, type Clock } from './lib/time.js';
 import type { StandinContext } from './plugins/standin-context.js';
 import { createRoleServer, type LogLevel } from './role-server.js';
-import { seedDatabase, type SeedSummary } from './seed/seed.js';
+import { SEED_VERSION, seedDatabase, type SeedSummary } from './seed/seed.js';
 
 export interface StandinOptions {
   /** Folder of the database file and the stored photos; ':memory:' keeps both in memory. */
@@ -50,7 +50,13 @@ export interface Standin {
 export async function buildStandin(options: StandinOptions): Promise<Standin> {
   const defaults = sharedDefaults();
   const inMemory = options.dataDir === ':memory:';
-  const { db, isNew } = openDatabase(options.dataDir);
+  let { db, isNew } = openDatabase(options.dataDir);
+  // Demo data of an older seed lacks what the routes of today rely on: start that folder over.
+  if (!inMemory && !isNew && isSeeded(db) && seedVersionOf(db) < SEED_VERSION) {
+    db.close();
+    removeData(options.dataDir);
+    ({ db, isNew } = openDatabase(options.dataDir));
+  }
   const photos = inMemory ? new MemoryPhotoStore() : new FilePhotoStore(path.join(options.dataDir, 'photos'));
 
   let seeded: SeedSummary | undefined;

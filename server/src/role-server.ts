@@ -1,10 +1,15 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Role } from './config.js';
 import accountLinkRepository from './db/repositories/account-link-repository.js';
+import commentRepository from './db/repositories/comment-repository.js';
 import communityRepository from './db/repositories/community-repository.js';
+import likeRepository from './db/repositories/like-repository.js';
 import loginTokenRepository from './db/repositories/login-token-repository.js';
 import outboxRepository from './db/repositories/outbox-repository.js';
 import photoRepository from './db/repositories/photo-repository.js';
+import recordRepository from './db/repositories/record-repository.js';
+import settingsRepository from './db/repositories/settings-repository.js';
+import shareCountRepository from './db/repositories/share-count-repository.js';
 import userRepository from './db/repositories/user-repository.js';
 import mailer from './mail/mailer.js';
 import cors from './plugins/cors.js';
@@ -71,6 +76,11 @@ export async function createRoleServer(
   await app.register(loginTokenRepository);
   await app.register(communityRepository);
   await app.register(photoRepository);
+  await app.register(settingsRepository);
+  await app.register(recordRepository);
+  await app.register(commentRepository);
+  await app.register(likeRepository);
+  await app.register(shareCountRepository);
   await app.register(accountLinkRepository);
   await app.register(outboxRepository);
   await app.register(mailer);

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
@@ -43,4 +43,18 @@ export function migrate(db: Db): void {
 /** Whether the seed has run to its end on this database. */
 export function isSeeded(db: Db): boolean {
   return db.prepare("SELECT 1 FROM meta WHERE key = 'seededAt'").get() !== undefined;
+}
+
+/** The version of the demo data the database was seeded with; 1 for seeds that wrote none. */
+export function seedVersionOf(db: Db): number {
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'seedVersion'").get() as { value: string } | undefined;
+  return row ? Number(row.value) : 1;
+}
+
+/** Removes the database and the stored photos of a data folder; nothing else in it is touched. */
+export function removeData(dataDir: string): void {
+  for (const name of ['standin.sqlite', 'standin.sqlite-wal', 'standin.sqlite-shm']) {
+    rmSync(path.join(dataDir, name), { force: true });
+  }
+  rmSync(path.join(dataDir, 'photos'), { recursive: true, force: true });
 }

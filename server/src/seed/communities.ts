@@ -53,6 +53,8 @@ export interface SeedCommunity {
     isFacebookShareUseYN: 'Y' | 'N';
     kmlLayerHeaderTitle: string;
     kmlLayerMaxCount: number;
+    /** 'N': the settings record goes out without its map part. @default 'Y' */
+    isMapSettingsPublished?: 'Y' | 'N';
   };
   legend: readonly { name: string; iconColor: string }[];
   kmlLayers: readonly {
@@ -582,6 +584,7 @@ export const COMMUNITIES: readonly SeedCommunity[] = [
       isFacebookShareUseYN: 'N',
       kmlLayerHeaderTitle: 'Protected areas',
       kmlLayerMaxCount: 1,
+      isMapSettingsPublished: 'N',
     },
     legend: [
       { name: 'Raptor', iconColor: '6d4c41' },
@@ -681,6 +684,72 @@ export const COMMUNITIES: readonly SeedCommunity[] = [
       spreadLng: 0.07,
       stems: ['Station exit of', 'Library at', 'Park gate of', 'Market by', 'Campus of'],
       places: ['Dunsan', 'Yuseong', 'Eunhaeng-dong', 'Daejeon Station', 'KAIST', 'Gapcheon', 'Hanbat Arboretum'],
+    },
+  },
+  {
+    // Found only by search (not in the app's list), open to anyone, with a name full of signs.
+    addrId: '1008',
+    slug: 'incheon-cafes',
+    blogId: 'iccafes',
+    blogName: 'Incheon Cafés & Bookshops #1 ☕',
+    blogNameKo: '인천 카페 & 책방 #1 ☕',
+    blogDesc: '',
+    blogDescKo: '',
+    blogDescUse: 'N',
+    blogDescUrl: '',
+    hasBackground: true,
+    isPersonalUserAutoApplyUseYn: 'Y',
+    isAppListed: 'N',
+    mainCategories: ['culture'],
+    hue: 25,
+    settings: {
+      blogDefaultMapType: 'daum',
+      mapCenterLat: 37.4738,
+      mapCenterLng: 126.6217,
+      mapZoom: 14,
+      takeMapMinZoom: 11,
+      mapTypeId: ROADMAP,
+      isMapDataBounds: 'N',
+      mobileMapDataBoundsZoomSet: 0,
+      photoUploadMaxNum: 2,
+      photoUploadsizeWidth: '',
+      photoUploadsizeHeight: '',
+      isBlogCommentsUseYN: 'Y',
+      isFacebookShareUseYN: 'Y',
+      kmlLayerHeaderTitle: '',
+      kmlLayerMaxCount: 0,
+    },
+    legend: [
+      { name: 'Café', iconColor: '6d4c41' },
+      { name: 'Bookshop', iconColor: '3949ab' },
+      { name: 'Café & bookshop', iconColor: '00897b' },
+    ],
+    kmlLayers: [],
+    fields: [
+      nameField('Place', '장소'),
+      categoryField('Kind', '종류'),
+      {
+        fieldName: 'openingHours',
+        fieldType: 'text',
+        fieldLabel: 'Opening hours',
+        fieldLabelKo: '영업 시간',
+        samples: ['10:00-22:00', '11:00-19:00', 'Weekends only', 'Closed on Mondays'],
+      },
+      {
+        fieldName: 'website',
+        fieldType: 'link',
+        fieldLabel: 'Web site',
+        fieldLabelKo: '웹 사이트',
+        samples: ['https://pinwold.example/incheon/cafes', 'https://pinwold.example/incheon/books'],
+      },
+      { fieldName: 'note', fieldType: 'textarea', fieldLabel: 'Notes', fieldLabelKo: '메모' },
+    ],
+    records: {
+      count: 30,
+      spreadLat: 0.03,
+      spreadLng: 0.05,
+      stems: ['Corner café at', 'Second-hand books in', 'Rooftop café over', 'Tiny bookshop near', 'Tea room by'],
+      places: ['Sinpo Market', 'Chinatown', 'Jayu Park', 'Songwol-dong', 'Wolmido', 'Dongincheon', 'Baedari'],
     },
   },
 ];

@@ -96,7 +96,7 @@ export const PEOPLE: readonly SeedPerson[] = [
     gender: 'M',
     isVerify: 'Y',
     localeLanguage: 'ko',
-    rights: [add('1002'), add('1004'), add('1005'), admin('1006')],
+    rights: [add('1002'), add('1004'), add('1005'), admin('1006'), admin('1008')],
   },
   {
     userId: 'daniel.choi@pinwold.test',

@@ -5,6 +5,13 @@ import { hashPassword } from '../lib/secrets.js';
 import { formatUtc } from '../lib/time.js';
 import { COMMUNITIES, MAIN_CATEGORIES, PROJECTS, type SeedCommunity, type SeedField } from './communities.js';
 import { renderScene, type SeedImage } from './images.js';
+import {
+  LITERAL_COMMENTS,
+  LITERAL_RECORDS,
+  LITERAL_RECORDS_AUTHOR,
+  LITERAL_RECORDS_COMMUNITY,
+  SHARE_COUNTS,
+} from './literal-records.js';
 import { GUESTS, PEOPLE, type SeedPerson } from './people.js';
 import { Random } from './random.js';
 
@@ -16,6 +23,9 @@ export interface SeedSummary {
   comments: number;
   likes: number;
 }
+
+/** Raised whenever the demo data changes, so a data folder seeded before is seeded afresh. */
+export const SEED_VERSION = 2;
 
 // Seeded times count back from a fixed moment, so every run writes the same data.
 const BASE_TIME = Date.UTC(2025, 10, 30, 9, 0, 0);
@@ -142,11 +152,11 @@ export async function seedDatabase(db: Db, photos: PhotoStore): Promise<SeedSumm
     `INSERT INTO community_settings (addrId, blogDefaultMapType, mapCenterLat, mapCenterLng, mapZoom,
        takeMapMinZoom, mapTypeId, isMapDataBounds, mobileMapDataBoundsZoomSet, photoUploadMaxNum,
        photoUploadsizeWidth, photoUploadsizeHeight, isBlogCommentsUseYN, isFacebookShareUseYN,
-       kmlLayerHeaderTitle, kmlLayerMaxCount)
+       kmlLayerHeaderTitle, kmlLayerMaxCount, isMapSettingsPublished)
      VALUES (@addrId, @blogDefaultMapType, @mapCenterLat, @mapCenterLng, @mapZoom,
        @takeMapMinZoom, @mapTypeId, @isMapDataBounds, @mobileMapDataBoundsZoomSet, @photoUploadMaxNum,
        @photoUploadsizeWidth, @photoUploadsizeHeight, @isBlogCommentsUseYN, @isFacebookShareUseYN,
-       @kmlLayerHeaderTitle, @kmlLayerMaxCount)`,
+       @kmlLayerHeaderTitle, @kmlLayerMaxCount, @isMapSettingsPublished)`,
   );
   const insertField = db.prepare(
     `INSERT INTO community_fields (addrId, position, fieldName, fieldType, fieldLabel, fieldLabelKo,
@@ -177,6 +187,11 @@ export async function seedDatabase(db: Db, photos: PhotoStore): Promise<SeedSumm
     'INSERT INTO comments (oId, cName, cPwdHash, comments, userNo, regDate) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const insertLike = db.prepare('INSERT INTO likes (userNo, oId, createdAt) VALUES (?, ?, ?)');
+  const insertShareCount = db.prepare(
+    `INSERT INTO share_counts (socialShareType, blogId, oId, shareCount)
+     SELECT 'fb', c.blogId, r.oId, ? FROM records r JOIN communities c ON c.addrId = r.addrId
+     WHERE r.addrId = ? AND r.name = ?`,
+  );
 
   let nextImageSeq = 1;
   function storePhoto(
@@ -243,7 +258,7 @@ export async function seedDatabase(db: Db, photos: PhotoStore): Promise<SeedSumm
         sortOrder: index,
         createdAt: created,
       });
-      insertSettings.run({ addrId: c.addrId, ...c.settings });
+      insertSettings.run({ addrId: c.addrId, isMapSettingsPublished: 'Y', ...c.settings });
       const legendNames = c.legend.map((l) => l.name);
       c.fields.forEach((f, position) => {
         const choices = f.fieldCategoryList ?? (f.fieldName === 'category' ? legendNames : []);
@@ -353,6 +368,46 @@ export async function seedDatabase(db: Db, photos: PhotoStore): Promise<SeedSumm
       }
     }
 
+    // The records with signs in their names: the newest of their community, in list order.
+    const home = COMMUNITIES.find((c) => c.addrId === LITERAL_RECORDS_COMMUNITY)!;
+    const authorNo = userNos.get(LITERAL_RECORDS_AUTHOR)!;
+    const homePool = poolImages.get(home.addrId) ?? [];
+    const literalIds = new Map<string, number>();
+    LITERAL_RECORDS.forEach((r, i) => {
+      const at = formatUtc(new Date(BASE_TIME + (LITERAL_RECORDS.length - i) * 60_000));
+      const values = { condition: 'Healthy', note: NOTES[i % NOTES.length]! };
+      const result = insertRecord.run(
+        home.addrId,
+        r.name,
+        r.category,
+        Number((home.settings.mapCenterLat + r.dLat).toFixed(6)),
+        Number((home.settings.mapCenterLng + r.dLng).toFixed(6)),
+        JSON.stringify(values),
+        authorNo,
+        at,
+        at,
+      );
+      const oId = Number(result.lastInsertRowid);
+      literalIds.set(r.name, oId);
+      summary.records++;
+      if (r.photo && homePool.length) {
+        storePhoto(homePool[i % homePool.length]!, oId, 0, home.blogId, LITERAL_RECORDS_AUTHOR, at);
+      }
+    });
+    const commented = literalIds.get('Tree #42 by the school gate')!;
+    LITERAL_COMMENTS.forEach((c, i) => {
+      const at = formatUtc(new Date(BASE_TIME + 3600_000 + i * 60_000));
+      if ('guest' in c) {
+        insertComment.run(commented, GUESTS[c.guest].cName, guestPwdHashes[c.guest], c.text, null, at);
+      } else {
+        const writer = PEOPLE.find((p) => p.userId === c.member)!;
+        insertComment.run(commented, displayName(writer), null, c.text, userNos.get(writer.userId), at);
+      }
+      summary.comments++;
+    });
+    for (const s of SHARE_COUNTS) insertShareCount.run(s.shareCount, s.addrId, s.name);
+
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seedVersion', ?)").run(String(SEED_VERSION));
     db.prepare("INSERT INTO meta (key, value) VALUES ('seededAt', ?)").run(formatUtc(new Date()));
   })();
 

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import type { PublicAddresses } from '../../addresses.js';
+import { containsPattern } from '../../lib/text-match.js';
 import type { Db } from '../database.js';
 
 /** One community as the authentication server describes it; every field is text. */
@@ -20,6 +21,27 @@ export interface BlogAuthInfo extends AppBlogInfo {
   isBlogAdmin: string;
 }
 
+/** A community found by search, with whether it takes members on their own and has the user. */
+export interface BlogSearchInfo extends AppBlogInfo {
+  isPersonalUserAutoApplyUseYn: string;
+  isAuthTableExist: string;
+}
+
+/** A main category of the directory. */
+export interface MainCategory {
+  categoryId: string;
+  categoryName: string;
+  categoryBackImage: string;
+}
+
+/** A community as its own web site knows it. */
+export interface SiteCommunity {
+  addrId: string;
+  slug: string;
+  blogId: string;
+  isBlogCommentsUseYN: string;
+}
+
 /** Which app asks, and in which language it shows names. */
 export interface ListScope {
   isProjectApp: string;
@@ -38,6 +60,18 @@ interface CommunityRow {
   blogDescUse: string;
   blogDescUrl: string;
   blogBackImageSeq: number | null;
+}
+
+interface SearchRow extends CommunityRow {
+  isPersonalUserAutoApplyUseYn: string;
+  isAuthTableExist: string;
+}
+
+interface CategoryRow {
+  categoryId: string;
+  categoryName: string;
+  categoryNameKo: string;
+  backImageSeq: number | null;
 }
 
 interface RightsRow extends CommunityRow {
@@ -77,6 +111,38 @@ export function createCommunityRepository(db: Db, addresses: PublicAddresses) {
      ORDER BY r.joinedAt, c.sortOrder, c.addrId`,
   );
 
+  const search = db.prepare<Record<string, string | number>, SearchRow>(
+    `SELECT ${COLUMNS}, c.isPersonalUserAutoApplyUseYn,
+       CASE WHEN EXISTS (SELECT 1 FROM user_rights r JOIN users u ON u.userNo = r.userNo
+                         WHERE u.userId = @userId AND r.addrId = c.addrId)
+            THEN 'Y' ELSE 'N' END AS isAuthTableExist
+     FROM communities c
+     WHERE (c.blogName LIKE @pattern ESCAPE '\\' OR c.blogNameKo LIKE @pattern ESCAPE '\\') AND ${IN_SCOPE}
+     ORDER BY c.sortOrder, c.addrId`,
+  );
+  const categories = db.prepare<Record<string, string | number>, CategoryRow>(
+    `SELECT m.categoryId, m.categoryName, m.categoryNameKo, m.backImageSeq FROM main_categories m
+     WHERE EXISTS (SELECT 1 FROM community_categories cc JOIN communities c ON c.addrId = cc.addrId
+                   WHERE cc.categoryId = m.categoryId AND ${IN_SCOPE})
+     ORDER BY m.sortOrder, m.categoryId`,
+  );
+  const category = db.prepare<[string], CategoryRow>(
+    'SELECT categoryId, categoryName, categoryNameKo, backImageSeq FROM main_categories WHERE categoryId = ?',
+  );
+  const ofCategory = db.prepare<Record<string, string | number>, CommunityRow>(
+    `SELECT ${COLUMNS} FROM community_categories cc JOIN communities c ON c.addrId = cc.addrId
+     WHERE cc.categoryId = @categoryId AND ${IN_SCOPE}
+     ORDER BY c.sortOrder, c.addrId`,
+  );
+  const isProjectPackage = db
+    .prepare<[string], number>('SELECT 1 FROM projects WHERE appPackageName = ?')
+    .pluck();
+  const onSite = db.prepare<[string, string], SiteCommunity>(
+    `SELECT c.addrId, c.slug, c.blogId, s.isBlogCommentsUseYN
+     FROM communities c JOIN community_settings s ON s.addrId = c.addrId
+     WHERE c.slug = ? AND c.blogId = ?`,
+  );
+
   const joinRule = db.prepare<[string], { isPersonalUserAutoApplyUseYn: 'Y' | 'N' }>(
     'SELECT isPersonalUserAutoApplyUseYn FROM communities WHERE addrId = ?',
   );
@@ -109,7 +175,63 @@ export function createCommunityRepository(db: Db, addresses: PublicAddresses) {
     return { ...toInfo(row, localeLanguage), dataAddAuth: row.dataAddAuth, isBlogAdmin: row.isBlogAdmin };
   }
 
+  function toCategory(row: CategoryRow, localeLanguage: string): MainCategory {
+    return {
+      categoryId: row.categoryId,
+      categoryName: (localeLanguage === 'ko' && row.categoryNameKo) || row.categoryName,
+      categoryBackImage: row.backImageSeq === null ? '' : addresses.thumbnailUrl(row.backImageSeq, BACKGROUND_SIZE),
+    };
+  }
+
+  // The category requests name no project flag; a project app is known by its package name.
+  function directoryScope(appPackageName: string) {
+    return { isProjectApp: isProjectPackage.get(appPackageName) ? 'Y' : 'N', appPackageName, forApp: 1 };
+  }
+
   return {
+    /** The community that lives on this site path under this blog id, if any. */
+    findOnSite(slug: string, blogId: string): SiteCommunity | undefined {
+      return onSite.get(slug, blogId);
+    },
+
+    /**
+     * Communities whose English or Korean name holds the text (LIKE, the text taken literally),
+     * with the user's membership; every community of the app's scope, listed in its list or not.
+     */
+    search(text: string, userId: string, scope: ListScope): BlogSearchInfo[] {
+      const rows = search.all({
+        pattern: containsPattern(text),
+        userId,
+        isProjectApp: scope.isProjectApp,
+        appPackageName: scope.appPackageName,
+        forApp: 0,
+      });
+      return rows.map((row) => ({
+        ...toInfo(row, scope.localeLanguage),
+        isPersonalUserAutoApplyUseYn: row.isPersonalUserAutoApplyUseYn,
+        isAuthTableExist: row.isAuthTableExist,
+      }));
+    },
+
+    /** The main categories that hold at least one community of the asking app's list. */
+    mainCategories(appPackageName: string, localeLanguage: string): MainCategory[] {
+      return categories.all(directoryScope(appPackageName)).map((row) => toCategory(row, localeLanguage));
+    },
+
+    /** A category with the communities of the asking app's list in it; undefined for an unknown id. */
+    categoryWithCommunities(
+      categoryId: string,
+      appPackageName: string,
+      localeLanguage: string,
+    ): { category: MainCategory; communities: AppBlogInfo[] } | undefined {
+      const row = category.get(categoryId);
+      if (!row) return undefined;
+      const communities = ofCategory
+        .all({ categoryId, ...directoryScope(appPackageName) })
+        .map((c) => toInfo(c, localeLanguage));
+      return { category: toCategory(row, localeLanguage), communities };
+    },
+
     /**
      * Whether a person may join the community on their own: 'Y' joins at once, 'N' only through
      * its administrators; undefined for an unknown community.

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireRestApiKey } from '../../plugins/rest-api-key.js';
+import blogRoutes from './rest/v1/blogs/index.js';
 
 /**
  * The community web sites. Every community lives under its own path, "/sites/<slug>", which is
@@ -9,6 +10,7 @@ const sitesServer: FastifyPluginAsync = async (fastify) => {
   await fastify.register(
     async (rest) => {
       rest.addHook('preValidation', requireRestApiKey);
+      await rest.register(blogRoutes, { prefix: '/rest/v1/blogs' });
     },
     { prefix: '/sites/:slug' },
   );

@@ -1,0 +1,296 @@
+import fp from 'fastify-plugin';
+import type { PublicAddresses } from '../../addresses.js';
+import { boxAround, distanceKm, type Box, type Position } from '../../lib/geo.js';
+import { containsPattern, type RecordSearch } from '../../lib/text-match.js';
+import type { Db } from '../database.js';
+
+/** One photo of a record as the community sites describe it. */
+export interface ImageItem {
+  imgSeq: string;
+  imgServerUrl: string;
+  imgThumUrl: string;
+  imgOrgUrl: string;
+}
+
+/** One entry of a record page. */
+export interface RecordListItem {
+  oid: string;
+  name: string;
+  category: string;
+  /** Kilometres from the asked position; only on closest-first pages. */
+  distance?: number;
+  edit_datetime: string;
+  reg_datetime: string;
+  lat: number;
+  lon: number;
+  images: ImageItem[] | null;
+}
+
+export interface RecordRow {
+  oId: number;
+  addrId: string;
+  name: string;
+  category: string;
+  lat: number;
+  lng: number;
+  fieldValues: string;
+  userNo: number | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** A search the repository can run: a column or community field, an operator, a bound value. */
+export interface RecordFilter {
+  target: 'name' | 'category' | 'field';
+  /** JSON path of the community field, for target 'field'. */
+  path?: string;
+  operator: RecordSearch['operator'];
+  value: string;
+}
+
+export interface RecordPageQuery {
+  addrId: string;
+  offset: number;
+  limit: number;
+  /** With a position the page is closest first, without one latest first. */
+  position?: Position;
+  filter?: RecordFilter;
+}
+
+const THUMB_SIZE = 180;
+
+// The only texts a filter adds to the SQL; the value and the field's path are always bound.
+const FILTER_SQL: Readonly<Record<string, string>> = {
+  'none': '',
+  'name like': "AND r.name LIKE @filterValue ESCAPE '\\'",
+  'name =': 'AND r.name = @filterValue',
+  'category like': "AND r.category LIKE @filterValue ESCAPE '\\'",
+  'category =': 'AND r.category = @filterValue',
+  'field like': "AND json_extract(r.fieldValues, @filterPath) LIKE @filterValue ESCAPE '\\'",
+  'field =': 'AND json_extract(r.fieldValues, @filterPath) = @filterValue',
+};
+
+// Community field names become JSON paths; only plain names can, so no path can reach elsewhere.
+const PLAIN_FIELD_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
+
+// Columns of their own, always searchable; every other field is searched in fieldValues.
+const COLUMN_FIELDS = new Set(['name', 'category']);
+
+const IN_BOX = `g.minLat <= @maxLat AND g.maxLat >= @minLat AND g.minLng <= @maxLng AND g.maxLng >= @minLng`;
+
+// Where the closest-first search starts; it doubles until the box holds a page's worth.
+const FIRST_RADIUS_KM = 1;
+const NARROWING_STEPS = 6;
+
+interface Located {
+  oId: number;
+  lat: number;
+  lng: number;
+}
+
+interface Ranked {
+  oId: number;
+  distance: number;
+}
+
+/** Records nearest first (ties by id), with their distances. */
+function rank(centre: Position, records: readonly Located[]): Ranked[] {
+  return records
+    .map((r) => ({ oId: r.oId, distance: distanceKm(centre, r) }))
+    .sort((a, b) => a.distance - b.distance || a.oId - b.oId);
+}
+
+interface DetailRow {
+  oId: number;
+  name: string;
+  category: string;
+  lat: number;
+  lng: number;
+  createdAt: string;
+  updatedAt: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    recordRepository: RecordRepository;
+  }
+}
+
+export type RecordRepository = ReturnType<typeof createRecordRepository>;
+
+export function createRecordRepository(db: Db, addresses: PublicAddresses) {
+  const statements = new Map<string, ReturnType<Db['prepare']>>();
+  function cached(key: string, sql: () => string) {
+    let statement = statements.get(key);
+    if (!statement) {
+      statement = db.prepare(sql());
+      statements.set(key, statement);
+    }
+    return statement;
+  }
+
+  // CROSS JOIN keeps the R*Tree as the outer loop, so the box is searched first, the community after.
+  const probeBox = (f: string) =>
+    cached(`probe ${f}`, () =>
+      `SELECT r.oId, r.lat, r.lng FROM records_geo g CROSS JOIN records r ON r.oId = g.oId
+       WHERE ${IN_BOX} AND r.addrId = @addrId ${FILTER_SQL[f]} LIMIT @want`,
+    );
+  const allInBox = (f: string) =>
+    cached(`box ${f}`, () =>
+      `SELECT r.oId, r.lat, r.lng FROM records_geo g CROSS JOIN records r ON r.oId = g.oId
+       WHERE ${IN_BOX} AND r.addrId = @addrId ${FILTER_SQL[f]}`,
+    );
+  const allOfCommunity = (f: string) =>
+    cached(`all ${f}`, () => `SELECT r.oId, r.lat, r.lng FROM records r WHERE r.addrId = @addrId ${FILTER_SQL[f]}`);
+  const latestPage = (f: string) =>
+    cached(`latest ${f}`, () =>
+      `SELECT r.oId FROM records r INDEXED BY records_latest
+       WHERE r.addrId = @addrId ${FILTER_SQL[f]}
+       ORDER BY r.updatedAt DESC, r.oId DESC LIMIT @limit OFFSET @offset`,
+    );
+
+  const details = db.prepare<[string], DetailRow>(
+    `SELECT r.oId, r.name, r.category, r.lat, r.lng, r.createdAt, r.updatedAt
+     FROM records r WHERE r.oId IN (SELECT value FROM json_each(?))`,
+  );
+  const photosOf = db.prepare<[string], { oId: number; imageSeq: number }>(
+    `SELECT oId, imageSeq FROM photos WHERE oId IN (SELECT value FROM json_each(?))
+     ORDER BY oId, position, imageSeq`,
+  );
+  const byId = db.prepare<[string, number], RecordRow>('SELECT * FROM records WHERE addrId = ? AND oId = ?');
+  const fieldNames = db.prepare<[string], { fieldName: string }>(
+    'SELECT fieldName FROM community_fields WHERE addrId = ?',
+  );
+
+  function imageItem(imageSeq: number): ImageItem {
+    return {
+      imgSeq: String(imageSeq),
+      imgServerUrl: addresses.imageHost(),
+      imgThumUrl: addresses.thumbnailUrl(imageSeq, THUMB_SIZE),
+      imgOrgUrl: addresses.originalUrl(imageSeq),
+    };
+  }
+
+  function imagesByRecord(oIds: readonly number[]): Map<number, ImageItem[]> {
+    const out = new Map<number, ImageItem[]>();
+    for (const row of photosOf.all(JSON.stringify(oIds))) {
+      const list = out.get(row.oId) ?? [];
+      list.push(imageItem(row.imageSeq));
+      out.set(row.oId, list);
+    }
+    return out;
+  }
+
+  function filterKey(filter: RecordFilter | undefined): string {
+    return filter ? `${filter.target} ${filter.operator}` : 'none';
+  }
+
+  function filterParams(filter: RecordFilter | undefined) {
+    if (!filter) return {};
+    const value = filter.operator === 'like' ? containsPattern(filter.value) : filter.value;
+    return { filterValue: value, filterPath: filter.path ?? null };
+  }
+
+  /** The ids of the page, nearest first: first a box that holds enough, then every record that close. */
+  function closestIds(query: RecordPageQuery, centre: Position): Ranked[] {
+    const key = filterKey(query.filter);
+    const base = { addrId: query.addrId, ...filterParams(query.filter) };
+    const want = query.offset + query.limit;
+    const inBox = (box: Box) => rank(centre, allInBox(key).all({ ...base, ...box }) as Located[]);
+    const probe = (radius: number) => {
+      const box = boxAround(centre, radius);
+      return box && (probeBox(key).all({ ...base, ...box, want }) as Located[]).length >= want;
+    };
+
+    // The box grows until it holds a page's worth, then narrows between its last two sizes, so
+    // that it holds little more where records thin out (at sea, at the edge of the country).
+    let inner = 0;
+    let reached: number | undefined;
+    for (let radius = FIRST_RADIUS_KM; reached === undefined; radius *= 2) {
+      const enough = probe(radius);
+      if (enough === undefined) break;
+      if (enough) reached = radius;
+      else inner = radius;
+    }
+    if (reached === undefined) return rank(centre, allOfCommunity(key).all(base) as Located[]).slice(query.offset, want);
+    let outer: number = reached;
+    for (let step = 0; step < NARROWING_STEPS && inner > 0; step++) {
+      const middle: number = (inner + outer) / 2;
+      if (probe(middle)) outer = middle;
+      else inner = middle;
+    }
+
+    // The want-th nearest of the box bounds the distance of the want-th nearest of all. Within the
+    // box's own radius every record is in the box already; beyond it, the bound's box is read.
+    const near = inBox(boxAround(centre, outer)!);
+    const bound = near[want - 1]!.distance;
+    if (bound <= outer) return near.slice(query.offset, want);
+    const wider = boxAround(centre, bound * (1 + 1e-9) + 1e-9);
+    const all = wider ? inBox(wider) : rank(centre, allOfCommunity(key).all(base) as Located[]);
+    return all.slice(query.offset, want);
+  }
+
+  function latestIds(query: RecordPageQuery): number[] {
+    const params = { addrId: query.addrId, limit: query.limit, offset: query.offset, ...filterParams(query.filter) };
+    return (latestPage(filterKey(query.filter)).all(params) as { oId: number }[]).map((r) => r.oId);
+  }
+
+  return {
+    /**
+     * The filter a parsed search stands for in this community, or undefined when its field is
+     * neither a record column nor one of the community's fields.
+     */
+    filterFor(addrId: string, search: RecordSearch): RecordFilter | undefined {
+      const { field, operator, value } = search;
+      if (COLUMN_FIELDS.has(field)) return { target: field as 'name' | 'category', operator, value };
+      const known = fieldNames.all(addrId).some((f) => f.fieldName === field);
+      if (!known || !PLAIN_FIELD_NAME.test(field)) return undefined;
+      return { target: 'field', path: `$.${field}`, operator, value };
+    },
+
+    /** One page of a community's records: closest first with a position, latest first without. */
+    page(query: RecordPageQuery): RecordListItem[] {
+      const centre = query.position;
+      const ranked = centre
+        ? closestIds(query, centre)
+        : latestIds(query).map((oId) => ({ oId, distance: undefined as number | undefined }));
+      if (ranked.length === 0) return [];
+      const ids = ranked.map((r) => r.oId);
+      const rows = new Map(details.all(JSON.stringify(ids)).map((row) => [row.oId, row]));
+      const images = imagesByRecord(ids);
+      return ranked.map(({ oId, distance }) => {
+        const row = rows.get(oId)!;
+        const item: RecordListItem = {
+          oid: String(oId),
+          name: row.name,
+          category: row.category,
+          edit_datetime: row.updatedAt,
+          reg_datetime: row.createdAt,
+          lat: row.lat,
+          lon: row.lng,
+          images: images.get(oId) ?? null,
+        };
+        if (distance !== undefined) item.distance = distance;
+        return item;
+      });
+    },
+
+    /** The record, when it belongs to the community. */
+    find(addrId: string, oId: number): RecordRow | undefined {
+      return byId.get(addrId, oId);
+    },
+
+    /** The photos of one record, in their order. */
+    imagesOf(oId: number): ImageItem[] {
+      return imagesByRecord([oId]).get(oId) ?? [];
+    },
+  };
+}
+
+export default fp(
+  async function recordRepository(fastify) {
+    const { db, addresses } = fastify.standin;
+    fastify.decorate('recordRepository', createRecordRepository(db, addresses));
+  },
+  { name: 'record-repository', dependencies: ['standin-context'] },
+);

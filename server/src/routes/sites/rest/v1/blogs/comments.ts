@@ -1,0 +1,173 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { hashPassword, verifyPassword } from '../../../../../lib/secrets.js';
+import { formatUtc } from '../../../../../lib/time.js';
+import { appRequestProperties } from '../../../../schemas.js';
+import { commentSchema, memberWriteProperties, pagingOf, pagingQuery, recordParams } from './schemas.js';
+import { displayName, isAdministrator, siteRefusal, writerOf } from './site-answers.js';
+
+interface RecordParams {
+  oId: number;
+}
+
+interface CommentAddBody {
+  cName?: string;
+  cPwd?: string;
+  comments: string;
+  regDate?: string;
+  userId?: string;
+  loginToken?: string;
+}
+
+interface CommentDeleteBody {
+  cPwd?: string;
+  userId?: string;
+  isBlogAdmin?: string;
+  loginToken?: string;
+}
+
+
+const NOT_BLANK = '\\S';
+
+const comments: FastifyPluginAsync = async (fastify) => {
+  fastify.get<{ Params: RecordParams; Querystring: { offset?: string; limit?: string } }>(
+    '/:blogId/:oId/comments',
+    {
+      schema: {
+        params: recordParams,
+        querystring: { type: 'object', properties: { restApiKey: { type: 'string' }, ...pagingQuery } },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              error: { type: 'boolean' },
+              dataTotalCount: { type: 'integer' },
+              commentDataList: { type: 'array', items: commentSchema },
+            },
+            required: ['error', 'dataTotalCount', 'commentDataList'],
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { oId } = request.params;
+      if (!fastify.recordRepository.find(request.community.addrId, oId)) {
+        return siteRefusal(reply, 404, 'data_not_exist');
+      }
+      const paging = pagingOf(request.query);
+      if (!paging) return siteRefusal(reply, 400, 'request_not_valid');
+      return {
+        error: false,
+        dataTotalCount: fastify.commentRepository.countOf(oId),
+        commentDataList: fastify.commentRepository.page(oId, paging.offset, paging.limit),
+      };
+    },
+  );
+
+  fastify.post<{ Params: RecordParams; Body: CommentAddBody }>(
+    '/:blogId/:oId/comments',
+    {
+      schema: {
+        params: recordParams,
+        body: {
+          type: 'object',
+          properties: {
+            ...appRequestProperties,
+            ...memberWriteProperties,
+            cName: { type: 'string', maxLength: 50 },
+            cPwd: { type: 'string', maxLength: 100 },
+            comments: { type: 'string', minLength: 1, maxLength: 2000, pattern: NOT_BLANK },
+            regDate: { type: 'string', maxLength: 30 },
+          },
+          required: ['comments'],
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: { error: { type: 'boolean' }, dataTotalCount: { type: 'integer' }, commentInfo: commentSchema },
+            required: ['error'],
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { addrId, isBlogCommentsUseYN } = request.community;
+      const { oId } = request.params;
+      if (!fastify.recordRepository.find(addrId, oId)) return siteRefusal(reply, 404, 'data_not_exist');
+      if (isBlogCommentsUseYN !== 'Y') return siteRefusal(reply, 403, 'comments_not_allowed');
+
+      const body = request.body;
+      const writer = writerOf(request, body.userId, body.loginToken);
+      if (!writer) return siteRefusal(reply, 401, 'user_not_login');
+      const cName = body.cName?.trim() ?? '';
+
+      let cPwdHash: string | null = null;
+      if (writer.user === undefined) {
+        // A visitor deletes later with the password, so both name and password are needed.
+        if (cName === '' || !body.cPwd) return siteRefusal(reply, 400, 'request_not_valid');
+        cPwdHash = await hashPassword(body.cPwd);
+      }
+
+      // The site stamps its own time; a time the caller sends is not taken.
+      const commentInfo = fastify.commentRepository.add({
+        oId,
+        cName: cName || (writer.user ? displayName(writer.user) : ''),
+        cPwdHash,
+        comments: body.comments,
+        userNo: writer.user?.userNo ?? null,
+        regDate: formatUtc(fastify.standin.clock()),
+      });
+      return { error: false, dataTotalCount: fastify.commentRepository.countOf(oId), commentInfo };
+    },
+  );
+
+  fastify.post<{ Params: RecordParams & { cid: number }; Body: CommentDeleteBody }>(
+    '/:blogId/:oId/comments/delete/:cid',
+    {
+      schema: {
+        params: {
+          ...recordParams,
+          properties: { ...recordParams.properties, cid: { type: 'integer', minimum: 1 } },
+          required: [...recordParams.required, 'cid'],
+        },
+        body: {
+          type: 'object',
+          properties: {
+            ...appRequestProperties,
+            ...memberWriteProperties,
+            cPwd: { type: 'string', maxLength: 100 },
+            isBlogAdmin: { type: 'string', maxLength: 5 },
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: { error: { type: 'boolean' }, dataTotalCount: { type: 'integer' } },
+            required: ['error'],
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { addrId } = request.community;
+      const { oId, cid } = request.params;
+      const comment = fastify.recordRepository.find(addrId, oId) && fastify.commentRepository.find(oId, cid);
+      if (!comment) return siteRefusal(reply, 404, 'comment_not_exist');
+
+      const body = request.body;
+      const writer = writerOf(request, body.userId, body.loginToken);
+      if (!writer) return siteRefusal(reply, 401, 'user_not_login');
+
+      // Administration comes from the rights table; the request's isBlogAdmin is not believed.
+      const user = writer.user;
+      const allowed =
+        (user !== undefined && (comment.userNo === user.userNo || isAdministrator(request, user, addrId))) ||
+        (comment.cPwdHash !== null && !!body.cPwd && (await verifyPassword(body.cPwd, comment.cPwdHash)));
+      if (!allowed) return siteRefusal(reply, 403, 'comment_delete_not_auth');
+
+      fastify.commentRepository.remove(cid);
+      return { error: false, dataTotalCount: fastify.commentRepository.countOf(oId) };
+    },
+  );
+};
+
+export default comments;

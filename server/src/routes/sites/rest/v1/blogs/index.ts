@@ -1,0 +1,36 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { SiteCommunity } from '../../../../../db/repositories/community-repository.js';
+import blogData from './blog-data.js';
+import blogDataView from './blog-data-view.js';
+import comments from './comments.js';
+import dftBlogSettingInfo from './dft-blog-setting-info.js';
+import likes from './likes.js';
+import { siteRefusal } from './site-answers.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The community of the site path and blog id; set for every route of the blogs. */
+    community: SiteCommunity;
+  }
+}
+
+/** A community's records, settings, comments and likes, each route under "/:blogId". */
+const blogRoutes: FastifyPluginAsync = async (fastify) => {
+  fastify.decorateRequest('community', null as unknown as SiteCommunity);
+
+  // A blog id answers only on its own community's site path.
+  fastify.addHook('preHandler', async (request, reply) => {
+    const { slug, blogId } = request.params as { slug?: string; blogId?: string };
+    const community = fastify.communityRepository.findOnSite(slug ?? '', blogId ?? '');
+    if (!community) return siteRefusal(reply, 404, 'blog_not_exist');
+    request.community = community;
+  });
+
+  await fastify.register(dftBlogSettingInfo);
+  await fastify.register(blogData);
+  await fastify.register(blogDataView);
+  await fastify.register(comments);
+  await fastify.register(likes);
+};
+
+export default blogRoutes;

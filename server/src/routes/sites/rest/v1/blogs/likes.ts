@@ -1,0 +1,65 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { formatUtc } from '../../../../../lib/time.js';
+import { memberWriteProperties, recordParams } from './schemas.js';
+import { siteRefusal, writerOf } from './site-answers.js';
+
+interface LikeBody {
+  userId?: string;
+  loginToken?: string;
+  isLikeCheck?: string | boolean;
+}
+
+/** Toggles the member's like of a record, from the state the member last saw. */
+const likes: FastifyPluginAsync = async (fastify) => {
+  fastify.post<{ Params: { oId: number }; Body: LikeBody }>(
+    '/:blogId/:oId/likes',
+    {
+      schema: {
+        params: recordParams,
+        body: {
+          type: 'object',
+          properties: {
+            restApiKey: { type: 'string' },
+            ...memberWriteProperties,
+            isLikeCheck: { anyOf: [{ type: 'boolean' }, { type: 'string', maxLength: 5 }] },
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              error: { type: 'boolean' },
+              isLikeCheck: { type: 'string' },
+              likeTotalCount: { type: 'integer' },
+            },
+            required: ['error', 'isLikeCheck', 'likeTotalCount'],
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { oId } = request.params;
+      if (!fastify.recordRepository.find(request.community.addrId, oId)) {
+        return siteRefusal(reply, 404, 'data_not_exist');
+      }
+      const body = request.body;
+      // Only a member likes: the user must be named and proven.
+      const writer = body.userId ? writerOf(request, body.userId, body.loginToken) : undefined;
+      const user = writer?.user;
+      if (!user) return siteRefusal(reply, 401, 'user_not_login');
+
+      // The state the app saw decides, so a repeated request does not undo itself.
+      const seen = body.isLikeCheck;
+      const likedBefore =
+        seen === undefined ? fastify.likeRepository.likes(oId, user.userNo) : seen === true || seen === 'Y';
+      fastify.likeRepository.set(oId, user.userNo, !likedBefore, formatUtc(fastify.standin.clock()));
+      return {
+        error: false,
+        isLikeCheck: likedBefore ? 'N' : 'Y',
+        likeTotalCount: fastify.likeRepository.countOf(oId),
+      };
+    },
+  );
+};
+
+export default likes;

@@ -1,0 +1,49 @@
+// Request parts shared by the routes of a community's records.
+
+export const blogParams = {
+  type: 'object',
+  properties: { slug: { type: 'string', maxLength: 80 }, blogId: { type: 'string', maxLength: 80 } },
+  required: ['slug', 'blogId'],
+} as const;
+
+export const recordParams = {
+  type: 'object',
+  properties: { ...blogParams.properties, oId: { type: 'integer', minimum: 1 } },
+  required: [...blogParams.required, 'oId'],
+} as const;
+
+/** Offsets and page sizes travel as digits; empty means the default. */
+export const pagingQuery = {
+  offset: { type: 'string', pattern: '^[0-9]{0,7}$' },
+  limit: { type: 'string', pattern: '^[0-9]{0,3}$' },
+} as const;
+
+export const MAX_PAGE_SIZE = 100;
+
+/** Offset and limit of a page query; undefined when the limit is 0 or over the largest page. */
+export function pagingOf(query: { offset?: string; limit?: string }): { offset: number; limit: number } | undefined {
+  const offset = query.offset ? Number(query.offset) : 0;
+  const limit = query.limit ? Number(query.limit) : 10;
+  if (limit < 1 || limit > MAX_PAGE_SIZE) return undefined;
+  return { offset, limit };
+}
+
+const text = { type: 'string' } as const;
+
+export const imageItemSchema = {
+  type: 'object',
+  properties: { imgSeq: text, imgServerUrl: text, imgThumUrl: text, imgOrgUrl: text },
+  required: ['imgSeq', 'imgServerUrl', 'imgThumUrl', 'imgOrgUrl'],
+} as const;
+
+export const commentSchema = {
+  type: 'object',
+  properties: { cid: text, cName: text, regDate: text, comments: text, isPLoginUser: text, pLoginUserId: text },
+  required: ['cid', 'cName', 'regDate', 'comments', 'isPLoginUser', 'pLoginUserId'],
+} as const;
+
+/** Fields a member's write may carry besides its own: the user and the proof of the login. */
+export const memberWriteProperties = {
+  userId: { type: 'string', maxLength: 100 },
+  loginToken: { type: 'string', maxLength: 200 },
+} as const;
