@@ -113,7 +113,9 @@ const fmt = (ms) => ms.toFixed(ms < 10 ? 3 : 1).padStart(8);
 
 function report(label, times) {
   const median = percentile(times, 50);
-  console.log(`  ${label.padEnd(44)} median ${fmt(median)} ms   p95 ${fmt(percentile(times, 95))} ms   (${times.length} pages)`);
+  console.log(
+    `  ${label.padEnd(44)} median ${fmt(median)} ms   p95 ${fmt(percentile(times, 95))} ms   (${times.length} pages)`,
+  );
   return median;
 }
 
@@ -154,9 +156,12 @@ for (const c of cases.slice(0, POSITIONS.length * OFFSETS.length)) {
 
 // Sanity: the indexed page equals the full scan's page.
 for (const c of cases.slice(0, POSITIONS.length * OFFSETS.length)) {
-  const fast = repo.page({ addrId: COMMUNITY.addrId, offset: c.offset, limit: LIMIT, position: c }).map((r) => Number(r.oid));
+  const fast = repo
+    .page({ addrId: COMMUNITY.addrId, offset: c.offset, limit: LIMIT, position: c })
+    .map((r) => Number(r.oid));
   const slow = fullClosest.all({ ...c, addrId: COMMUNITY.addrId, limit: LIMIT }).map((r) => r.oId);
-  if (fast.join() !== slow.join()) throw new Error(`closest page differs from the full scan at ${c.label} +${c.offset}`);
+  if (fast.join() !== slow.join())
+    throw new Error(`closest page differs from the full scan at ${c.label} +${c.offset}`);
   const latest = repo.page({ addrId: COMMUNITY.addrId, offset: c.offset, limit: LIMIT }).map((r) => Number(r.oid));
   const scanned = fullLatest.all({ addrId: COMMUNITY.addrId, offset: c.offset, limit: LIMIT }).map((r) => r.oId);
   if (latest.join() !== scanned.join()) throw new Error(`latest page differs from the full scan at +${c.offset}`);
@@ -170,7 +175,9 @@ const times = { injectClosest: [], injectLatest: [], repoClosest: [], repoLatest
 for (const c of cases) {
   times.injectClosest.push(await measureAsync(() => standin.sites.inject({ method: 'GET', url: pageUrl(c, true) })));
   times.injectLatest.push(await measureAsync(() => standin.sites.inject({ method: 'GET', url: pageUrl(c, false) })));
-  times.repoClosest.push(measure(() => repo.page({ addrId: COMMUNITY.addrId, offset: c.offset, limit: LIMIT, position: c })));
+  times.repoClosest.push(
+    measure(() => repo.page({ addrId: COMMUNITY.addrId, offset: c.offset, limit: LIMIT, position: c })),
+  );
   times.repoLatest.push(measure(() => repo.page({ addrId: COMMUNITY.addrId, offset: c.offset, limit: LIMIT })));
 }
 // The full scans are slow: one pass over the positions and offsets is enough for a median.

@@ -51,21 +51,22 @@ export async function buildStandin(options: StandinOptions): Promise<Standin> {
   const defaults = sharedDefaults();
   const inMemory = options.dataDir === ':memory:';
   let { db, isNew } = openDatabase(options.dataDir);
-  // Demo data of an older seed lacks what the routes of today rely on: start that folder over.
-  if (!inMemory && !isNew && isSeeded(db) && seedVersionOf(db) < SEED_VERSION) {
-    db.close();
-    removeData(options.dataDir);
-    ({ db, isNew } = openDatabase(options.dataDir));
-  }
-  const photos = inMemory ? new MemoryPhotoStore() : new FilePhotoStore(path.join(options.dataDir, 'photos'));
-
+  let photos: PhotoStore;
   let seeded: SeedSummary | undefined;
   try {
     migrate(db);
+    // Demo data of an older seed lacks what today's routes rely on: that folder starts over.
+    if (!inMemory && !isNew && isSeeded(db) && seedVersionOf(db) < SEED_VERSION) {
+      db.close();
+      removeData(options.dataDir);
+      ({ db, isNew } = openDatabase(options.dataDir));
+      migrate(db);
+    }
+    photos = inMemory ? new MemoryPhotoStore() : new FilePhotoStore(path.join(options.dataDir, 'photos'));
     // Also seeds a database whose first seed was interrupted.
     if (isNew || !isSeeded(db)) seeded = await seedDatabase(db, photos);
   } catch (err) {
-    db.close();
+    if (db.open) db.close();
     throw err;
   }
 

@@ -27,6 +27,23 @@ describe('data folder', () => {
     }
   });
 
+  it('seeds afresh a folder seeded by an older version of the demo data', async () => {
+    const folder = path.join(dir, 'older-seed');
+    const first = await buildStandin({ dataDir: folder, restApiKey: TEST_KEY });
+    first.db.prepare("UPDATE meta SET value = '1' WHERE key = 'seedVersion'").run();
+    first.db.prepare("DELETE FROM records WHERE addrId = '1001'").run();
+    await first.close();
+
+    const second = await buildStandin({ dataDir: folder, restApiKey: TEST_KEY });
+    try {
+      expect(second.seeded).toEqual(first.seeded);
+      expect(second.db.prepare("SELECT COUNT(*) FROM records WHERE addrId = '1001'").pluck().get()).toBeGreaterThan(0);
+      expect(readdirSync(path.join(folder, 'photos')).length).toBe(second.seeded!.photos);
+    } finally {
+      await second.close();
+    }
+  });
+
   it('listens on free ports and names the ports it got', async () => {
     const standin = await buildStandin({
       dataDir: ':memory:',

@@ -174,7 +174,11 @@ describe('share count', () => {
     shareCount: number;
   }
   it.each<Case>([
-    { label: 'a shared record, encoded', url: () => encodeURIComponent(page(oidOf('Tree #42 by the school gate'))), shareCount: 42 },
+    {
+      label: 'a shared record, encoded',
+      url: () => encodeURIComponent(page(oidOf('Tree #42 by the school gate'))),
+      shareCount: 42,
+    },
     { label: 'a shared record, as it is', url: () => page(oidOf('Tree #42 by the school gate')), shareCount: 42 },
     { label: 'a record never shared', url: () => encodeURIComponent(page(oidOf('Ginkgo_row 7'))), shareCount: 0 },
     { label: 'not a record page', url: () => 'http://localhost/somewhere?oid=1', shareCount: 0 },

@@ -134,9 +134,7 @@ export function createCommunityRepository(db: Db, addresses: PublicAddresses) {
      WHERE cc.categoryId = @categoryId AND ${IN_SCOPE}
      ORDER BY c.sortOrder, c.addrId`,
   );
-  const isProjectPackage = db
-    .prepare<[string], number>('SELECT 1 FROM projects WHERE appPackageName = ?')
-    .pluck();
+  const isProjectPackage = db.prepare<[string], number>('SELECT 1 FROM projects WHERE appPackageName = ?').pluck();
   const onSite = db.prepare<[string, string], SiteCommunity>(
     `SELECT c.addrId, c.slug, c.blogId, s.isBlogCommentsUseYN
      FROM communities c JOIN community_settings s ON s.addrId = c.addrId

@@ -61,7 +61,7 @@ const THUMB_SIZE = 180;
 
 // The only texts a filter adds to the SQL; the value and the field's path are always bound.
 const FILTER_SQL: Readonly<Record<string, string>> = {
-  'none': '',
+  none: '',
   'name like': "AND r.name LIKE @filterValue ESCAPE '\\'",
   'name =': 'AND r.name = @filterValue',
   'category like': "AND r.category LIKE @filterValue ESCAPE '\\'",
@@ -131,20 +131,26 @@ export function createRecordRepository(db: Db, addresses: PublicAddresses) {
 
   // CROSS JOIN keeps the R*Tree as the outer loop, so the box is searched first, the community after.
   const probeBox = (f: string) =>
-    cached(`probe ${f}`, () =>
-      `SELECT r.oId, r.lat, r.lng FROM records_geo g CROSS JOIN records r ON r.oId = g.oId
+    cached(
+      `probe ${f}`,
+      () =>
+        `SELECT r.oId, r.lat, r.lng FROM records_geo g CROSS JOIN records r ON r.oId = g.oId
        WHERE ${IN_BOX} AND r.addrId = @addrId ${FILTER_SQL[f]} LIMIT @want`,
     );
   const allInBox = (f: string) =>
-    cached(`box ${f}`, () =>
-      `SELECT r.oId, r.lat, r.lng FROM records_geo g CROSS JOIN records r ON r.oId = g.oId
+    cached(
+      `box ${f}`,
+      () =>
+        `SELECT r.oId, r.lat, r.lng FROM records_geo g CROSS JOIN records r ON r.oId = g.oId
        WHERE ${IN_BOX} AND r.addrId = @addrId ${FILTER_SQL[f]}`,
     );
   const allOfCommunity = (f: string) =>
     cached(`all ${f}`, () => `SELECT r.oId, r.lat, r.lng FROM records r WHERE r.addrId = @addrId ${FILTER_SQL[f]}`);
   const latestPage = (f: string) =>
-    cached(`latest ${f}`, () =>
-      `SELECT r.oId FROM records r INDEXED BY records_latest
+    cached(
+      `latest ${f}`,
+      () =>
+        `SELECT r.oId FROM records r INDEXED BY records_latest
        WHERE r.addrId = @addrId ${FILTER_SQL[f]}
        ORDER BY r.updatedAt DESC, r.oId DESC LIMIT @limit OFFSET @offset`,
     );
@@ -212,7 +218,8 @@ export function createRecordRepository(db: Db, addresses: PublicAddresses) {
       if (enough) reached = radius;
       else inner = radius;
     }
-    if (reached === undefined) return rank(centre, allOfCommunity(key).all(base) as Located[]).slice(query.offset, want);
+    if (reached === undefined)
+      return rank(centre, allOfCommunity(key).all(base) as Located[]).slice(query.offset, want);
     let outer: number = reached;
     for (let step = 0; step < NARROWING_STEPS && inner > 0; step++) {
       const middle: number = (inner + outer) / 2;

@@ -128,7 +128,9 @@ export function createSettingsRepository(db: Db, addresses: PublicAddresses) {
     [string],
     { kmlSeq: number; layerName: string; layerUrl: string; mobileViewYn: string; initialLayerYn: string }
   >('SELECT * FROM kml_layers WHERE addrId = ? ORDER BY position');
-  const imageFieldOf = db.prepare<[string], string>('SELECT imageField FROM community_settings WHERE addrId = ?').pluck();
+  const imageFieldOf = db
+    .prepare<[string], string>('SELECT imageField FROM community_settings WHERE addrId = ?')
+    .pluck();
 
   // A layer path under the community's site becomes a full address there.
   function layerUrl(slug: string, url: string): string {

@@ -25,7 +25,6 @@ interface CommentDeleteBody {
   loginToken?: string;
 }
 
-
 const NOT_BLANK = '\\S';
 
 const comments: FastifyPluginAsync = async (fastify) => {
