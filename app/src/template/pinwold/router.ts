@@ -10,6 +10,7 @@ const layouts: Record<string, Layout> = {
   'category/appBlogList': () => import('./category/appBlogList.vue'),
   'category/categoryList': () => import('./category/categoryList.vue'),
   'category/blogList': () => import('./category/blogList.vue'),
+  'blog/blogSearch': () => import('./blog/blogSearch.vue'),
   'blog/blogMain': () => import('./blog/blogMain.vue'),
 };
 const pending: Layout = () => import('./common/pendingScreen.vue');
