@@ -167,6 +167,8 @@ for (const c of cases.slice(0, POSITIONS.length * OFFSETS.length)) {
   if (latest.join() !== scanned.join()) throw new Error(`latest page differs from the full scan at +${c.offset}`);
 }
 
+console.log(`Checked: every indexed page of the warm-up equals the full scan's page.`);
+
 const pageUrl = (c, withPosition) =>
   `/sites/${COMMUNITY.slug}/rest/v1/blogs/${COMMUNITY.blogId}?restApiKey=${KEY}&offset=${c.offset}&limit=${LIMIT}` +
   `&currentLat=${withPosition ? c.lat : ''}&currentLng=${withPosition ? c.lng : ''}`;
