@@ -23,6 +23,9 @@ export async function runStartupSteps({ device, translator, bus, initApplication
     }
     if (device.platform() === 'android') await device.showSplash();
   });
+  // A language the device knows at once (a browser's) is switched to before the first request,
+  // so the community names come in it; a slow device answer is not waited for.
+  await Promise.race([language, new Promise((resolve) => setTimeout(resolve, 0))]);
   const start = initApplication();
   await Promise.allSettled([language, keyboard, statusBar, ready, start]);
 }

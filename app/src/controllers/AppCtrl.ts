@@ -256,9 +256,10 @@ export class AppCtrl extends Ctrl {
         }
       }
       void this.goMainView();
-    } else if (this.isLoggedIn && this.ctx.ui.currentRoute() === 'app.start') {
+    } else if (this.isLoggedIn) {
+      // The restored login is the frame's user on every screen, not only on the start screen.
       this.userInfo = auth.loginUser;
-      void this.goMainView();
+      if (this.ctx.ui.currentRoute() === 'app.start') void this.goMainView();
     }
     void this.ctx.device.ready().then(() => this.later(SPLASH_AFTER_START_MS, () => void this.ctx.device.hideSplash()));
   }

@@ -35,6 +35,19 @@ describe('start-up steps', () => {
     expect(env.device.did).toEqual(expect.arrayContaining(['keyboard', 'statusBar']));
   });
 
+  it('switches to a language the device knows at once before the service starts', async () => {
+    const env = await makeApp();
+    env.device.language = 'ko-KR';
+    let languageAtStart = '';
+    await runStartupSteps({
+      device: env.device,
+      translator: env.i18n,
+      bus: env.bus,
+      initApplication: () => ((languageAtStart = env.i18n.language), Promise.resolve()),
+    });
+    expect(languageAtStart).toBe('ko');
+  });
+
   it('reports a missing network at device ready and shows the splash on Android', async () => {
     const env = await makeApp();
     env.device.connected = false;
