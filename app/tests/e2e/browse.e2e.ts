@@ -26,6 +26,25 @@ test.describe('browsing a community', () => {
     await expect(main.rows.first()).toContainText(word);
     await main.rows.first().click();
     await expect(page).toHaveURL(/#\/app\/blog\/view\/1001\/[^/]+\/list$/);
+    // Back from the record, the List tab is still the one shown.
+    await page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').last().locator('ion-back-button').click();
+    await expect(page).toHaveURL(/#\/app\/blog\/1001$/);
+    await expect(main.rows.first()).toBeVisible();
+    await expect(page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').getByTestId('tab-list')).toHaveClass(/selected/);
+  });
+
+  test('a community without map settings, and an address naming no community, open without breaking', async ({ page }) => {
+    const main = new BlogMainPage(page);
+    await page.goto('./#/app/start');
+    await main.open('1006');
+    await expect(main.title).toHaveText('Gangwon Bird Watch');
+    await main.showList();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.goto('./#/app/blog/no-such-community');
+    const missing = page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').getByTestId('blog-missing');
+    await expect(missing).toContainText('There is no blogs found.');
+    await missing.getByTestId('blog-missing-home').click();
+    await expect(page).toHaveURL(/#\/app\/start$/);
   });
 
   test('a search that finds nothing shows the empty text', async ({ page }) => {
