@@ -1,9 +1,8 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Standin } from '../src/app.js';
 import type { OutboxMail } from '../src/db/repositories/outbox-repository.js';
 import { buildTestStandin, ManualClock, postAsApp, TEST_KEY, TEST_PORTS } from './helper.js';
+import { corporaDir, naughtyStrings } from './corpora.js';
 
 const app = {
   restApiKey: TEST_KEY,
@@ -267,17 +266,15 @@ describe('sign-up', () => {
   });
 });
 
-const blnsPath = fileURLToPath(new URL('../../../shared/corpora/blns.json', import.meta.url));
 
-describe.skipIf(!existsSync(blnsPath))('hostile strings', () => {
-  // Collection runs even when the suite is skipped: read only when the file is there.
-  const strings = existsSync(blnsPath) ? (JSON.parse(readFileSync(blnsPath, 'utf8')) as string[]) : [];
+describe.skipIf(!corporaDir)('hostile strings', () => {
+  const strings = naughtyStrings();
   // Names that fit both name fields and carry markup; ids of every kind.
   const markup = strings.filter((s) => /[<>&"']/.test(s) && s.trim() !== '' && [...s].length <= 10).slice(0, 6);
   const ids = [
     ...strings.filter((s) => s.length > 0).slice(0, 6),
     ...markup,
-    strings.reduce((a, b) => (b.length > a.length ? b : a)),
+    strings.reduce((a, b) => (b.length > a.length ? b : a), ''),
   ];
 
   it.each(ids.map((s) => [JSON.stringify(s).slice(0, 40), s]))('refuses %s as a user id', async (_label, userId) => {

@@ -1,10 +1,9 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Standin } from '../src/app.js';
 import { COMMUNITIES } from '../src/seed/communities.js';
 import { PEOPLE } from '../src/seed/people.js';
 import { buildTestStandin, postAsApp, TEST_KEY, TEST_PORTS } from './helper.js';
+import { corporaDir, naughtyStrings } from './corpora.js';
 
 const GENERAL_APP = { isProjectApp: 'N', appPackageName: 'com.tessaryn.pinwold.app', deviceType: 'android' };
 const PROJECT_APP = { isProjectApp: 'Y', appPackageName: 'com.tessaryn.pinwold.civiclab', deviceType: 'ios' };
@@ -146,9 +145,8 @@ describe('community search', () => {
     expect((await search('e')).every((r) => r.isAuthTableExist === 'N')).toBe(true);
   });
 
-  const blnsPath = fileURLToPath(new URL('../../../shared/corpora/blns.json', import.meta.url));
-  describe.skipIf(!existsSync(blnsPath))('with hostile strings', () => {
-    const strings = existsSync(blnsPath) ? (JSON.parse(readFileSync(blnsPath, 'utf8')) as string[]) : [];
+  describe.skipIf(!corporaDir)('with hostile strings', () => {
+    const strings = naughtyStrings();
     const hostile = strings.filter((s) => /[%_'"\\;]|--/.test(s) && s.length <= 100).slice(0, 12);
     const lower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
 

@@ -1,9 +1,8 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Standin } from '../src/app.js';
 import { LITERAL_RECORDS } from '../src/seed/literal-records.js';
 import { buildTestStandin, postAsApp, TEST_KEY, TEST_PORTS } from './helper.js';
+import { corporaDir, naughtyStrings } from './corpora.js';
 
 const SEOUL = '/sites/seoul-trees/rest/v1/blogs/seoultrees';
 const BIRDS = '/sites/gangwon-birds/rest/v1/blogs/gwbirds';
@@ -349,9 +348,8 @@ describe('record search', () => {
     );
   });
 
-  const blnsPath = fileURLToPath(new URL('../../../shared/corpora/blns.json', import.meta.url));
-  describe.skipIf(!existsSync(blnsPath))('with hostile strings', () => {
-    const strings = existsSync(blnsPath) ? (JSON.parse(readFileSync(blnsPath, 'utf8')) as string[]) : [];
+  describe.skipIf(!corporaDir)('with hostile strings', () => {
+    const strings = naughtyStrings();
     const hostile = strings.filter((s) => /[%_'"\\&#]|--|drop/i.test(s) && s.length <= 200).slice(0, 15);
     const lower = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
