@@ -158,7 +158,7 @@ describe('join', () => {
     { name: 'nobody logged in', auto: 'Y', offered: false },
     { name: 'a personal member, self-joining allowed', loginType: 'personal', auto: 'Y', offered: true },
     { name: 'a personal member, self-joining refused', loginType: 'personal', auto: 'N', offered: false },
-    { name: 'another kind of account', loginType: 'organization', auto: 'Y', offered: false },
+    { name: 'another kind of account', loginType: 'organization', auto: 'Y', offered: true },
   ])('is offered to $name: $offered', ({ loginType, auto, offered }) => {
     if (loginType) logIn(loginType);
     expect(new BlogSearchCtrl(env.ctx).isJoinOffered({ ...murals, isPersonalUserAutoApplyUseYn: auto })).toBe(offered);

@@ -58,10 +58,9 @@ export class BlogSearchCtrl extends Ctrl {
     return blogBackImg ? blogBackImg : NO_IMAGE;
   }
 
-  /** Whether a row offers the join control: a logged-in individual member and a community that takes members on their own. */
+  /** Whether a row offers the join control: a logged-in user and a community that takes members on their own. */
   isJoinOffered(item: AppBlogInfo): boolean {
-    const user = this.ctx.services.auth.loginUser;
-    return this.frame.isLoggedIn && user.loginType === 'personal' && item.isPersonalUserAutoApplyUseYn === 'Y';
+    return this.frame.isLoggedIn && item.isPersonalUserAutoApplyUseYn === 'Y';
   }
 
   /** Joins the user to a row's community, then searches again so the row shows "Joined". */
