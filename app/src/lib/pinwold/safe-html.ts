@@ -5,9 +5,9 @@ export function safeHtml(markup: string | undefined): string {
   return markup ? DOMPurify.sanitize(markup, { USE_PROFILES: { html: true } }) : '';
 }
 
-/** Formatted text from a server reduced to its words, line breaks as spaces. */
+/** Formatted text from a server reduced to its words (entities decoded), line breaks as spaces. */
 export function plainText(markup: string | undefined): string {
   if (!markup) return '';
   const spaced = markup.replace(/<br\s*\/?>/gi, ' ');
-  return DOMPurify.sanitize(spaced, { ALLOWED_TAGS: [], KEEP_CONTENT: true }).replace(/&amp;/g, '&').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/\s+/g, ' ').trim();
+  return (DOMPurify.sanitize(spaced, { RETURN_DOM: true })?.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
