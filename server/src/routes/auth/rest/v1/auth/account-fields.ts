@@ -1,4 +1,5 @@
 import type { FastifySchemaValidationError } from 'fastify';
+import { appRequestProperties, type AppRequest } from '../../../../schemas.js';
 
 // The app's e-mail rule, so that every id its forms accept is accepted here and no other.
 export const EMAIL_PATTERN =
@@ -21,6 +22,18 @@ export const accountFields = {
 } as const;
 
 /** Codes for a field that breaks its rule; the app shows the text of the code + "_error_msg". */
+/** The body of the requests that name only a user id besides the app's fields. */
+export const userIdBody = {
+  type: 'object',
+  properties: { ...appRequestProperties, userId: accountFields.userId },
+  required: ['userId'],
+} as const;
+
+/** A request body that names a user id. */
+export interface UserIdBody extends AppRequest {
+  userId: string;
+}
+
 export const FIELD_CODES: Readonly<Record<string, string>> = {
   userId: 'user_email_address_not_valid',
   userPwd: 'user_pwd_input_condition_confirm',

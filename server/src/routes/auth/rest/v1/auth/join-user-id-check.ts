@@ -1,22 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { answerProperties, appRequestProperties, type AppRequest } from '../../../../schemas.js';
-import { accountFields, codeForInvalid, refusal } from './account-fields.js';
-
-interface IdCheckBody extends AppRequest {
-  userId: string;
-}
+import { answerProperties } from '../../../../schemas.js';
+import { codeForInvalid, refusal, userIdBody, type UserIdBody } from './account-fields.js';
 
 const joinUserIdCheck: FastifyPluginAsync = async (fastify) => {
-  fastify.post<{ Body: IdCheckBody }>(
+  fastify.post<{ Body: UserIdBody }>(
     '/joinUserIdCheck',
     {
       attachValidation: true,
       schema: {
-        body: {
-          type: 'object',
-          properties: { ...appRequestProperties, userId: accountFields.userId },
-          required: ['userId'],
-        },
+        body: userIdBody,
         response: {
           200: {
             type: 'object',

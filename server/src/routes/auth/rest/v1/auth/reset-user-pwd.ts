@@ -2,12 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { UserRow } from '../../../../../db/repositories/user-repository.js';
 import { languageOf } from '../../../../../mail/account-mails.js';
 import { hashPassword, newTemporaryPassword } from '../../../../../lib/secrets.js';
-import { answerProperties, appRequestProperties, type AppRequest } from '../../../../schemas.js';
-import { accountFields, codeForInvalid, refusal } from './account-fields.js';
-
-interface ResetBody extends AppRequest {
-  userId: string;
-}
+import { answerProperties } from '../../../../schemas.js';
+import { codeForInvalid, refusal, userIdBody, type UserIdBody } from './account-fields.js';
 
 /** Only a certified personal account may have its password replaced by mail. */
 export function mayChangePassword(user: UserRow): boolean {
@@ -15,16 +11,12 @@ export function mayChangePassword(user: UserRow): boolean {
 }
 
 const resetUserPwd: FastifyPluginAsync = async (fastify) => {
-  fastify.post<{ Body: ResetBody }>(
+  fastify.post<{ Body: UserIdBody }>(
     '/resetUserPwd',
     {
       attachValidation: true,
       schema: {
-        body: {
-          type: 'object',
-          properties: { ...appRequestProperties, userId: accountFields.userId },
-          required: ['userId'],
-        },
+        body: userIdBody,
         response: { 200: { type: 'object', properties: answerProperties, required: ['error'] } },
       },
     },

@@ -1,26 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { languageOf } from '../../../../../mail/account-mails.js';
-import { answerProperties, appRequestProperties, type AppRequest } from '../../../../schemas.js';
-import { accountFields, codeForInvalid, refusal } from './account-fields.js';
+import { answerProperties } from '../../../../schemas.js';
+import { codeForInvalid, refusal, userIdBody, type UserIdBody } from './account-fields.js';
 import { mayChangePassword } from './reset-user-pwd.js';
-
-interface PasswordMailBody extends AppRequest {
-  userId: string;
-}
 
 const sendMailForUserPwdChange: FastifyPluginAsync = async (fastify) => {
   const { db, addresses } = fastify.standin;
 
-  fastify.post<{ Body: PasswordMailBody }>(
+  fastify.post<{ Body: UserIdBody }>(
     '/sendMailForUserPwdChange',
     {
       attachValidation: true,
       schema: {
-        body: {
-          type: 'object',
-          properties: { ...appRequestProperties, userId: accountFields.userId },
-          required: ['userId'],
-        },
+        body: userIdBody,
         response: { 200: { type: 'object', properties: answerProperties, required: ['error'] } },
       },
     },
