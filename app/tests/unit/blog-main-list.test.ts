@@ -270,6 +270,19 @@ describe('community main screen', () => {
     expect(s.env.ui.shown).toContain('sheet List Sort [Latest|Closest|Cancel]');
   });
 
+  it('leaving before the settings came takes their overlay away and ignores the late answer', async () => {
+    const s = await setup({ [settingsPath]: [{ delayMs: 50, body: { mapDftSettingInfo: { blogDefaultMapType: 'google' } } }] });
+    server = s.server;
+    const main = new BlogCtrl(s.env.ctx);
+    await vi.advanceTimersByTimeAsync(SETTINGS_FETCH_DELAY_MS);
+    await vi.waitFor(() => expect(s.server.seen).toHaveLength(1));
+    main.destroy();
+    expect(s.env.ui.loading).toBeUndefined();
+    await s.env.ui.showLoading('Next screen');
+    await vi.advanceTimersByTimeAsync(60);
+    expect(s.env.ui.loading).toBe('Next screen');
+  });
+
   it('a route addrId that matches no community requests nothing and offers the way home', async () => {
     const s = await setup({});
     server = s.server;

@@ -21,6 +21,8 @@ export class BlogCtrl extends Ctrl {
   mapScreen: MapScreen = 'none';
   /** The list tab has been shown once, so its list lives from then on. */
   listCreated = false;
+  /** The settings overlay is up and its request not yet answered. */
+  private settingsPending = false;
 
   constructor(ctx: CtrlContext) {
     super(ctx);
@@ -42,6 +44,7 @@ export class BlogCtrl extends Ctrl {
     this.tabSelected('map');
     if (this.blog) {
       const blog = this.blog;
+      this.settingsPending = true;
       void ctx.ui.showLoading(this.t('data_loading_msg'));
       this.later(SETTINGS_FETCH_DELAY_MS, () => void this.fetchSettings(blog));
     }
@@ -118,8 +121,19 @@ export class BlogCtrl extends Ctrl {
     return this.frame.goHome();
   }
 
+  /** Leaving before the settings came must not leave their overlay over the next screen. */
+  override destroy(): void {
+    if (this.settingsPending) {
+      this.settingsPending = false;
+      void this.ctx.ui.hideLoading();
+    }
+    super.destroy();
+  }
+
   private async fetchSettings(blog: AppBlogInfo): Promise<void> {
     const result = await this.ctx.services.blog.getBlogDftSettingInfoFromServer(blog.siteUrl, blog.blogId, this.addrId);
+    if (!this.settingsPending) return;
+    this.settingsPending = false;
     await this.ctx.ui.hideLoading();
     if (result.ok) {
       this.blogDftSettingInfo = result.data;
