@@ -1,6 +1,6 @@
 import { IonicVue } from '@ionic/vue';
 import { arrowBack } from 'ionicons/icons';
-import { createApp, reactive } from 'vue';
+import { createApp, markRaw, reactive } from 'vue';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -15,7 +15,7 @@ import { runStartupSteps } from './common/startup';
 import { AppCtrl } from './controllers/AppCtrl';
 import { handleBackKey } from './controllers/back-key-handler';
 import type { CtrlContext } from './controllers/CtrlContext';
-import { loadBundledCatalogue } from './i18n/pinwold/catalogues';
+import { appTexts, loadBundledCatalogue } from './i18n/pinwold/catalogues';
 import { Translator } from './i18n/pinwold/Translator';
 import { EventBus } from './lib/pinwold/EventBus';
 import { CtxKey, FrameKey, UiKey } from './lib/pinwold/injection-keys';
@@ -52,7 +52,7 @@ async function start(): Promise<void> {
   const config = buildConfig(buildSettings());
   const store = new PinwoldLocalStorage(deviceStorage());
   const bus = new EventBus();
-  const i18n = new Translator(loadBundledCatalogue, observable);
+  const i18n = new Translator(loadBundledCatalogue, observable, appTexts);
   await i18n.init();
   const device = new CapacitorDevice(config.Constants.APP_VERSION);
   const api = new ApiContext(
@@ -77,7 +77,10 @@ async function start(): Promise<void> {
     device,
     i18n,
     stateFactory: observable,
+    keepRaw: markRaw,
   };
+  // The stored user counts as logged in from the first screen on, until the server's check says otherwise.
+  app.restoreLogin();
   // The frame subscribes first, so its handlers run before any screen's.
   const frame = new AppCtrl({ ...shared, params: {} });
   shared.frame = frame;

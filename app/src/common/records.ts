@@ -75,6 +75,9 @@ export interface NetworkRequired {
 
 export type SortType = 'latest' | 'closest';
 
+/** The app's own picture for a row without one, served from public/. */
+export const NO_IMAGE = 'img/no-image.png';
+
 /** Finds a community by route parameter: exact text equality, a number never matches. */
 export function findBlogByAddrId<T extends { addrId?: unknown }>(
   list: readonly T[] | undefined,

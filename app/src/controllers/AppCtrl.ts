@@ -74,23 +74,25 @@ export class AppCtrl extends Ctrl {
     return !this.isProjectApp && this.userInfo.loginType === 'personal';
   }
 
-  /** Clears the history and, in the general app, opens the start screen afresh. */
+  /** Clears the history and, in the general app, opens the start screen afresh as the first screen. */
   goHome(): Promise<void> {
-    this.ctx.ui.clearHistory();
-    return this.isProjectApp ? Promise.resolve() : this.ctx.ui.navigate('app.start');
+    if (this.isProjectApp) {
+      this.ctx.ui.clearHistory();
+      return Promise.resolve();
+    }
+    return this.ctx.ui.navigate('app.start', { root: true });
   }
 
-  /** Clears the history and opens the user's first community, or the search when there is none. */
+  /** Opens the user's first community as the first screen, or the search when there is none. */
   async goMainView(): Promise<void> {
-    this.ctx.ui.clearHistory();
-    if (this.isProjectApp) {
-      const first = this.appBlogInfoList[0];
-      if (first) await this.ctx.ui.navigate('app.blogMain', { params: { addrId: first.addrId } });
-      return;
+    const first = this.isProjectApp ? this.appBlogInfoList[0] : this.ctx.services.app.getLoginUserBlogList()[0];
+    if (first) {
+      await this.ctx.ui.navigate('app.blogMain', { params: { addrId: String(first.addrId) }, root: true });
+    } else if (this.isProjectApp) {
+      this.ctx.ui.clearHistory();
+    } else {
+      this.later(SEARCH_AFTER_MAIN_VIEW_MS, () => void this.ctx.ui.navigate('app.blogSearch', { root: true }));
     }
-    const first = this.ctx.services.app.getLoginUserBlogList()[0];
-    if (first) await this.ctx.ui.navigate('app.blogMain', { params: { addrId: String(first.addrId) } });
-    else this.later(SEARCH_AFTER_MAIN_VIEW_MS, () => void this.ctx.ui.navigate('app.blogSearch'));
   }
 
   /** Opens a community from the side menu as the new first screen. */

@@ -10,6 +10,8 @@ import type { UserService } from '../services/user/UserService';
 import type { BlogService } from '../services/blog/BlogService';
 import type { CategoryService } from '../services/category/CategoryService';
 import type { AppCtrl } from './AppCtrl';
+import { isTimeout, type RestResult } from '../services/common/RestHttpService';
+import { scopeToScreen } from './screen-scope';
 
 /** The app-wide services every screen may use. */
 export interface Services {
@@ -18,6 +20,14 @@ export interface Services {
   user: UserService;
   blog: BlogService;
   category: CategoryService;
+}
+
+/** Where the app arrived from when a screen was built: the previous route. */
+export interface Arrival {
+  /** Name of the previous route; undefined at the first screen. */
+  fromRoute?: string;
+  /** Parameters of the previous route. */
+  fromParams: Record<string, string>;
 }
 
 /** Everything a controller gets: services, bus, ports, texts and its route parameters. */
@@ -29,17 +39,28 @@ export interface CtrlContext {
   device: DevicePort;
   i18n: Translator;
   params: Record<string, string>;
+  /** The route the app came from when this screen was built. */
+  arrival?: Arrival;
   /** The frame, for screens and modals shown inside it (absent while the frame is built). */
   frame?: AppCtrl;
-  /** Makes a controller observable (Vue's `reactive` in the app, identity in tests). */
+  /** Makes a controller observable (Vue's `reactive` in the app and in the tests). */
   stateFactory: <T extends object>(value: T) => T;
+  /** Keeps an object out of observation (Vue's `markRaw`), so ports and services stay themselves. */
+  keepRaw: <T extends object>(value: T) => T;
 }
 
-/** Base of every screen's logic: tracks its event subscriptions and timers for `destroy`. */
+/**
+ * Base of every screen's logic. A controller is live from its creation until `destroy`: after
+ * that its events and timers are gone, the overlay it showed is hidden, and pending completions
+ * of its requests, popups and device calls never resume it.
+ */
 export abstract class Ctrl {
+  protected readonly ctx: CtrlContext;
   private readonly cleanups: Array<() => void> = [];
+  private ended = false;
 
-  constructor(protected readonly ctx: CtrlContext) {
+  constructor(ctx: CtrlContext) {
+    this.ctx = ctx.keepRaw(scopeToScreen(ctx, this, () => !this.ended));
     // Hand back the observable instance, so handlers subscribed by subclasses write through it.
     return ctx.stateFactory(this);
   }
@@ -49,15 +70,23 @@ export abstract class Ctrl {
     return this.ctx.i18n.t(key);
   }
 
+  /** False once the screen has ended. */
+  get isLive(): boolean {
+    return !this.ended;
+  }
+
   /** The frame this screen is shown in. */
   protected get frame(): AppCtrl {
     if (!this.ctx.frame) throw new Error('no frame');
     return this.ctx.frame;
   }
 
-  /** Unsubscribes the screen's events and clears its timers. */
+  /** Ends the screen: unsubscribes its events, clears its timers and hides its overlay. */
   destroy(): void {
+    if (this.ended) return;
+    this.ended = true;
     for (const cleanup of this.cleanups.splice(0)) cleanup();
+    void this.ctx.ui.hideLoading();
   }
 
   protected listen<K extends EventName>(name: K, handler: (value: AppEvents[K]) => void): void {
@@ -67,5 +96,19 @@ export abstract class Ctrl {
   protected later(ms: number, fn: () => void): void {
     const timer = setTimeout(fn, ms);
     this.cleanups.push(() => clearTimeout(timer));
+  }
+
+  /**
+   * The usual reaction to a failed read: a timeout becomes the frame's network popup (going back
+   * when it closes, if asked), any other failure the alert "Error / An error occurred.".
+   */
+  protected async showFailure(failure: RestResult<unknown>, isHistoryBack: boolean): Promise<void> {
+    if (isTimeout(failure)) this.ctx.bus.emit('event:app-networkRequired', { isAppExit: false, isHistoryBack });
+    else await this.ctx.ui.alert(this.t('site_error_alert_popup_title'), this.t('site_error_alert_msg'));
+  }
+
+  /** Registers work to undo when the screen ends. */
+  protected onEnd(cleanup: () => void): void {
+    this.cleanups.push(cleanup);
   }
 }

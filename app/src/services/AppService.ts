@@ -1,6 +1,7 @@
 import { SiteRestApiMapping } from '../common/SiteRestApiMapping';
 import {
   emptyLoginUser,
+  findBlogByAddrId,
   type AppBlogInfo,
   type AppBlogInfoListAnswer,
   type AppSettingsInfo,
@@ -29,19 +30,34 @@ export class AppService {
     private readonly bus: EventBus,
   ) {}
 
-  /** Restores the login, checks it, fetches the community lists and reports by events. */
-  async initApplication(): Promise<void> {
+  /**
+   * Puts the stored login into the authentication service, so the stored user counts as logged in
+   * until the server's check answers; a user id without a token is no login and is removed.
+   * Safe to call again; the start calls it first.
+   */
+  restoreLogin(): { userId: string; token: string } {
     const token = this.store.getItem(StorageKeys.sessionToken) ?? '';
     this.auth.sessionToken = token;
     const stored = this.store.getJSON<LoginUser>(StorageKeys.loginUser, emptyLoginUser(), isRecord);
     this.auth.loginUser = { ...emptyLoginUser(), ...stored };
-    let userId = typeof this.auth.loginUser.userId === 'string' ? this.auth.loginUser.userId : '';
+    const userId = typeof this.auth.loginUser.userId === 'string' ? this.auth.loginUser.userId : '';
+    if (userId === '' || token === '') {
+      this.auth.resetCookie();
+      return { userId: '', token: '' };
+    }
+    return { userId, token };
+  }
 
-    if (userId !== '' && token !== '') {
+  /** Restores the login, checks it, fetches the community lists and reports by events. */
+  async initApplication(): Promise<void> {
+    const restored = this.restoreLogin();
+    let userId = restored.userId;
+
+    if (userId !== '') {
       const check = await this.http.send<LoginCheckAnswer>(
         'POST',
         this.api.authUrl(SiteRestApiMapping.SITE_LOGIN_USER_CHECK),
-        { ...this.api.appParams(), loginToken: token },
+        { ...this.api.appParams(), loginToken: restored.token },
       );
       if (!check.ok) {
         if (isTimeout(check)) this.bus.emit('event:app-networkRequired', { ...START_NETWORK_TROUBLE });
@@ -52,9 +68,6 @@ export class AppService {
         this.auth.resetCookie();
       }
       this.bus.emit('event:isServerLoginSessionCheck', check.data.isLoginValid);
-    } else {
-      userId = '';
-      this.auth.resetCookie();
     }
 
     const list = await this.requestBlogInfoList(userId);
@@ -74,6 +87,11 @@ export class AppService {
       this.bus.emit('event:getAppBlogInfoListFromServerSuccess', result.data);
     }
     return result;
+  }
+
+  /** A community by route parameter: first in the app's list, then among the user's communities. */
+  findBlog(addrId: string): AppBlogInfo | undefined {
+    return findBlogByAddrId(this.getAppBlogInfoList(), addrId) ?? findBlogByAddrId(this.getLoginUserBlogList(), addrId);
   }
 
   /** Searches the directory's communities by name; stores nothing. */

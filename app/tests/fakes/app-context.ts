@@ -1,6 +1,7 @@
+import { markRaw, reactive } from 'vue';
 import { buildConfig, type AppSettings } from '../../src/common/config';
 import type { CtrlContext } from '../../src/controllers/CtrlContext';
-import { loadBundledCatalogue } from '../../src/i18n/pinwold/catalogues';
+import { appTexts, loadBundledCatalogue } from '../../src/i18n/pinwold/catalogues';
 import { Translator } from '../../src/i18n/pinwold/Translator';
 import { EventBus } from '../../src/lib/pinwold/EventBus';
 import type { AppEvents, EventName } from '../../src/lib/pinwold/events';
@@ -40,7 +41,7 @@ export async function makeApp(overrides: Partial<AppSettings> = {}) {
   const backend = new MemoryBackend();
   const store = new PinwoldLocalStorage(backend);
   const bus = new EventBus();
-  const i18n = new Translator(loadBundledCatalogue);
+  const i18n = new Translator(loadBundledCatalogue, undefined, appTexts);
   await i18n.init();
   const device = new FakeDevice();
   const ui = new FakeUi();
@@ -59,7 +60,9 @@ export async function makeApp(overrides: Partial<AppSettings> = {}) {
     device,
     i18n,
     params: {},
-    stateFactory: (v) => v,
+    // What the app uses, so proxy effects show up here too.
+    stateFactory: (v) => reactive(v) as typeof v,
+    keepRaw: markRaw,
   };
   return { config, backend, store, bus, i18n, device, ui, api, http, auth, app, user, blog, category, ctx };
 }

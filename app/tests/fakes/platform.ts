@@ -13,7 +13,9 @@ export class FakeUi implements UiPort {
   readonly openModals = new Map<ModalLayout, () => void>();
   menuCloses = 0;
   loading: string | undefined;
-  private nextIsRoot = false;
+  private loadingOwner: object | undefined;
+  /** The route the app came from, as the next screen built will see it. */
+  previous: { name?: string; params: Record<string, string> } = { params: {} };
 
   alert(title: string, message: string): Promise<void> {
     this.shown.push(`alert ${title} / ${message}`);
@@ -39,26 +41,34 @@ export class FakeUi implements UiPort {
   }
 
   navigate(route: RouteName, options?: NavigateOptions): Promise<void> {
-    const root = !!options?.root || this.nextIsRoot;
-    this.nextIsRoot = false;
+    const root = !!options?.root;
     this.navigations.push({ route, options: { ...options, root } });
     this.history = root ? [route] : [...this.history, route];
     return Promise.resolve();
   }
 
   clearHistory(): void {
-    this.nextIsRoot = true;
+    this.history = this.history.slice(-1);
+    this.shown.push('clearHistory');
   }
 
-  showLoading(text: string): Promise<void> {
+  showLoading(text: string, owner?: object): Promise<void> {
     this.loading = text;
+    this.loadingOwner = owner;
     this.shown.push(`loading ${text}`);
     return Promise.resolve();
   }
 
-  hideLoading(): Promise<void> {
-    this.loading = undefined;
+  hideLoading(owner?: object): Promise<void> {
+    if (owner === undefined || owner === this.loadingOwner) {
+      this.loading = undefined;
+      this.loadingOwner = undefined;
+    }
     return Promise.resolve();
+  }
+
+  previousRoute(): { name?: string; params: Record<string, string> } {
+    return this.previous;
   }
 
   back(): void {

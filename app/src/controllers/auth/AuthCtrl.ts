@@ -20,6 +20,8 @@ const RESET_FAIL_TEXTS: Record<string, string> = {
 /** The login modal: log in, and start a password change by mail. */
 export class AuthCtrl extends Ctrl {
   loginData: LoginForm;
+  /** A login request is on its way: the form's submit and a field's Enter make one login. */
+  private loggingIn = false;
 
   constructor(ctx: CtrlContext) {
     super(ctx);
@@ -43,9 +45,11 @@ export class AuthCtrl extends Ctrl {
 
   /** Logs in with the form; reports every outcome. */
   async doLoginProc(): Promise<void> {
-    if (!this.canLogin) return;
+    if (!this.canLogin || this.loggingIn) return;
+    this.loggingIn = true;
     await this.ctx.ui.showLoading(this.t('site_login_loading_msg'));
     const result = await this.ctx.services.auth.loginProc(this.loginData);
+    this.loggingIn = false;
     await this.ctx.ui.hideLoading();
     if (!result.ok) {
       this.loginData.userPwd = '';

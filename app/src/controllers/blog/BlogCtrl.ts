@@ -1,6 +1,5 @@
 import { findBlogByAddrId, type AppBlogInfo, type BlogAuthInfo, type SortType } from '../../common/records';
 import type { BlogDftSettingInfo } from '../../services/blog/blog-records';
-import { isTimeout } from '../../services/common/RestHttpService';
 import { Ctrl, type CtrlContext } from '../CtrlContext';
 
 export const SETTINGS_FETCH_DELAY_MS = 200;
@@ -21,31 +20,28 @@ export class BlogCtrl extends Ctrl {
   mapScreen: MapScreen = 'none';
   /** The list tab has been shown once, so its list lives from then on. */
   listCreated = false;
-  /** The settings overlay is up and its request not yet answered. */
-  private settingsPending = false;
 
   constructor(ctx: CtrlContext) {
     super(ctx);
-    const { app } = ctx.services;
+    const { app } = this.ctx.services;
     this.addrId = ctx.params.addrId ?? '';
-    void ctx.device
+    void this.ctx.device
       .ready()
-      .then(() => ctx.device.isConnected())
+      .then(() => this.ctx.device.isConnected())
       .then((connected) => {
-        if (!connected) ctx.bus.emit('event:app-networkRequired', { isAppExit: false, isHistoryBack: false });
+        if (!connected) this.ctx.bus.emit('event:app-networkRequired', { isAppExit: false, isHistoryBack: false });
       });
-    this.blog = findBlogByAddrId(app.getAppBlogInfoList(), this.addrId) ?? findBlogByAddrId(app.getLoginUserBlogList(), this.addrId);
+    this.blog = app.findBlog(this.addrId);
     this.blogTitle = this.blog?.blogName ?? '';
     this.appBlogListSortType = app.getAppBlogListSortType();
     if (this.frame.isLoggedIn) this.setAddDataButtonEnable(app.getLoginUserBlogList());
     this.listen('event:loginSuccess', (user) => this.setAddDataButtonEnable(user.blogAuthInfoList ?? []));
     this.listen('event:logoutSuccess', () => this.onLogout());
-    // The map tab opens first; the frame hides the list's buttons for it.
-    this.tabSelected('map');
+    // Back from a record or the add screen opened from the list shows the list again; else the map.
+    this.tabSelected(ctx.arrival?.fromParams.selectedTabType === 'list' ? 'list' : 'map');
     if (this.blog) {
       const blog = this.blog;
-      this.settingsPending = true;
-      void ctx.ui.showLoading(this.t('data_loading_msg'));
+      void this.ctx.ui.showLoading(this.t('data_loading_msg'));
       this.later(SETTINGS_FETCH_DELAY_MS, () => void this.fetchSettings(blog));
     }
   }
@@ -121,28 +117,15 @@ export class BlogCtrl extends Ctrl {
     return this.frame.goHome();
   }
 
-  /** Leaving before the settings came must not leave their overlay over the next screen. */
-  override destroy(): void {
-    if (this.settingsPending) {
-      this.settingsPending = false;
-      void this.ctx.ui.hideLoading();
-    }
-    super.destroy();
-  }
-
   private async fetchSettings(blog: AppBlogInfo): Promise<void> {
     const result = await this.ctx.services.blog.getBlogDftSettingInfoFromServer(blog.siteUrl, blog.blogId, this.addrId);
-    if (!this.settingsPending) return;
-    this.settingsPending = false;
     await this.ctx.ui.hideLoading();
     if (result.ok) {
       this.blogDftSettingInfo = result.data;
       const provider = result.data.mapDftSettingInfo?.blogDefaultMapType;
       this.mapScreen = provider === 'google' || provider === 'daum' ? provider : 'none';
-    } else if (isTimeout(result)) {
-      this.ctx.bus.emit('event:app-networkRequired', { isAppExit: false, isHistoryBack: true });
     } else {
-      await this.ctx.ui.alert(this.t('site_error_alert_popup_title'), this.t('site_error_alert_msg'));
+      await this.showFailure(result, true);
     }
   }
 

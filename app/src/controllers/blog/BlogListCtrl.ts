@@ -1,15 +1,18 @@
 import { serverTimeToLocal } from '../../common/format';
-import { findBlogByAddrId, type AppBlogInfo, type SortType } from '../../common/records';
+import { NO_IMAGE, type AppBlogInfo, type SortType } from '../../common/records';
+import { inputClick } from '../../lib/pinwold/input-click';
 import { formatDistance } from '../../lib/pinwold/distance';
 import type { BlogListItem } from '../../services/blog/blog-records';
-import { isTimeout, type RestResult } from '../../services/common/RestHttpService';
+import type { RestResult } from '../../services/common/RestHttpService';
 import type { BlogDataListAnswer } from '../../services/blog/blog-records';
 import { Ctrl, type CtrlContext } from '../CtrlContext';
 
 export const PAGE_SIZE = 10;
 export const SEARCH_DELAY_MS = 500;
-export const NO_IMAGE = 'img/no-image.png';
 export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 5000, maximumAge: 0 } as const;
+
+/** Longest keywords the community sites take: their `search` value holds 500, "name like " included. */
+export const SEARCH_MAX_LENGTH = 490;
 
 /** A record list item made ready for display. */
 export interface PreparedItem extends BlogListItem {
@@ -36,7 +39,7 @@ export class BlogListCtrl extends Ctrl {
     super(ctx);
     const { app } = ctx.services;
     this.addrId = ctx.params.addrId ?? '';
-    this.blog = findBlogByAddrId(app.getAppBlogInfoList(), this.addrId) ?? findBlogByAddrId(app.getLoginUserBlogList(), this.addrId);
+    this.blog = app.findBlog(this.addrId);
     this.appBlogListSortType = app.getAppBlogListSortType();
     this.listen('event:searchBlogListBarChanged', () => (this.isSearchBlogListBar = !this.isSearchBlogListBar));
     this.listen('event:setAppBlogListSortTypeEvent', (sortType) => this.onSortChanged(sortType));
@@ -48,7 +51,8 @@ export class BlogListCtrl extends Ctrl {
   get keywords(): string {
     return this.keywordText;
   }
-  set keywords(text: string) {
+  set keywords(value: string) {
+    const text = value.slice(0, SEARCH_MAX_LENGTH);
     this.keywordText = text;
     this.searchFragment = text ? `search=${encodeURIComponent(`name like ${text}`)}` : '';
   }
@@ -78,10 +82,10 @@ export class BlogListCtrl extends Ctrl {
       this.blogList = this.setLoadingDataReSetting(result.data.dataList);
       this.isDataSearchFinished = true;
       this.noMoreItemsAvailable = false;
-    } else if (isTimeout(result)) {
-      this.ctx.bus.emit('event:app-networkRequired', { isAppExit: false, isHistoryBack: true });
     } else {
-      await this.ctx.ui.alert(this.t('site_error_alert_popup_title'), this.t('site_error_alert_msg'));
+      // Neither the empty text nor the load-more trigger: nothing was received.
+      this.isDataSearchFinished = false;
+      await this.showFailure(result, true);
     }
   }
 
@@ -136,6 +140,7 @@ export class BlogListCtrl extends Ctrl {
   /** Runs the search: the list empties, then reloads from the first record shortly after. */
   searchBlogList(): void {
     this.blogList = [];
+    this.isDataSearchFinished = false;
     this.later(SEARCH_DELAY_MS, () => {
       this.offset = 0;
       this.noMoreItemsAvailable = false;
@@ -173,6 +178,11 @@ export class BlogListCtrl extends Ctrl {
     await this.getBlogDataList();
   }
 
+  /** The search field was tapped. */
+  onSearchFieldTap(): Promise<void> {
+    return inputClick(this.ctx.device);
+  }
+
   private requestPage(): Promise<RestResult<BlogDataListAnswer>> {
     const blog = this.blog;
     if (!blog) return Promise.resolve({ ok: false, failure: undefined });
@@ -184,6 +194,7 @@ export class BlogListCtrl extends Ctrl {
     this.lat = '';
     this.lng = '';
     this.blogList = [];
+    this.isDataSearchFinished = false;
     if (sortType === 'closest') void this.positionFix();
     else void this.refreshLoadData();
   }

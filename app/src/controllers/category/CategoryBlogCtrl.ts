@@ -1,6 +1,6 @@
 import type { AppBlogInfo } from '../../common/records';
 import type { CtrlContext } from '../CtrlContext';
-import { CommunityCardsCtrl } from './CategoryAppBlogCtrl';
+import { CommunityCardsCtrl } from '../CommunityCardsCtrl';
 
 /** The communities of one category. */
 export class CategoryBlogCtrl extends CommunityCardsCtrl {

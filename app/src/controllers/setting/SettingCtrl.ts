@@ -14,9 +14,9 @@ export class SettingCtrl extends Ctrl {
     this.appSettingsInfo = ctx.services.app.getAppSettingsInfo();
     if (!this.frame.isLoggedIn) void this.frame.goHome();
     this.listen('event:logoutSuccess', () => void this.frame.goHome());
-    void ctx.device
+    void this.ctx.device
       .ready()
-      .then(() => ctx.device.appVersion())
+      .then(() => this.ctx.device.appVersion())
       .then((version) => (this.appVersion = version ?? ''))
       .catch(() => undefined);
   }

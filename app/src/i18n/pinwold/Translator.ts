@@ -15,9 +15,11 @@ export class Translator {
   private readonly state: TranslatorState;
 
   /** `stateFactory` makes the state observable (Vue's `reactive` in the app). */
+  /** `own` holds the app's own texts by language, looked up after the catalogue of the language. */
   constructor(
     private readonly load: CatalogueLoader,
     stateFactory: <T extends object>(value: T) => T = (v) => v,
+    private readonly own: Readonly<Record<string, Catalogue>> = {},
   ) {
     this.state = stateFactory({ language: PREFERRED_LANGUAGE, current: {}, fallback: {} });
   }
@@ -36,7 +38,8 @@ export class Translator {
 
   /** The text of a key; missing keys come from the fallback, unknown ones are shown unchanged. */
   t(key: string): string {
-    return this.state.current[key] ?? this.state.fallback[key] ?? key;
+    const { current, fallback, language } = this.state;
+    return current[key] ?? this.own[language]?.[key] ?? fallback[key] ?? this.own[FALLBACK_LANGUAGE]?.[key] ?? key;
   }
 
   /** Makes a language current; false (and no change) when it has no catalogue. */

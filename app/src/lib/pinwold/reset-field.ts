@@ -13,7 +13,7 @@ export const vResetField: Directive<ResetFieldElement, string | undefined> = {
     icon.type = 'button';
     icon.tabIndex = -1;
     icon.className = binding.value || el.getAttribute('resetFieldForClass') || 'reset-field-icon';
-    icon.setAttribute('aria-label', 'Clear');
+    icon.setAttribute('aria-label', el.dataset.clearLabel ?? '');
     icon.hidden = true;
     el.insertAdjacentElement('afterend', icon);
     const update = () => (icon.hidden = !resetFieldVisible(document.activeElement === el, el.value));

@@ -23,14 +23,19 @@ export type ModalRegistry = Partial<Record<ModalLayout, () => Promise<{ default:
 /** The screen toolkit through Ionic Vue and the Vue router. */
 export class IonicUi implements UiPort {
   private ionRouter: UseIonRouterResult | undefined;
-  private nextIsRoot = false;
-  private loading: Promise<HTMLIonLoadingElement> | undefined;
+  private loading: { overlay: Promise<HTMLIonLoadingElement>; owner: object | undefined } | undefined;
+  private previous: { name?: string; params: Record<string, string> } = { params: {} };
 
   constructor(
     private readonly router: Router,
     private readonly t: (key: string) => string,
     private readonly modals: ModalRegistry,
-  ) {}
+  ) {
+    router.afterEach((_to, from, failure) => {
+      if (failure) return;
+      this.previous = { name: typeof from.name === 'string' ? from.name : undefined, params: textParams(from.params) };
+    });
+  }
 
   /** Ionic's router exists only inside a component's setup; the frame hands it over. */
   attach(ionRouter: UseIonRouterResult): void {
@@ -75,9 +80,7 @@ export class IonicUi implements UiPort {
 
   navigate(route: RouteName, options: NavigateOptions = {}): Promise<void> {
     const path = routeAddress(route, options.params);
-    const root = options.root || this.nextIsRoot;
-    this.nextIsRoot = false;
-    if (root && this.ionRouter) {
+    if (options.root && this.ionRouter) {
       this.ionRouter.navigate(path, 'root', 'replace', noAnimation);
       return Promise.resolve();
     }
@@ -89,20 +92,28 @@ export class IonicUi implements UiPort {
   }
 
   clearHistory(): void {
-    this.nextIsRoot = true;
+    if (!this.ionRouter) return;
+    // The current screen again, as the new root: forced, since the address does not change.
+    const { path, query, hash } = this.router.currentRoute.value;
+    this.ionRouter.navigate({ path, query, hash, force: true }, 'root', 'replace', noAnimation);
   }
 
-  async showLoading(text: string): Promise<void> {
+  async showLoading(text: string, owner?: object): Promise<void> {
     await this.hideLoading();
-    const opening = loadingController.create({ message: text, spinner: 'crescent' });
-    this.loading = opening;
-    await (await opening).present();
+    const overlay = loadingController.create({ message: text, spinner: 'crescent' });
+    this.loading = { overlay, owner };
+    const element = await overlay;
+    // Hidden while it was being built: it must not appear afterwards.
+    if (this.loading?.overlay !== overlay) return;
+    await element.present();
   }
 
-  async hideLoading(): Promise<void> {
-    const opening = this.loading;
+  async hideLoading(owner?: object): Promise<void> {
+    const current = this.loading;
+    if (!current || (owner !== undefined && current.owner !== owner)) return;
     this.loading = undefined;
-    if (opening) await (await opening).dismiss();
+    const element = await current.overlay;
+    await element.dismiss();
   }
 
   back(): void {
@@ -132,4 +143,12 @@ export class IonicUi implements UiPort {
     const name = this.router.currentRoute.value.name;
     return typeof name === 'string' ? name : undefined;
   }
+
+  previousRoute(): { name?: string; params: Record<string, string> } {
+    return this.previous;
+  }
+}
+
+function textParams(params: Record<string, string | string[]>): Record<string, string> {
+  return Object.fromEntries(Object.entries(params).map(([k, v]) => [k, Array.isArray(v) ? (v[0] ?? '') : v]));
 }

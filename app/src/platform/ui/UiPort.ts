@@ -45,14 +45,14 @@ export interface UiPort {
   /** Goes to a route. */
   navigate(route: RouteName, options?: NavigateOptions): Promise<void>;
 
-  /** Clears the history and cached screens; the next screen shows without transition or back. */
+  /** Clears the history and cached screens at once: the current screen becomes the first, with no back. */
   clearHistory(): void;
 
-  /** Shows the loading overlay with a text. */
-  showLoading(text: string): Promise<void>;
+  /** Shows the loading overlay with a text, in place of any other; `owner` marks whose it is. */
+  showLoading(text: string, owner?: object): Promise<void>;
 
-  /** Hides the loading overlay. */
-  hideLoading(): Promise<void>;
+  /** Hides the loading overlay; with `owner`, only when the overlay showing is that owner's. */
+  hideLoading(owner?: object): Promise<void>;
 
   /** Goes back one screen; does nothing when there is no previous screen. */
   back(): void;
@@ -68,4 +68,7 @@ export interface UiPort {
 
   /** Name of the current route. */
   currentRoute(): string | undefined;
+
+  /** The route the app came from to the current one: its name and parameters. */
+  previousRoute(): { name?: string; params: Record<string, string> };
 }
