@@ -35,7 +35,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: `npx vite preview --outDir dist-e2e --port ${new URL(E2E_APP_URL).port} --strictPort --bypass-lock`,
+      command: `npx vite preview --outDir ${process.env.PINWOLD_E2E_OUT_DIR ?? 'dist-e2e'} --port ${new URL(E2E_APP_URL).port} --strictPort --bypass-lock`,
       url: E2E_APP_URL,
       reuseExistingServer: false,
       timeout: 30_000,

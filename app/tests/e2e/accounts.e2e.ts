@@ -164,6 +164,7 @@ test.describe('accounts in Korean', () => {
     await start.open();
     await start.signup.click();
     const signup = new SignupModal(page);
+    await expect(signup.field('first-name')).toBeVisible();
     const last = await signup.field('last-name').boundingBox();
     const first = await signup.field('first-name').boundingBox();
     expect(last && first && last.y < first.y).toBe(true);

@@ -1,12 +1,14 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-// Ports of the browser journeys' own stand-in and app, away from the dev defaults.
-const PORTS = { auth: 18091, sites: 18092, image: 18093, product: 18094, app: 18100 };
+// Ports of the browser journeys' own stand-in and app, away from the dev defaults; an offset lets
+// two checkouts run their journeys side by side.
+const OFFSET = Number(process.env.PINWOLD_E2E_PORT_OFFSET ?? 0) || 0;
+const PORTS = { auth: 18091 + OFFSET, sites: 18092 + OFFSET, image: 18093 + OFFSET, product: 18094 + OFFSET, app: 18100 + OFFSET };
 
 export const E2E_APP_URL = `http://localhost:${PORTS.app}/`;
 export const E2E_AUTH_URL = `http://localhost:${PORTS.auth}`;
-export const E2E_DATA_DIR = join(tmpdir(), 'pinwold-e2e-standin');
+export const E2E_DATA_DIR = join(tmpdir(), `pinwold-e2e-standin${OFFSET ? `-${OFFSET}` : ''}`);
 
 /** Environment of the journeys' stand-in and of the app build they test. */
 export function e2eEnv(): Record<string, string> {

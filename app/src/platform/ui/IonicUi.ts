@@ -99,12 +99,17 @@ export class IonicUi implements UiPort {
   }
 
   async showLoading(text: string, owner?: object): Promise<void> {
-    await this.hideLoading();
+    const previous = this.loading;
     const overlay = loadingController.create({ message: text, spinner: 'crescent' });
+    // The slot is taken at once, so overlays asked for in one tick never pile up.
     this.loading = { overlay, owner };
+    if (previous) void discard(previous.overlay);
     const element = await overlay;
-    // Hidden while it was being built: it must not appear afterwards.
-    if (this.loading?.overlay !== overlay) return;
+    if (this.loading?.overlay !== overlay) {
+      // Hidden or replaced while it was being built: it must not appear afterwards.
+      element.remove();
+      return;
+    }
     await element.present();
   }
 
@@ -112,8 +117,7 @@ export class IonicUi implements UiPort {
     const current = this.loading;
     if (!current || (owner !== undefined && current.owner !== owner)) return;
     this.loading = undefined;
-    const element = await current.overlay;
-    await element.dismiss();
+    await discard(current.overlay);
   }
 
   back(): void {
@@ -147,6 +151,13 @@ export class IonicUi implements UiPort {
   previousRoute(): { name?: string; params: Record<string, string> } {
     return this.previous;
   }
+}
+
+/** Dismisses an overlay, or removes it when it was never shown. */
+async function discard(overlay: Promise<HTMLIonLoadingElement>): Promise<void> {
+  const element = await overlay;
+  const dismissed = await element.dismiss();
+  if (!dismissed) element.remove();
 }
 
 function textParams(params: Record<string, string | string[]>): Record<string, string> {

@@ -1,0 +1,161 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { LoginModal, Popup, SideMenu } from './pages/AppFrame';
+import { BlogMainPage } from './pages/BlogMainPage';
+import { StartPage } from './pages/StartPage';
+
+const SEOUL = { latitude: 37.5665, longitude: 126.978 };
+
+async function loginAsMember(page: Page): Promise<void> {
+  const start = new StartPage(page);
+  await start.open();
+  await start.login.click();
+  const login = new LoginModal(page);
+  await expect(login.userId).toBeVisible();
+  await login.login('member@pinwold.test', 'member1234');
+  await expect(page).toHaveURL(/#\/app\/blog\/1001$/);
+  await expect(login.userId).toHaveCount(0);
+}
+
+/** Answers the login check only after `ms`, as a slow server would. */
+async function slowLoginCheck(page: Page, ms: number): Promise<void> {
+  await page.route('**/rest/v1/auth/loginCheck', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await route.continue();
+  });
+}
+
+/** Uncaught errors and failed event handlers, as the console shows them. */
+function consoleTrouble(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('pageerror', (error) => seen.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /failed|TypeError/.test(message.text())) seen.push(message.text());
+  });
+  return seen;
+}
+
+/** The user id a login request sends, whatever its body's encoding. */
+function loginUserId(request: Request): string {
+  const body = request.postData() ?? '';
+  try {
+    return String((JSON.parse(body) as { userId?: unknown }).userId);
+  } catch {
+    return new URLSearchParams(body).get('userId') ?? '';
+  }
+}
+
+const shown = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)');
+
+for (const [locale, title] of [
+  ['en-US', 'Seoul Street Trees'],
+  ['ko-KR', '서울 가로수 지도'],
+] as const) {
+  test.describe(`a restart with a stored login (${locale})`, () => {
+    test.use({ locale });
+
+    for (const delay of [0, 1500]) {
+      test(`opens the first community when the login check answers after ${delay} ms`, async ({ page }) => {
+        const trouble = consoleTrouble(page);
+        await loginAsMember(page);
+        if (delay) await slowLoginCheck(page, delay);
+        await page.goto('./#/app/start');
+        await page.reload();
+        await expect(page).toHaveURL(/#\/app\/blog\/1001$/, { timeout: 10_000 });
+        const main = new BlogMainPage(page);
+        await expect(main.title).toHaveText(title);
+        // The first screen of the history: no way back to the start screen.
+        await expect(shown(page).locator('ion-back-button')).toBeHidden();
+        expect(trouble).toEqual([]);
+      });
+    }
+  });
+}
+
+test.describe('reloading on a community', () => {
+  test('keeps the Add tab for a member who may add, before and after the login check answers', async ({ page }) => {
+    await loginAsMember(page);
+    await expect(shown(page).getByTestId('tab-add')).toBeVisible();
+    await slowLoginCheck(page, 1500);
+    const checked = page.waitForResponse('**/rest/v1/auth/loginCheck');
+    await page.reload();
+    await expect(shown(page).getByTestId('tab-add')).toBeVisible();
+    await checked;
+    await expect(shown(page).getByTestId('tab-add')).toBeVisible();
+  });
+});
+
+test.describe('two communities', () => {
+  test.use({ geolocation: SEOUL, permissions: ['geolocation'] });
+
+  test('a hidden community answers nothing, and each list tab shows its own buttons', async ({ page }) => {
+    await loginAsMember(page);
+    const main = new BlogMainPage(page);
+    await main.showList();
+    await expect(shown(page).getByTestId('blog-sort')).toBeVisible();
+
+    const pages: string[] = [];
+    const onRequest = (request: Request) => {
+      const path = new URL(request.url()).pathname;
+      if (/\/rest\/v1\/blogs\/[^/]+$/.test(path)) pages.push(path.split('/').pop() ?? '');
+    };
+    page.on('request', onRequest);
+    const menu = new SideMenu(page);
+    await menu.open();
+    await menu.blogNames().filter({ hasText: 'Busan Coast Cleanup' }).click();
+    await expect(main.title).toHaveText('Busan Coast Cleanup');
+    await main.showList();
+    await main.sortBy('Closest');
+    await expect(main.whens().first()).toHaveText(/(ft|mi)$/);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(pages.filter((blogId) => blogId !== 'bscoast')).toEqual([]);
+    page.off('request', onRequest);
+
+    // Back to the first community: its List tab has the search and sort buttons, not the information one.
+    await menu.open();
+    await menu.blogNames().filter({ hasText: 'Seoul Street Trees' }).click();
+    await expect(main.title).toHaveText('Seoul Street Trees');
+    await expect(shown(page).getByTestId('blog-info')).toBeVisible();
+    await main.showList();
+    await expect(shown(page).getByTestId('blog-search-toggle')).toBeVisible();
+    await expect(shown(page).getByTestId('blog-sort')).toBeVisible();
+    await expect(shown(page).getByTestId('blog-info')).toHaveCount(0);
+
+    // Into a record and back: the List tab again, built afresh, with its buttons.
+    await main.rows.first().click();
+    await expect(page).toHaveURL(/#\/app\/blog\/view\/1001\//);
+    await shown(page).last().locator('ion-back-button').click();
+    await expect(page).toHaveURL(/#\/app\/blog\/1001$/);
+    await expect(main.rows.first()).toBeVisible();
+    await expect(shown(page).getByTestId('tab-list')).toHaveClass(/selected/);
+    await expect(shown(page).getByTestId('blog-sort')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+});
+
+test.describe('the login form', () => {
+  test('Enter logs in once, and a user id that is no e-mail address is sent', async ({ page }) => {
+    const start = new StartPage(page);
+    await start.open();
+    await start.login.click();
+    const login = new LoginModal(page);
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/rest/v1/auth/loginProc')) sent.push(loginUserId(request));
+    });
+    await login.userId.fill('member@pinwold.test');
+    await login.userPwd.fill('wrong-password');
+    await login.userPwd.press('Enter');
+    const popup = new Popup(page);
+    await expect(popup.root.locator('.alert-title')).toHaveText('Login Fail');
+    await page.waitForTimeout(300);
+    expect(sent).toEqual(['member@pinwold.test']);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await popup.press('OK');
+
+    await login.userId.fill('kim');
+    await login.userPwd.fill('member1234');
+    await login.submit.click();
+    await expect(popup.root.locator('.alert-title')).toHaveText('Login Fail');
+    expect(sent).toEqual(['member@pinwold.test', 'kim']);
+  });
+});
