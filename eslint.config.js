@@ -6,7 +6,7 @@ import vueParser from 'vue-eslint-parser';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', 'bench/.out/**', '.standin-data/**', '**/test-results/**'],
+    ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', '**/dist-e2e-*/**', 'bench/.out/**', '.standin-data/**', '**/test-results/**'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

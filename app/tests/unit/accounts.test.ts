@@ -85,6 +85,14 @@ describe('login', () => {
     expect(env.ui.shown).toEqual([]);
   });
 
+  it('the form\'s submit and a field\'s Enter together send one login', async () => {
+    server.on(LOGIN, { body: { error: true, message: 'user_pwd_not_valid' } });
+    const ctrl = await loginForm();
+    await Promise.all([finish(env.ui, ctrl.doLoginProc()), ctrl.doLoginProc()]);
+    expect(server.seen).toHaveLength(1);
+    expect(env.ui.shown.filter((x) => x.startsWith('alert'))).toHaveLength(1);
+  });
+
   it('a verified login is stored before its event, and the modal closes 100 ms later', async () => {
     server.on(LOGIN, { body: { error: false, userInfo: verified, loginToken: 'tok-9' } });
     const ctrl = await loginForm();

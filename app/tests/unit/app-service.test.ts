@@ -90,6 +90,18 @@ describe('AppService start', () => {
     expect(app.auth.isLoggedIn()).toBe(false);
   });
 
+  it.each<[string, string | undefined, boolean]>([
+    ['with its token counts as logged in at once, before any request', 'tok-1', true],
+    ['without a token is no login and is removed', undefined, false],
+  ])('a stored user restored %s', (_, token, loggedIn) => {
+    app.backend.setItem('loginUser', JSON.stringify(storedUser));
+    if (token) app.backend.setItem('sessionToken', token);
+    app.app.restoreLogin();
+    expect(app.auth.isLoggedIn()).toBe(loggedIn);
+    expect(app.backend.getItem('loginUser') !== null).toBe(loggedIn);
+    expect(server.seen).toEqual([]);
+  });
+
   it('a stored user without a token counts as logged out', async () => {
     app.backend.setItem('loginUser', JSON.stringify(storedUser));
     server.on(LIST, { body: listAnswer });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BlogCtrl, SETTINGS_FETCH_DELAY_MS } from '../../src/controllers/blog/BlogCtrl';
-import { BlogListCtrl, SEARCH_DELAY_MS } from '../../src/controllers/blog/BlogListCtrl';
+import { BlogListCtrl, SEARCH_DELAY_MS, SEARCH_MAX_LENGTH } from '../../src/controllers/blog/BlogListCtrl';
 import { formatDistance } from '../../src/lib/pinwold/distance';
 import { makeAppWithFrame, recordEvents, TEST_KEY } from '../fakes/app-context';
 import { FaultServer, type Reply } from '../fakes/fault-server';
@@ -131,6 +131,51 @@ describe('record list', () => {
     expect(new URL(`http://x${url}`).searchParams.get('search')).toBe('name like 은행 & #1 "50%"');
     list.keywords = '';
     expect(list.searchFragment).toBe('');
+  });
+
+  it.each<[string, (list: BlogListCtrl, env: Awaited<ReturnType<typeof setup>>['env']) => void]>([
+    ['a search', (list) => list.searchBlogList()],
+    ['a change to newest first', (_, env) => env.bus.emit('event:setAppBlogListSortTypeEvent', 'latest')],
+    ['a change to closest first', (_, env) => env.bus.emit('event:setAppBlogListSortTypeEvent', 'closest')],
+  ])('%s that fails shows neither the empty text nor the load-more trigger', async (_, rebuild) => {
+    const s = await setup({ [listPath]: [{ body: page(0, 10) }, { status: 500, body: {} }] }, { sort: 'closest' });
+    server = s.server;
+    const list = new BlogListCtrl(s.env.ctx);
+    await vi.waitFor(() => expect(list.isDataSearchFinished).toBe(true));
+    rebuild(list, s.env);
+    await vi.waitFor(() => expect(s.server.seen).toHaveLength(2), { timeout: 2000 });
+    await vi.waitFor(() => expect(s.env.ui.loading).toBeUndefined());
+    expect(list.blogList).toEqual([]);
+    expect(list.showEmptyText).toBe(false);
+    expect(list.showLoadMore).toBe(false);
+  });
+
+  it('keeps the keywords within what the community sites take', async () => {
+    const s = await setup({ [listPath]: [{ body: page(0, 1) }] });
+    server = s.server;
+    const list = new BlogListCtrl(s.env.ctx);
+    list.keywords = 'x'.repeat(SEARCH_MAX_LENGTH + 20);
+    expect(new URLSearchParams(list.searchFragment).get('search')).toHaveLength(500);
+  });
+
+  it('an ended list answers no event, and a page that comes after its end changes nothing', async () => {
+    const s = await setup({ [listPath]: [{ delayMs: 50, body: page(0, 10) }, { body: page(0, 10) }] });
+    server = s.server;
+    const list = new BlogListCtrl(s.env.ctx);
+    await vi.waitFor(() => expect(s.server.seen).toHaveLength(1));
+    list.destroy();
+    expect(s.env.ui.loading).toBeUndefined();
+    // The next screen's overlay is its own: the late page must not take it away.
+    const next = {};
+    await s.env.ui.showLoading('Next screen', next);
+    s.env.bus.emit('event:setAppBlogListSortTypeEvent', 'closest');
+    s.env.bus.emit('event:searchBlogListBarChanged');
+    await new Promise((resolve) => setTimeout(resolve, 120));
+    expect(s.server.seen).toHaveLength(1);
+    expect(list.blogList).toEqual([]);
+    expect(list.isSearchBlogListBar).toBe(false);
+    expect(s.env.ui.loading).toBe('Next screen');
+    expect(s.env.device.positionRequests).toEqual([]);
   });
 
   it('leaves out entries that are no records and survives fields of the wrong type', async () => {
@@ -281,6 +326,20 @@ describe('community main screen', () => {
     await s.env.ui.showLoading('Next screen');
     await vi.advanceTimersByTimeAsync(60);
     expect(s.env.ui.loading).toBe('Next screen');
+  });
+
+  it.each<[string, Record<string, string>, 'map' | 'list']>([
+    ['from a record opened from the list', { addrId: '12', oId: '5', selectedTabType: 'list' }, 'list'],
+    ['from a record opened from the map', { addrId: '12', oId: '5', selectedTabType: 'map' }, 'map'],
+    ['from anywhere else', {}, 'map'],
+  ])('an arrival %s selects the %s tab and tells the frame', async (_, fromParams, tab) => {
+    const s = await setup({ [settingsPath]: [{ body: {} }] });
+    server = s.server;
+    s.env.frame.isBlogListSettingBtnShow = tab !== 'list';
+    const main = new BlogCtrl({ ...s.env.ctx, arrival: { fromRoute: 'app.blogView', fromParams } });
+    expect(main.selectedTabType).toBe(tab);
+    expect(main.listCreated).toBe(tab === 'list');
+    expect(s.env.frame.isBlogListSettingBtnShow).toBe(tab === 'list');
   });
 
   it('a route addrId that matches no community requests nothing and offers the way home', async () => {

@@ -12,6 +12,20 @@ const parks: BlogAuthInfo = { addrId: '34', siteUrl: 'localhost:8092/sites/parks
 const member = { userId: 'member@pinwold.test', firstName: 'Min', lastName: 'Kim', loginType: 'personal', idSaveChk: true, isAutoLoginChk: true };
 const toCommunity = (addrId: string) => ({ route: 'app.blogMain', options: { params: { addrId }, root: true } });
 
+describe('clearing the history', () => {
+  it.each<[string, Partial<AppSettings>, (frame: AppCtrl) => Promise<void>, unknown[]]>([
+    ['a project app going home clears it at once', { VITE_PINWOLD_IS_PROJECT_APP: 'Y' }, (f) => f.goHome(), []],
+    ['a project app without communities clears it at once', { VITE_PINWOLD_IS_PROJECT_APP: 'Y' }, (f) => f.goMainView(), []],
+    ['the general app going home opens the start as the first screen', {}, (f) => f.goHome(), [{ route: 'app.start', options: { root: true } }]],
+  ])('%s, and arms nothing for a later navigation', async (_, settings, act, navigations) => {
+    const env = await makeAppWithFrame(settings);
+    await act(env.frame);
+    expect(env.ui.navigations).toEqual(navigations);
+    await env.frame.navigateTo('app.categoryList');
+    expect(env.ui.navigations.at(-1)).toEqual({ route: 'app.categoryList', options: { params: undefined, root: false } });
+  });
+});
+
 describe('frame with the auth server', () => {
   let server: FaultServer;
   let env: Awaited<ReturnType<typeof makeAppWithFrame>>;

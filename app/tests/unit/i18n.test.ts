@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { appTexts } from '../../src/i18n/pinwold/catalogues';
 import { Translator, type Catalogue } from '../../src/i18n/pinwold/Translator';
 
 const read = (code: string): string =>
@@ -71,5 +72,15 @@ describe('Translator', () => {
     await t.init();
     expect(await t.use('xx')).toBe(false);
     expect(t.language).toBe('en');
+  });
+
+  it('finds the app\'s own texts in the language in use, apart from the catalogue', async () => {
+    const t = new Translator((code) => Promise.resolve(catalogues[code]), undefined, appTexts);
+    await t.init();
+    expect(t.t('app_menu_button_label')).toBe('Menu');
+    await t.use('ko');
+    expect(t.t('app_menu_button_label')).toBe('메뉴');
+    expect(Object.keys(appTexts.ko ?? {})).toEqual(Object.keys(appTexts.en ?? {}));
+    expect(Object.keys(JSON.parse(read('en')) as object).filter((key) => key in (appTexts.en ?? {}))).toEqual([]);
   });
 });
