@@ -1,96 +1,41 @@
-// Record pages of a 100,000-record community: closest first and latest first, each beside a plain
-// full scan of the same table in the same run. Run: node bench/records.mjs [--runs N]
-import { tsImport } from 'tsx/esm/api';
+// Record pages of a 100,000-record community and of small ones, closest first and latest first,
+// each checked against and set beside a plain full scan of the same table in the same run.
+// Run: node bench/records.mjs [--runs N]
+import { benchStandin, BIG, fmt, KEY, LIMIT, percentile, POSITIONS, sitePath, SMALL } from './bench-communities.mjs';
 
-const RECORDS = 100_000;
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
-const KEY = 'bench-rest-api-key';
-const COMMUNITY = { addrId: '9001', slug: 'bench-korea', blogId: 'benchkr' };
+const AIM_MS = 5;
 
-// Positions around the country, and one out at sea where the nearest records are far away.
-const POSITIONS = [
-  { label: 'Seoul', lat: 37.5665, lng: 126.978 },
-  { label: 'Busan', lat: 35.1796, lng: 129.0756 },
-  { label: 'Daegu', lat: 35.8714, lng: 128.6014 },
-  { label: 'Gwangju', lat: 35.1595, lng: 126.8526 },
-  { label: 'Gangneung', lat: 37.7519, lng: 128.8761 },
-  { label: 'Jeju', lat: 33.4996, lng: 126.5312 },
-  { label: 'East Sea', lat: 37.3, lng: 130.9 },
+const SEOUL_TREES = { addrId: '1001', slug: 'seoul-trees', blogId: 'seoultrees', records: 103 };
+const everywhere = (community, offsets, term) =>
+  POSITIONS.flatMap((p) => offsets.map((offset) => ({ ...p, community, offset, term })));
+
+// Each group is a kind of page; the aim holds for each but the last, which ranks every record.
+const GROUPS = [
+  { label: 'Big community, offsets 0, 10, 50, 200', cases: everywhere(BIG, [0, 10, 50, 200]) },
+  {
+    label: 'Small communities (3 and 25 records), offsets 0, 20 (last page), 30 (past the end)',
+    cases: SMALL.flatMap((c) => everywhere(c, [0, 20, 30])),
+  },
+  {
+    label: 'Rare search terms (1, 11, 111 of 100,000; 2 of 103), offsets 0 and 10',
+    cases: [
+      ...['record 99999', 'record 4242', 'record 123'].flatMap((term) => everywhere(BIG, [0, 10], term)),
+      ...everywhere(SEOUL_TREES, [0, 10], '은행'),
+    ],
+  },
+  {
+    label: 'Frequent search terms (1,111, 11,111 and 100,000 of 100,000), offsets 0 and 10',
+    cases: ['record 12', 'record 1', 'Bench'].flatMap((term) => everywhere(BIG, [0, 10], term)),
+  },
+  { label: 'Big community, past the end (offset 100,000)', cases: everywhere(BIG, [BIG.records]) },
+  {
+    label: 'Big community, last page (offset 99,995), for reference: every record is ranked',
+    cases: everywhere(BIG, [BIG.records - 5]),
+    noAim: true,
+  },
 ];
-const OFFSETS = [0, 10, 50, 200];
-const LIMIT = 10;
-
-const CITIES = [
-  [37.5665, 126.978, 0.3],
-  [35.1796, 129.0756, 0.2],
-  [37.4563, 126.7052, 0.15],
-  [35.8714, 128.6014, 0.15],
-  [36.3504, 127.3845, 0.12],
-  [35.1595, 126.8526, 0.12],
-  [35.5384, 129.3114, 0.1],
-  [33.4996, 126.5312, 0.15],
-];
-
-function random(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const pad = (n) => String(n).padStart(2, '0');
-const utc = (d) =>
-  `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +
-  `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
-
-/** Half of the records around the cities, half spread over the mainland box and Jeju. */
-function seedCommunity(db) {
-  const rand = random(424242);
-  const now = new Date().toISOString().slice(0, 19).replace('T', ' ');
-  db.prepare(
-    `INSERT INTO communities (addrId, slug, blogId, blogName, isAppListed, sortOrder, createdAt)
-     VALUES (?, ?, ?, 'Benchmark Korea', 'N', 99, ?)`,
-  ).run(COMMUNITY.addrId, COMMUNITY.slug, COMMUNITY.blogId, now);
-  db.prepare(
-    `INSERT INTO community_settings (addrId, blogDefaultMapType, mapCenterLat, mapCenterLng, mapZoom, takeMapMinZoom)
-     VALUES (?, 'google', 36.5, 127.8, 7, 6)`,
-  ).run(COMMUNITY.addrId);
-  const insert = db.prepare(
-    `INSERT INTO records (addrId, name, category, lat, lng, fieldValues, createdAt, updatedAt)
-     VALUES (?, ?, ?, ?, ?, '{}', ?, ?)`,
-  );
-  const base = Date.UTC(2025, 10, 30);
-  db.transaction(() => {
-    for (let i = 0; i < RECORDS; i++) {
-      let lat;
-      let lng;
-      if (rand() < 0.5) {
-        const [cLat, cLng, spread] = CITIES[Math.floor(rand() * CITIES.length)];
-        lat = cLat + (rand() + rand() + rand() - 1.5) * spread;
-        lng = cLng + (rand() + rand() + rand() - 1.5) * spread;
-      } else {
-        lat = 34.3 + rand() * 4.2;
-        lng = 126.1 + rand() * 3.3;
-      }
-      const created = base - Math.floor(rand() * 3 * 365 * 86400) * 1000;
-      const updated = rand() < 0.3 ? created + Math.floor(rand() * 90 * 86400) * 1000 : created;
-      insert.run(
-        COMMUNITY.addrId,
-        `Bench record ${i + 1}`,
-        ['Tree', 'Bench', 'Sign', 'Ramp'][i % 4],
-        Number(lat.toFixed(6)),
-        Number(lng.toFixed(6)),
-        utc(new Date(created)),
-        utc(new Date(Math.min(updated, base))),
-      );
-    }
-  })();
-}
 
 function measure(fn) {
   const started = process.hrtime.bigint();
@@ -104,110 +49,122 @@ async function measureAsync(fn) {
   return Number(process.hrtime.bigint() - started) / 1e6;
 }
 
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-const fmt = (ms) => ms.toFixed(ms < 10 ? 3 : 1).padStart(8);
-
-function report(label, times) {
+function report(label, times, aim) {
   const median = percentile(times, 50);
+  const verdict = aim === undefined ? '' : `   aim median < ${aim} ms: ${median < aim ? 'met' : 'MISSED'}`;
   console.log(
-    `  ${label.padEnd(44)} median ${fmt(median)} ms   p95 ${fmt(percentile(times, 95))} ms   (${times.length} pages)`,
+    `  ${label.padEnd(44)} median ${fmt(median)} ms   p95 ${fmt(percentile(times, 95))} ms   (${times.length} pages)${verdict}`,
   );
   return median;
 }
 
 const started = performance.now();
-const { buildStandin } = await tsImport('../server/src/app.ts', import.meta.url);
-const standin = await buildStandin({ dataDir: ':memory:', restApiKey: KEY, host: 'localhost' });
-const seedStarted = performance.now();
-seedCommunity(standin.db);
-standin.db.exec('ANALYZE');
+const bench = await benchStandin();
+const { standin } = bench;
 console.log(
-  `Seeded ${RECORDS.toLocaleString('en')} records over South Korea in ${Math.round(performance.now() - seedStarted)} ms ` +
-    `(in-memory stand-in, community ${COMMUNITY.addrId}).`,
+  `Seeded ${BIG.records.toLocaleString('en')} records over South Korea and small communities of ` +
+    `${SMALL.map((c) => c.records).join(' and ')} in ${Math.round(bench.seedMs)} ms ` +
+    `(stand-in on a database file in ${bench.dataDir}, no ANALYZE).`,
 );
 
 const repo = standin.sites.recordRepository;
-const cases = [];
-for (let run = 0; run < RUNS; run++) {
-  for (const p of POSITIONS) for (const offset of OFFSETS) cases.push({ ...p, offset });
-}
+const likePattern = (term) => `%${term.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
 
 // The plain query a site without an index would run: every record of the community, ordered in full.
 const fullClosest = standin.db.prepare(
   `SELECT oId, 2 * 6371 * asin(sqrt(
       pow(sin(radians(lat - @lat) / 2), 2) +
       cos(radians(@lat)) * cos(radians(lat)) * pow(sin(radians(lng - @lng) / 2), 2))) AS distance
-   FROM records NOT INDEXED WHERE addrId = @addrId ORDER BY distance, oId LIMIT @limit OFFSET @offset`,
+   FROM records NOT INDEXED WHERE addrId = @addrId AND (@pattern IS NULL OR name LIKE @pattern ESCAPE '\\')
+   ORDER BY distance, oId LIMIT @limit OFFSET @offset`,
 );
 const fullLatest = standin.db.prepare(
-  `SELECT oId FROM records NOT INDEXED WHERE addrId = @addrId
+  `SELECT oId FROM records NOT INDEXED WHERE addrId = @addrId AND (@pattern IS NULL OR name LIKE @pattern ESCAPE '\\')
    ORDER BY updatedAt DESC, oId DESC LIMIT @limit OFFSET @offset`,
 );
-
-// Warm-up: statement caches, JIT, the SQLite page cache.
-for (const c of cases.slice(0, POSITIONS.length * OFFSETS.length)) {
-  repo.page({ addrId: COMMUNITY.addrId, offset: c.offset, limit: LIMIT, position: c });
-  repo.page({ addrId: COMMUNITY.addrId, offset: c.offset, limit: LIMIT });
-}
-
-// Sanity: the indexed page equals the full scan's page.
-for (const c of cases.slice(0, POSITIONS.length * OFFSETS.length)) {
-  const fast = repo
-    .page({ addrId: COMMUNITY.addrId, offset: c.offset, limit: LIMIT, position: c })
-    .map((r) => Number(r.oid));
-  const slow = fullClosest.all({ ...c, addrId: COMMUNITY.addrId, limit: LIMIT }).map((r) => r.oId);
-  if (fast.join() !== slow.join())
-    throw new Error(`closest page differs from the full scan at ${c.label} +${c.offset}`);
-  const latest = repo.page({ addrId: COMMUNITY.addrId, offset: c.offset, limit: LIMIT }).map((r) => Number(r.oid));
-  const scanned = fullLatest.all({ addrId: COMMUNITY.addrId, offset: c.offset, limit: LIMIT }).map((r) => r.oId);
-  if (latest.join() !== scanned.join()) throw new Error(`latest page differs from the full scan at +${c.offset}`);
-}
-
-console.log(`Checked: every indexed page of the warm-up equals the full scan's page.`);
-
+const scanParams = (c) => ({
+  addrId: c.community.addrId,
+  lat: c.lat,
+  lng: c.lng,
+  offset: c.offset,
+  limit: LIMIT,
+  pattern: c.term === undefined ? null : likePattern(c.term),
+});
+const pageQuery = (c, withPosition) => ({
+  addrId: c.community.addrId,
+  offset: c.offset,
+  limit: LIMIT,
+  position: withPosition ? c : undefined,
+  filter:
+    c.term === undefined
+      ? undefined
+      : repo.filterFor(c.community.addrId, { field: 'name', operator: 'like', value: c.term }),
+});
 const pageUrl = (c, withPosition) =>
-  `/sites/${COMMUNITY.slug}/rest/v1/blogs/${COMMUNITY.blogId}?restApiKey=${KEY}&offset=${c.offset}&limit=${LIMIT}` +
-  `&currentLat=${withPosition ? c.lat : ''}&currentLng=${withPosition ? c.lng : ''}`;
+  `${sitePath(c.community)}?restApiKey=${KEY}&offset=${c.offset}&limit=${LIMIT}&currentLat=${withPosition ? c.lat : ''}&currentLng=${withPosition ? c.lng : ''}` +
+  (c.term === undefined ? '' : `&search=${encodeURIComponent(`name like ${c.term}`)}`);
+const oidsOf = (res) => res.json().dataList.map((r) => Number(r.oid));
 
-const times = { injectClosest: [], injectLatest: [], repoClosest: [], repoLatest: [], fullClosest: [], fullLatest: [] };
-for (const c of cases) {
-  times.injectClosest.push(await measureAsync(() => standin.sites.inject({ method: 'GET', url: pageUrl(c, true) })));
-  times.injectLatest.push(await measureAsync(() => standin.sites.inject({ method: 'GET', url: pageUrl(c, false) })));
-  times.repoClosest.push(
-    measure(() => repo.page({ addrId: COMMUNITY.addrId, offset: c.offset, limit: LIMIT, position: c })),
-  );
-  times.repoLatest.push(measure(() => repo.page({ addrId: COMMUNITY.addrId, offset: c.offset, limit: LIMIT })));
+// Warm-up and check: every page, through the routes, equals the full scan's page.
+for (const group of GROUPS) {
+  for (const c of group.cases) {
+    const closest = oidsOf(await standin.sites.inject({ method: 'GET', url: pageUrl(c, true) }));
+    const scanned = fullClosest.all(scanParams(c)).map((r) => r.oId);
+    if (closest.join() !== scanned.join())
+      throw new Error(
+        `closest page differs from the full scan: ${group.label}, ${c.label} +${c.offset} ${c.term ?? ''}`,
+      );
+    const latest = oidsOf(await standin.sites.inject({ method: 'GET', url: pageUrl(c, false) }));
+    const scannedLatest = fullLatest.all(scanParams(c)).map((r) => r.oId);
+    if (latest.join() !== scannedLatest.join())
+      throw new Error(`latest page differs from the full scan: ${group.label}, +${c.offset} ${c.term ?? ''}`);
+  }
 }
-// The full scans are slow: one pass over the positions and offsets is enough for a median.
-for (const c of cases.slice(0, POSITIONS.length * OFFSETS.length)) {
-  times.fullClosest.push(measure(() => fullClosest.all({ ...c, addrId: COMMUNITY.addrId, limit: LIMIT })));
-  times.fullLatest.push(measure(() => fullLatest.all({ addrId: COMMUNITY.addrId, offset: c.offset, limit: LIMIT })));
+console.log("Checked: every page through the routes equals the full scan's page.");
+console.log(`\nPages of ${LIMIT} at ${POSITIONS.map((p) => p.label).join(', ')}; ${RUNS} runs.`);
+console.log(`Through app.inject (routing, query check, answer built and serialised), aim median under ${AIM_MS} ms:`);
+
+const verdicts = [];
+for (const [g, group] of GROUPS.entries()) {
+  const times = { closest: [], latest: [], repoClosest: [], repoLatest: [] };
+  for (let run = 0; run < RUNS; run++) {
+    for (const c of group.cases) {
+      times.closest.push(await measureAsync(() => standin.sites.inject({ method: 'GET', url: pageUrl(c, true) })));
+      times.latest.push(await measureAsync(() => standin.sites.inject({ method: 'GET', url: pageUrl(c, false) })));
+      if (g === 0) {
+        times.repoClosest.push(measure(() => repo.page(pageQuery(c, true))));
+        times.repoLatest.push(measure(() => repo.page(pageQuery(c, false))));
+      }
+    }
+  }
+  console.log(`${group.label}:`);
+  const aim = group.noAim ? undefined : AIM_MS;
+  const closest = report('closest first (GET /rest/v1/blogs/:blogId)', times.closest, aim);
+  const latest = report('latest first (GET /rest/v1/blogs/:blogId)', times.latest, aim);
+  if (!group.noAim) verdicts.push(closest < AIM_MS && latest < AIM_MS);
+  if (g === 0) group.times = times;
 }
 
-console.log(
-  `\nPages of ${LIMIT}, offsets ${OFFSETS.join(', ')}, at ${POSITIONS.map((p) => p.label).join(', ')}; ${RUNS} runs.`,
-);
-console.log('Through app.inject (routing, query check, answer built and serialised):');
-const injectClosest = report('closest first (GET /rest/v1/blogs/:blogId)', times.injectClosest);
-const injectLatest = report('latest first (GET /rest/v1/blogs/:blogId)', times.injectLatest);
-console.log('Direct repository calls (recordRepository.page):');
-const repoClosest = report('closest first (R*Tree, growing box)', times.repoClosest);
-const repoLatest = report('latest first (index records_latest)', times.repoLatest);
+// The full scans are slow: one pass over the big community's positions and offsets is enough.
+const big = GROUPS[0];
+const scanTimes = { closest: [], latest: [] };
+for (const c of big.cases) {
+  scanTimes.closest.push(measure(() => fullClosest.all(scanParams(c))));
+  scanTimes.latest.push(measure(() => fullLatest.all(scanParams(c))));
+}
+console.log(`\n${big.label}, direct repository calls (recordRepository.page):`);
+const repoClosest = report('closest first (R*Tree, growing box)', big.times.repoClosest);
+const repoLatest = report('latest first (index records_latest)', big.times.repoLatest);
 console.log('Plain full scan of the same table (direct SQL, NOT INDEXED):');
-const scanClosest = report('closest first (haversine in SQL, full sort)', times.fullClosest);
-const scanLatest = report('latest first (full sort by edit time)', times.fullLatest);
-
-console.log('\nFull scan / repository page (medians):');
+const scanClosest = report('closest first (haversine in SQL, full sort)', scanTimes.closest);
+const scanLatest = report('latest first (full sort by edit time)', scanTimes.latest);
+console.log('Full scan / repository page (medians):');
 console.log(`  closest first  ${(scanClosest / repoClosest).toFixed(0)}x`);
 console.log(`  latest first   ${(scanLatest / repoLatest).toFixed(0)}x`);
-const aim = (label, median) => `  ${label.padEnd(30)} ${median < 5 ? 'met' : 'MISSED'} (${median.toFixed(3)} ms)`;
-console.log('Aim, median under 5 ms through app.inject:');
-console.log(aim('closest first', injectClosest));
-console.log(aim('latest first', injectLatest));
-console.log(`\nTotal run ${((performance.now() - started) / 1000).toFixed(1)} s.`);
 
-await standin.close();
+console.log(
+  `\nAim, median under ${AIM_MS} ms through app.inject, both orders, every group with an aim: ${verdicts.every(Boolean) ? 'met' : 'MISSED'}`,
+);
+console.log(`Total run ${((performance.now() - started) / 1000).toFixed(1)} s.`);
+
+await bench.dispose();

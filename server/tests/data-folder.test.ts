@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildStandin } from '../src/app.js';
+import { migrate, openDatabase } from '../src/db/database.js';
 import { FilePhotoStore } from '../src/db/photo-store.js';
-import { TEST_KEY } from './helper.js';
+import { seedDatabase } from '../src/seed/seed.js';
+import { haversineKm, TEST_KEY } from './helper.js';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'pinwold-standin-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -41,6 +43,43 @@ describe('data folder', () => {
       expect(readdirSync(path.join(folder, 'photos')).length).toBe(second.seeded!.photos);
     } finally {
       await second.close();
+    }
+  });
+
+  it('upgrades a folder seeded before records were indexed by community, keeping its data', async () => {
+    const folder = path.join(dir, 'schema-3');
+    const old = openDatabase(folder).db;
+    migrate(old, 3);
+    await seedDatabase(old, new FilePhotoStore(path.join(folder, 'photos')));
+    const records = old.prepare("SELECT oId, lat, lng FROM records WHERE addrId = '1001'").all() as {
+      oId: number;
+      lat: number;
+      lng: number;
+    }[];
+    old.close();
+
+    const standin = await buildStandin({ dataDir: folder, restApiKey: TEST_KEY });
+    try {
+      expect(standin.seeded).toBeUndefined();
+      const busan = { lat: 35.1796, lng: 129.0756 };
+      const page = async (query: string) =>
+        (
+          await standin.sites.inject({
+            method: 'GET',
+            url: `/sites/seoul-trees/rest/v1/blogs/seoultrees?restApiKey=${TEST_KEY}&limit=10&${query}`,
+          })
+        ).json<{ dataList: { oid: string; name: string }[] }>().dataList;
+      const nearest = records
+        .map((r) => ({ oid: String(r.oId), km: haversineKm(busan.lat, busan.lng, r.lat, r.lng) }))
+        .sort((a, b) => a.km - b.km)
+        .slice(20, 30);
+      const closest = await page(`offset=20&currentLat=${busan.lat}&currentLng=${busan.lng}`);
+      expect(closest.map((r) => r.oid)).toEqual(nearest.map((r) => r.oid));
+      const found = await page(`offset=0&currentLat=&currentLng=&search=${encodeURIComponent('name like 은행나무')}`);
+      expect(found.map((r) => r.name)).toEqual(['은행나무 정독도서관 앞']);
+      expect(await page(`offset=${records.length}&currentLat=${busan.lat}&currentLng=${busan.lng}`)).toEqual([]);
+    } finally {
+      await standin.close();
     }
   });
 

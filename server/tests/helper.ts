@@ -25,6 +25,15 @@ export function postAsApp(app: FastifyInstance, url: string, body: unknown, cont
   });
 }
 
+/** Haversine on a sphere of radius 6371 km, worked out here on its own. */
+export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const r = Math.PI / 180;
+  const a =
+    Math.sin(((lat2 - lat1) * r) / 2) ** 2 +
+    Math.cos(lat1 * r) * Math.cos(lat2 * r) * Math.sin(((lng2 - lng1) * r) / 2) ** 2;
+  return 2 * 6371 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
 /** A clock that moves only when told. */
 export class ManualClock {
   private ms: number;

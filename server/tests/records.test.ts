@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Standin } from '../src/app.js';
 import { LITERAL_RECORDS } from '../src/seed/literal-records.js';
-import { buildTestStandin, postAsApp, TEST_KEY, TEST_PORTS } from './helper.js';
+import { buildTestStandin, haversineKm, postAsApp, TEST_KEY, TEST_PORTS } from './helper.js';
 import { corporaDir, naughtyStrings } from './corpora.js';
 
 const SEOUL = '/sites/seoul-trees/rest/v1/blogs/seoultrees';
@@ -97,15 +97,6 @@ async function get<T = Record<string, unknown>>(url: string): Promise<{ status: 
 async function post<T = Record<string, unknown>>(url: string, fields: Record<string, unknown>) {
   const res = await postAsApp(standin.sites, url, { restApiKey: TEST_KEY, ...fields });
   return { status: res.statusCode, body: res.json<T>() };
-}
-
-/** Haversine on a sphere of radius 6371 km, worked out here on its own. */
-function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const r = Math.PI / 180;
-  const a =
-    Math.sin(((lat2 - lat1) * r) / 2) ** 2 +
-    Math.cos(lat1 * r) * Math.cos(lat2 * r) * Math.sin(((lng2 - lng1) * r) / 2) ** 2;
-  return 2 * 6371 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
 const page = (query: string) => get<{ dataList: ListItem[] }>(`${SEOUL}?${query}`);

@@ -23,15 +23,18 @@ export function openDatabase(dataDir: string): { db: Db; isNew: boolean } {
   return { db, isNew };
 }
 
-/** Applies the SQL files of migrations/ that are newer than the database, each in one transaction. */
-export function migrate(db: Db): void {
+/**
+ * Applies the SQL files of migrations/ that are newer than the database, each in one transaction;
+ * with `upTo`, none past that version (so a test can make a database of an older schema).
+ */
+export function migrate(db: Db, upTo = Infinity): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   const files = readdirSync(migrationsDir)
     .filter((name) => /^\d{3}-[a-z0-9-]+\.sql$/.test(name))
     .sort();
   for (const name of files) {
     const version = Number(name.slice(0, 3));
-    if (version <= current) continue;
+    if (version <= current || version > upTo) continue;
     const sql = readFileSync(path.join(migrationsDir, name), 'utf8');
     db.transaction(() => {
       db.exec(sql);

@@ -77,10 +77,21 @@ const PLAIN_FIELD_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
 const COLUMN_FIELDS = new Set(['name', 'category']);
 
 const IN_BOX = `g.minLat <= @maxLat AND g.maxLat >= @minLat AND g.minLng <= @maxLng AND g.maxLng >= @minLng`;
+// Records of community k lie on [k * 1024, k * 1024 + 1] of the R*Tree's community axis.
+const OF_COMMUNITY = `g.minKey <= @geoKey AND g.maxKey >= @geoKey`;
+const geoKeyOf = (communityNo: number) => communityNo * 1024 + 0.5;
 
 // Where the closest-first search starts; it doubles until the box holds a page's worth.
 const FIRST_RADIUS_KM = 1;
 const NARROWING_STEPS = 6;
+
+// A filtered closest-first page ranks all of the community's matches when they are this few:
+// sparse matches would make the growing box walk many records that do not match.
+const RANK_ALL_MAX = 1000;
+
+// The trigram index of names settles a name search when it names at most this many records in
+// all communities; a text found more often is searched through the community's own index.
+const NAME_CANDIDATES_MAX = 5000;
 
 interface Located {
   oId: number;
@@ -88,16 +99,33 @@ interface Located {
   lng: number;
 }
 
+interface Match extends Located {
+  updatedAt: string;
+}
+
+/** A record of a page, with its distance on closest-first pages. */
 interface Ranked {
   oId: number;
-  distance: number;
+  distance?: number;
 }
 
 /** Records nearest first (ties by id), with their distances. */
-function rank(centre: Position, records: readonly Located[]): Ranked[] {
+function rank(centre: Position, records: readonly Located[]): (Ranked & { distance: number })[] {
   return records
     .map((r) => ({ oId: r.oId, distance: distanceKm(centre, r) }))
     .sort((a, b) => a.distance - b.distance || a.oId - b.oId);
+}
+
+/** Records latest first, as the index records_latest orders them (ties by the higher id). */
+function latestFirst(records: readonly Match[]): Ranked[] {
+  return [...records]
+    .sort((a, b) => (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : b.oId - a.oId))
+    .map((r) => ({ oId: r.oId }));
+}
+
+/** The text as one phrase of the trigram index; undefined under three characters, which it cannot find. */
+function trigramPhrase(text: string): string | undefined {
+  return [...text].length >= 3 ? `"${text.replaceAll('"', '""')}"` : undefined;
 }
 
 interface DetailRow {
@@ -120,29 +148,39 @@ export type RecordRepository = ReturnType<typeof createRecordRepository>;
 
 export function createRecordRepository(db: Db, addresses: PublicAddresses) {
   const statements = new Map<string, ReturnType<Db['prepare']>>();
-  function cached(key: string, sql: () => string) {
+  function cached(key: string, sql: () => string, pluck = false) {
     let statement = statements.get(key);
     if (!statement) {
       statement = db.prepare(sql());
+      if (pluck) statement.pluck();
       statements.set(key, statement);
     }
     return statement;
   }
 
-  // CROSS JOIN keeps the R*Tree as the outer loop, so the box is searched first, the community after.
-  const probeBox = (f: string) =>
+  // Probes only count, up to a page's worth. Without a filter the R*Tree alone answers; with one,
+  // CROSS JOIN keeps the R*Tree as the outer loop, so the box is searched first, the filter after.
+  const countInBox = (f: string) =>
     cached(
       `probe ${f}`,
       () =>
-        `SELECT r.oId, r.lat, r.lng FROM records_geo g CROSS JOIN records r ON r.oId = g.oId
-       WHERE ${IN_BOX} AND r.addrId = @addrId ${FILTER_SQL[f]} LIMIT @want`,
+        f === 'none'
+          ? `SELECT COUNT(*) FROM (SELECT 1 FROM records_geo g WHERE ${OF_COMMUNITY} AND ${IN_BOX} LIMIT @want)`
+          : `SELECT COUNT(*) FROM (SELECT 1 FROM records_geo g CROSS JOIN records r ON r.oId = g.oId
+           WHERE ${OF_COMMUNITY} AND ${IN_BOX} AND r.addrId = @addrId ${FILTER_SQL[f]} LIMIT @want)`,
+      true,
     );
   const allInBox = (f: string) =>
     cached(
       `box ${f}`,
       () =>
         `SELECT r.oId, r.lat, r.lng FROM records_geo g CROSS JOIN records r ON r.oId = g.oId
-       WHERE ${IN_BOX} AND r.addrId = @addrId ${FILTER_SQL[f]}`,
+       WHERE ${OF_COMMUNITY} AND ${IN_BOX} AND r.addrId = @addrId ${FILTER_SQL[f]}`,
+    );
+  const someOfCommunity = (f: string) =>
+    cached(
+      `some ${f}`,
+      () => `SELECT r.oId, r.lat, r.lng FROM records r WHERE r.addrId = @addrId ${FILTER_SQL[f]} LIMIT @cap`,
     );
   const allOfCommunity = (f: string) =>
     cached(`all ${f}`, () => `SELECT r.oId, r.lat, r.lng FROM records r WHERE r.addrId = @addrId ${FILTER_SQL[f]}`);
@@ -154,6 +192,20 @@ export function createRecordRepository(db: Db, addresses: PublicAddresses) {
        WHERE r.addrId = @addrId ${FILTER_SQL[f]}
        ORDER BY r.updatedAt DESC, r.oId DESC LIMIT @limit OFFSET @offset`,
     );
+  // The trigram index finds every name holding the text and some more (it folds more letters
+  // than LIKE does), so the filter itself still decides. CROSS JOIN: by id, not by community.
+  const nameCandidates = db
+    .prepare<{ phrase: string; cap: number }, number>(
+      'SELECT rowid FROM record_names WHERE record_names MATCH @phrase LIMIT @cap',
+    )
+    .pluck();
+  const matchesAmong = (f: string) =>
+    cached(
+      `among ${f}`,
+      () =>
+        `SELECT r.oId, r.lat, r.lng, r.updatedAt FROM json_each(@ids) j CROSS JOIN records r ON r.oId = j.value
+       WHERE r.addrId = @addrId ${FILTER_SQL[f]}`,
+    );
 
   const details = db.prepare<[string], DetailRow>(
     `SELECT r.oId, r.name, r.category, r.lat, r.lng, r.createdAt, r.updatedAt
@@ -162,6 +214,9 @@ export function createRecordRepository(db: Db, addresses: PublicAddresses) {
   const photosOf = db.prepare<[string], { oId: number; imageSeq: number }>(
     `SELECT oId, imageSeq FROM photos WHERE oId IN (SELECT value FROM json_each(?))
      ORDER BY oId, position, imageSeq`,
+  );
+  const statsOf = db.prepare<[string], { geoKey: number; recordCount: number }>(
+    'SELECT geoKey, recordCount FROM community_record_stats WHERE addrId = ?',
   );
   const byId = db.prepare<[string, number], RecordRow>('SELECT * FROM records WHERE addrId = ? AND oId = ?');
   const fieldNames = db.prepare<[string], { fieldName: string }>(
@@ -197,15 +252,42 @@ export function createRecordRepository(db: Db, addresses: PublicAddresses) {
     return { filterValue: value, filterPath: filter.path ?? null };
   }
 
-  /** The ids of the page, nearest first: first a box that holds enough, then every record that close. */
+  /** A name search's matches in the community when the trigram index names few records; else undefined. */
+  function nameMatches(query: RecordPageQuery): Match[] | undefined {
+    const filter = query.filter;
+    if (filter?.target !== 'name') return undefined;
+    const phrase = trigramPhrase(filter.value);
+    if (phrase === undefined) return undefined;
+    const ids = nameCandidates.all({ phrase, cap: NAME_CANDIDATES_MAX + 1 });
+    if (ids.length > NAME_CANDIDATES_MAX) return undefined;
+    const params = { ids: JSON.stringify(ids), addrId: query.addrId, ...filterParams(filter) };
+    return matchesAmong(filterKey(filter)).all(params) as Match[];
+  }
+
+  /**
+   * The ids of the page, nearest first. A community with few enough matching records is ranked
+   * whole; otherwise a box that holds a page's worth is found, then every record that close.
+   */
   function closestIds(query: RecordPageQuery, centre: Position): Ranked[] {
     const key = filterKey(query.filter);
     const base = { addrId: query.addrId, ...filterParams(query.filter) };
     const want = query.offset + query.limit;
-    const inBox = (box: Box) => rank(centre, allInBox(key).all({ ...base, ...box }) as Located[]);
+    const everyRecord = () => rank(centre, allOfCommunity(key).all(base) as Located[]).slice(query.offset, want);
+
+    const stats = statsOf.get(query.addrId);
+    if (!stats || stats.recordCount <= query.offset) return [];
+    if (stats.recordCount <= want) return everyRecord();
+    if (query.filter) {
+      const cap = Math.max(want, RANK_ALL_MAX) + 1;
+      const few = someOfCommunity(key).all({ ...base, cap }) as Located[];
+      if (few.length < cap) return rank(centre, few).slice(query.offset, want);
+    }
+
+    const inCommunity = { ...base, geoKey: geoKeyOf(stats.geoKey) };
+    const inBox = (box: Box) => rank(centre, allInBox(key).all({ ...inCommunity, ...box }) as Located[]);
     const probe = (radius: number) => {
       const box = boxAround(centre, radius);
-      return box && (probeBox(key).all({ ...base, ...box, want }) as Located[]).length >= want;
+      return box && (countInBox(key).get({ ...inCommunity, ...box, want }) as number) >= want;
     };
 
     // The box grows until it holds a page's worth, then narrows between its last two sizes, so
@@ -218,8 +300,7 @@ export function createRecordRepository(db: Db, addresses: PublicAddresses) {
       if (enough) reached = radius;
       else inner = radius;
     }
-    if (reached === undefined)
-      return rank(centre, allOfCommunity(key).all(base) as Located[]).slice(query.offset, want);
+    if (reached === undefined) return everyRecord();
     let outer: number = reached;
     for (let step = 0; step < NARROWING_STEPS && inner > 0; step++) {
       const middle: number = (inner + outer) / 2;
@@ -233,13 +314,22 @@ export function createRecordRepository(db: Db, addresses: PublicAddresses) {
     const bound = near[want - 1]!.distance;
     if (bound <= outer) return near.slice(query.offset, want);
     const wider = boxAround(centre, bound * (1 + 1e-9) + 1e-9);
-    const all = wider ? inBox(wider) : rank(centre, allOfCommunity(key).all(base) as Located[]);
-    return all.slice(query.offset, want);
+    return wider ? inBox(wider).slice(query.offset, want) : everyRecord();
   }
 
-  function latestIds(query: RecordPageQuery): number[] {
+  function latestIds(query: RecordPageQuery): Ranked[] {
+    // Past the end: known without walking the index that far.
+    if ((statsOf.get(query.addrId)?.recordCount ?? 0) <= query.offset) return [];
     const params = { addrId: query.addrId, limit: query.limit, offset: query.offset, ...filterParams(query.filter) };
-    return (latestPage(filterKey(query.filter)).all(params) as { oId: number }[]).map((r) => r.oId);
+    return (latestPage(filterKey(query.filter)).all(params) as { oId: number }[]).map((r) => ({ oId: r.oId }));
+  }
+
+  function pageIds(query: RecordPageQuery): Ranked[] {
+    const centre = query.position;
+    const matches = nameMatches(query);
+    if (!matches) return centre ? closestIds(query, centre) : latestIds(query);
+    const ordered = centre ? rank(centre, matches) : latestFirst(matches);
+    return ordered.slice(query.offset, query.offset + query.limit);
   }
 
   return {
@@ -257,10 +347,7 @@ export function createRecordRepository(db: Db, addresses: PublicAddresses) {
 
     /** One page of a community's records: closest first with a position, latest first without. */
     page(query: RecordPageQuery): RecordListItem[] {
-      const centre = query.position;
-      const ranked = centre
-        ? closestIds(query, centre)
-        : latestIds(query).map((oId) => ({ oId, distance: undefined as number | undefined }));
+      const ranked = pageIds(query);
       if (ranked.length === 0) return [];
       const ids = ranked.map((r) => r.oId);
       const rows = new Map(details.all(JSON.stringify(ids)).map((row) => [row.oId, row]));
