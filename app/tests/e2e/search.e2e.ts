@@ -1,7 +1,24 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { LoginModal, SideMenu } from './pages/AppFrame';
 import { SearchPage } from './pages/SearchPage';
 import { StartPage } from './pages/StartPage';
+
+/** Answers the next searches with `count` made-up communities, the first named with markup. */
+async function manyFound(page: Page, count: number): Promise<void> {
+  const blogSearchList = Array.from({ length: count }, (_, i) => ({
+    addrId: String(7000 + i),
+    siteUrl: `localhost/sites/many-${i}`,
+    blogId: `many${i}`,
+    blogName: i === 0 ? '<b>Bold</b> first <img src="x" onerror="window.hit = 1">' : `Many Community ${i}`,
+    blogBackImg: '',
+    isPersonalUserAutoApplyUseYn: 'N',
+    isAuthTableExist: 'N',
+  }));
+  await page.route('**/rest/v1/common/blogSearchList', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: { error: false, blogSearchInfo: { blogSearchList } } });
+  });
+}
 
 test.describe('community search', () => {
   test('the member finds a community, joins it, sees "Joined" and finds it in the side menu', async ({ page }) => {
@@ -64,5 +81,29 @@ test.describe('community search', () => {
     await expect(search.input).toHaveValue(text);
     await expect(search.info).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('a large answer shows 50 rows, scrolling shows the rest, and the last row opens', async ({ page }) => {
+    await manyFound(page, 120);
+    await page.goto('./#/app/blog/search');
+    const search = new SearchPage(page);
+    await search.expectShown();
+    await search.search('Many');
+    await expect(search.rows).toHaveCount(50);
+
+    const first = search.rows.first().getByTestId('search-name');
+    await expect(first.locator('b')).toHaveText('Bold');
+    await expect(first.locator('img')).not.toHaveAttribute('onerror');
+    expect(await page.evaluate(() => 'hit' in window)).toBe(false);
+
+    await expect(async () => {
+      await search.rows.last().scrollIntoViewIfNeeded();
+      await expect(search.rows).toHaveCount(120, { timeout: 1000 });
+    }).toPass();
+    await expect(search.root.getByTestId('search-more')).toHaveCount(0);
+    const last = search.row('Many Community 119');
+    await expect(last).toContainText('many119');
+    await last.getByTestId('search-open').click();
+    await expect(page).toHaveURL(/#\/app\/blog\/7119$/);
   });
 });

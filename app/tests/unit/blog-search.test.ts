@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SiteRestApiMapping } from '../../src/common/SiteRestApiMapping';
 import type { AppBlogInfo, BlogAuthInfo } from '../../src/common/records';
-import { BlogSearchCtrl } from '../../src/controllers/blog/BlogSearchCtrl';
+import { BlogSearchCtrl, ROW_PAGE } from '../../src/controllers/blog/BlogSearchCtrl';
 import { TEST_KEY, makeAppWithFrame, recordEvents } from '../fakes/app-context';
 import { FaultServer, type Reply } from '../fakes/fault-server';
 
@@ -133,6 +133,43 @@ describe('search', () => {
     expect(env.ui.loading).toBeUndefined();
   });
 
+  it.each<[string, AppBlogInfo[], AppBlogInfo[]]>([
+    ['a community twice in one answer is added once', [murals, racks, { ...murals }], [trees, murals, racks]],
+    ['a row numbered 1001 matches the listed text "1001"', [{ ...trees, addrId: 1001 as unknown as string }], [trees]],
+    [
+      'rows numbered 1005 match nothing and are each added',
+      [
+        { ...murals, addrId: 1005 as unknown as string },
+        { ...murals, addrId: 1005 as unknown as string },
+      ],
+      [trees, { ...murals, addrId: 1005 as unknown as string }, { ...murals, addrId: 1005 as unknown as string }],
+    ],
+  ])('%s', async (_, rows, list) => {
+    env.app.setAppBlogInfoList([trees]);
+    server.on(SEARCH, found(...rows));
+    await searchFor(new BlogSearchCtrl(env.ctx), 'any');
+    expect(stored('appBlogInfoList')).toEqual(list);
+  });
+
+  it('shows the rows a page at a time; a new search starts again at the first page', async () => {
+    const many = Array.from({ length: 2 * ROW_PAGE + 7 }, (_, i) => row(String(3000 + i), `Community ${i}`, 'Y', 'N'));
+    server.on(SEARCH, found(...many), found(...many));
+    const ctrl = new BlogSearchCtrl(env.ctx);
+    await searchFor(ctrl, 'community');
+    expect(ctrl.shownRows).toEqual(many.slice(0, ROW_PAGE));
+    ctrl.showMoreRows();
+    ctrl.showMoreRows();
+    expect(ctrl.shownRows).toEqual(many);
+    expect(ctrl.hasMoreRows).toBe(false);
+    ctrl.showMoreRows();
+    expect(ctrl.shownRowCount).toBe(3 * ROW_PAGE);
+
+    await searchFor(ctrl, 'community');
+    expect(ctrl.shownRows).toHaveLength(ROW_PAGE);
+    expect(ctrl.hasMoreRows).toBe(true);
+    expect(stored('appBlogInfoList')).toEqual(many);
+  });
+
   it('a first search that fails keeps the information text', async () => {
     server.on(SEARCH, { hangUp: true });
     const ctrl = new BlogSearchCtrl(env.ctx);
@@ -190,6 +227,22 @@ describe('join', () => {
     expect(ctrl.blogSearchList[0]?.isAuthTableExist).toBe('Y');
     expect(ctrl.infoMsgKey).toBe('blog_search_no_join_info_msg');
     expect(env.ui.loading).toBeUndefined();
+  });
+
+  it('a join far down the rows searches again and keeps every shown row shown', async () => {
+    logIn();
+    const many = Array.from({ length: 3 * ROW_PAGE }, (_, i) => row(String(3000 + i), `Community ${i}`, 'Y', 'N'));
+    const last = many[2 * ROW_PAGE - 1]!;
+    server.on(SEARCH, found(...many), found(...many.map((r) => (r === last ? { ...r, isAuthTableExist: 'Y' } : r))));
+    server.on(JOIN, { body: { error: false, joinBlogInfo: { ...last, dataAddAuth: 'Y', isBlogAdmin: 'N' } } });
+    const ctrl = new BlogSearchCtrl(env.ctx);
+    await searchFor(ctrl, 'community');
+    ctrl.showMoreRows();
+
+    await ctrl.personalUserJoinBlog(last);
+
+    expect(ctrl.shownRows).toHaveLength(2 * ROW_PAGE);
+    expect(ctrl.shownRows.at(-1)).toMatchObject({ addrId: last.addrId, isAuthTableExist: 'Y' });
   });
 
   it.each<[string, Reply]>([

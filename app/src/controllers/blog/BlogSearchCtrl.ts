@@ -4,6 +4,22 @@ import { Ctrl, type CtrlContext } from '../CtrlContext';
 
 /** Picture of a result that has none, served from public/. */
 export const NO_IMAGE = 'img/no-image.png';
+/** Rows shown at first and added each time the user scrolls to the end of them. */
+export const ROW_PAGE = 50;
+
+/**
+ * Appends to the list, in order, every row whose `addrId` (as text) no entry of the list has.
+ * Only text identifiers match, as when a screen looks a community up by its route.
+ */
+function appendUnlisted(list: AppBlogInfo[], rows: readonly AppBlogInfo[]): void {
+  const listed = new Set<string>();
+  for (const entry of list) if (typeof entry?.addrId === 'string') listed.add(entry.addrId);
+  for (const row of rows) {
+    if (listed.has(String(row.addrId))) continue;
+    list.push(row);
+    if (typeof row.addrId === 'string') listed.add(row.addrId);
+  }
+}
 
 /** Finds communities by name, adds them to the app's list, and lets a member join them. */
 export class BlogSearchCtrl extends Ctrl {
@@ -19,12 +35,15 @@ export class BlogSearchCtrl extends Ctrl {
   blogSearchList: AppBlogInfo[] = [];
   /** False until a search has succeeded. */
   isDataSearchFinished = false;
+  /** How many of the rows are shown; more are shown as the user scrolls. */
+  shownRowCount = ROW_PAGE;
   /** A join searches again with this text, so its row turns to "Joined" even if the field changed. */
   private lastSearchText = '';
 
   constructor(ctx: CtrlContext) {
     super(ctx);
-    this.appBlogInfoList = ctx.services.app.getAppBlogInfoList();
+    // Unobserved: the screen never shows this list, and it may hold thousands of entries.
+    this.appBlogInfoList = ctx.keepRaw(ctx.services.app.getAppBlogInfoList());
     this.loginUserBlogList = ctx.services.app.getLoginUserBlogList();
     this.isJoinBlogExist = this.loginUserBlogList.length > 0;
     this.listen('event:logoutSuccess', () => {
@@ -47,10 +66,25 @@ export class BlogSearchCtrl extends Ctrl {
     return this.isDataSearchFinished && this.blogSearchList.length === 0;
   }
 
+  /** The rows shown so far, from the first. */
+  get shownRows(): AppBlogInfo[] {
+    return this.blogSearchList.slice(0, this.shownRowCount);
+  }
+
+  /** True while some rows are not shown yet. */
+  get hasMoreRows(): boolean {
+    return this.shownRowCount < this.blogSearchList.length;
+  }
+
+  /** Shows the next page of rows. */
+  showMoreRows(): void {
+    if (this.hasMoreRows) this.shownRowCount += ROW_PAGE;
+  }
+
   /** Searches by the field's text; failures leave everything as it was. */
   async getBlogSearchList(): Promise<void> {
     if (!this.canSearch) return;
-    await this.search(this.blogSearchValue);
+    await this.search(this.blogSearchValue, false);
   }
 
   /** A row's picture, or the app's own when it has none. */
@@ -76,7 +110,8 @@ export class BlogSearchCtrl extends Ctrl {
     this.loginUserBlogList.push(joined);
     app.setLoginUserBlogList(this.loginUserBlogList);
     this.ctx.bus.emit('event:getLoginUserBlogListSuccess', [...this.loginUserBlogList]);
-    await this.search(this.lastSearchText);
+    // The rows shown stay shown, so the joined row stays where the user tapped it.
+    await this.search(this.lastSearchText, true);
   }
 
   /** Opens a found community's main screen. */
@@ -89,7 +124,7 @@ export class BlogSearchCtrl extends Ctrl {
     return inputClick(this.ctx.device);
   }
 
-  private async search(text: string): Promise<void> {
+  private async search(text: string, keepShownRows: boolean): Promise<void> {
     const { auth, app } = this.ctx.services;
     await this.ctx.ui.showLoading(this.t('data_loading_msg'));
     const userId = auth.isLoggedIn() ? auth.loginUser.userId : '';
@@ -100,10 +135,10 @@ export class BlogSearchCtrl extends Ctrl {
     if (!Array.isArray(found)) return;
     const rows = found.filter((row): row is AppBlogInfo => row !== null && typeof row === 'object');
     this.lastSearchText = text;
-    this.blogSearchList = rows;
-    for (const row of rows) {
-      if (!findBlogByAddrId(this.appBlogInfoList, String(row.addrId))) this.appBlogInfoList.push(row);
-    }
+    if (!keepShownRows) this.shownRowCount = ROW_PAGE;
+    // Rows are replaced by each answer, never changed in place, so only the field is observed.
+    this.blogSearchList = this.ctx.keepRaw(rows);
+    appendUnlisted(this.appBlogInfoList, rows);
     app.setAppBlogInfoList(this.appBlogInfoList);
     this.ctx.bus.emit('event:getAppBlogInfoListSuccess', [...this.appBlogInfoList]);
     this.isDataSearchFinished = true;
