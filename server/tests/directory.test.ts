@@ -111,7 +111,8 @@ describe('community search', () => {
     { text: 'seoul', addrIds: ['1001'] },
     { text: 'SEOUL STREET', addrIds: ['1001'] },
     { text: '서울', addrIds: ['1001'] },
-    { text: '지도', addrIds: ['1001', '1002', '1004'] },
+    // All three hold it inside their Korean names, so they come by the name shown (English).
+    { text: '지도', addrIds: ['1002', '1004', '1001'] },
     // Not in the app's list, found all the same.
     { text: 'daejeon', addrIds: ['1007'] },
     { text: '&', addrIds: ['1008'] },
@@ -143,6 +144,55 @@ describe('community search', () => {
       expect(row.isPersonalUserAutoApplyUseYn, row.addrId).toBe(seed.isPersonalUserAutoApplyUseYn);
     }
     expect((await search('e')).every((r) => r.isAuthTableExist === 'N')).toBe(true);
+  });
+
+  describe('with more communities than one answer holds', () => {
+    let crowded: Standin;
+    beforeAll(async () => {
+      crowded = await buildTestStandin();
+      const add = crowded.db.prepare(
+        `INSERT INTO communities (addrId, slug, blogId, blogName, blogNameKo, createdAt)
+         VALUES (@addrId, @addrId, @addrId, @blogName, @blogNameKo, '2025-01-01 00:00:00')`,
+      );
+      crowded.db.transaction(() => {
+        for (let i = 0; i < 130; i++) add.run({ addrId: `c${i}`, blogName: `Community of trees ${i}`, blogNameKo: '' });
+        add.run({ addrId: 'prefix', blogName: 'trees of Mapo', blogNameKo: '' });
+        add.run({ addrId: 'exact', blogName: 'TREE', blogNameKo: '' });
+        add.run({ addrId: 'ko-prefix', blogName: 'Cafe Namu', blogNameKo: '나무 카페' });
+        add.run({ addrId: 'ko-exact', blogName: 'Gwanak Forest', blogNameKo: '나무' });
+        add.run({ addrId: 'alley', blogName: 'Alley', blogNameKo: '골목 나무' });
+        add.run({ addrId: 'birch', blogName: 'Birch lane', blogNameKo: '가로 나무' });
+      })();
+    });
+    afterAll(() => crowded.close());
+
+    const found = async (blogSearchValue: string, localeLanguage = 'en') => {
+      const res = await postAsApp(crowded.auth, '/rest/v1/common/blogSearchList', {
+        restApiKey: TEST_KEY,
+        ...GENERAL_APP,
+        blogSearchValue,
+        userId: '',
+        localeLanguage,
+      });
+      return res.json<{ blogSearchInfo: { blogSearchList: SearchRow[] } }>().blogSearchInfo.blogSearchList;
+    };
+
+    it('answers the best 100: the name itself, then names starting with it, then the rest by name', async () => {
+      const rows = await found('tree');
+      expect(rows).toHaveLength(100);
+      expect(rows.slice(0, 2).map((r) => r.addrId)).toEqual(['exact', 'prefix']);
+      // 'Seoul Street Trees' holds it too, but sorts after the 98 that fit.
+      const inside = Array.from({ length: 130 }, (_, i) => `Community of trees ${i}`).sort();
+      expect(rows.slice(2).map((r) => r.blogName)).toEqual(inside.slice(0, 98));
+    });
+
+    // The Korean names rank as the English ones do; within a kind the name shown decides.
+    it.each([
+      { localeLanguage: 'en', addrIds: ['ko-exact', 'ko-prefix', 'alley', 'birch'] },
+      { localeLanguage: 'ko', addrIds: ['ko-exact', 'ko-prefix', 'birch', 'alley'] },
+    ])('ranks the Korean names too, by the name shown in $localeLanguage', async ({ localeLanguage, addrIds }) => {
+      expect((await found('나무', localeLanguage)).map((r) => r.addrId)).toEqual(addrIds);
+    });
   });
 
   describe.skipIf(!corporaDir)('with hostile strings', () => {

@@ -84,78 +84,102 @@ test.describe('reloading on a community', () => {
   });
 });
 
-test.describe('two communities', () => {
-  test.use({ geolocation: SEOUL, permissions: ['geolocation'] });
+const LANGUAGES = [
+  {
+    locale: 'en-US',
+    first: 'Seoul Street Trees',
+    second: 'Busan Coast Cleanup',
+    closest: 'Closest',
+    unit: /(ft|mi)$/,
+    loginFail: 'Login Fail',
+    ok: 'OK',
+  },
+  {
+    locale: 'ko-KR',
+    first: '서울 가로수 지도',
+    second: '부산 해안 정화 지도',
+    closest: '거리순',
+    unit: /(m|km)$/,
+    loginFail: '로그인 실패',
+    ok: '확인',
+  },
+] as const;
 
-  test('a hidden community answers nothing, and each list tab shows its own buttons', async ({ page }) => {
-    await loginAsMember(page);
-    const main = new BlogMainPage(page);
-    await main.showList();
-    await expect(shown(page).getByTestId('blog-sort')).toBeVisible();
+for (const lang of LANGUAGES) {
+  test.describe(`two communities (${lang.locale})`, () => {
+    test.use({ locale: lang.locale, geolocation: SEOUL, permissions: ['geolocation'] });
 
-    const pages: string[] = [];
-    const onRequest = (request: Request) => {
-      const path = new URL(request.url()).pathname;
-      if (/\/rest\/v1\/blogs\/[^/]+$/.test(path)) pages.push(path.split('/').pop() ?? '');
-    };
-    page.on('request', onRequest);
-    const menu = new SideMenu(page);
-    await menu.open();
-    await menu.blogNames().filter({ hasText: 'Busan Coast Cleanup' }).click();
-    await expect(main.title).toHaveText('Busan Coast Cleanup');
-    await main.showList();
-    await main.sortBy('Closest');
-    await expect(main.whens().first()).toHaveText(/(ft|mi)$/);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-    expect(pages.filter((blogId) => blogId !== 'bscoast')).toEqual([]);
-    page.off('request', onRequest);
+    test('a hidden community answers nothing, and each list tab shows its own buttons', async ({ page }) => {
+      await loginAsMember(page);
+      const main = new BlogMainPage(page);
+      await main.showList();
+      await expect(shown(page).getByTestId('blog-sort')).toBeVisible();
 
-    // Back to the first community: its List tab has the search and sort buttons, not the information one.
-    await menu.open();
-    await menu.blogNames().filter({ hasText: 'Seoul Street Trees' }).click();
-    await expect(main.title).toHaveText('Seoul Street Trees');
-    await expect(shown(page).getByTestId('blog-info')).toBeVisible();
-    await main.showList();
-    await expect(shown(page).getByTestId('blog-search-toggle')).toBeVisible();
-    await expect(shown(page).getByTestId('blog-sort')).toBeVisible();
-    await expect(shown(page).getByTestId('blog-info')).toHaveCount(0);
+      const pages: string[] = [];
+      const onRequest = (request: Request) => {
+        const path = new URL(request.url()).pathname;
+        if (/\/rest\/v1\/blogs\/[^/]+$/.test(path)) pages.push(path.split('/').pop() ?? '');
+      };
+      page.on('request', onRequest);
+      const menu = new SideMenu(page);
+      await menu.open();
+      await menu.blogNames().filter({ hasText: lang.second }).click();
+      await expect(main.title).toHaveText(lang.second);
+      await main.showList();
+      await main.sortBy(lang.closest);
+      await expect(main.whens().first()).toHaveText(lang.unit);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(pages.filter((blogId) => blogId !== 'bscoast')).toEqual([]);
+      page.off('request', onRequest);
 
-    // Into a record and back: the List tab again, built afresh, with its buttons.
-    await main.rows.first().click();
-    await expect(page).toHaveURL(/#\/app\/blog\/view\/1001\//);
-    await shown(page).last().locator('ion-back-button').click();
-    await expect(page).toHaveURL(/#\/app\/blog\/1001$/);
-    await expect(main.rows.first()).toBeVisible();
-    await expect(shown(page).getByTestId('tab-list')).toHaveClass(/selected/);
-    await expect(shown(page).getByTestId('blog-sort')).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-  });
-});
+      // Back to the first community: its List tab has the search and sort buttons, not the information one.
+      await menu.open();
+      await menu.blogNames().filter({ hasText: lang.first }).click();
+      await expect(main.title).toHaveText(lang.first);
+      await expect(shown(page).getByTestId('blog-info')).toBeVisible();
+      await main.showList();
+      await expect(shown(page).getByTestId('blog-search-toggle')).toBeVisible();
+      await expect(shown(page).getByTestId('blog-sort')).toBeVisible();
+      await expect(shown(page).getByTestId('blog-info')).toHaveCount(0);
 
-test.describe('the login form', () => {
-  test('Enter logs in once, and a user id that is no e-mail address is sent', async ({ page }) => {
-    const start = new StartPage(page);
-    await start.open();
-    await start.login.click();
-    const login = new LoginModal(page);
-    const sent: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/rest/v1/auth/loginProc')) sent.push(loginUserId(request));
+      // Into a record and back: the List tab again, built afresh, with its buttons.
+      await main.rows.first().click();
+      await expect(page).toHaveURL(/#\/app\/blog\/view\/1001\//);
+      await shown(page).last().locator('ion-back-button').click();
+      await expect(page).toHaveURL(/#\/app\/blog\/1001$/);
+      await expect(main.rows.first()).toBeVisible();
+      await expect(shown(page).getByTestId('tab-list')).toHaveClass(/selected/);
+      await expect(shown(page).getByTestId('blog-sort')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
     });
-    await login.userId.fill('member@pinwold.test');
-    await login.userPwd.fill('wrong-password');
-    await login.userPwd.press('Enter');
-    const popup = new Popup(page);
-    await expect(popup.root.locator('.alert-title')).toHaveText('Login Fail');
-    await page.waitForTimeout(300);
-    expect(sent).toEqual(['member@pinwold.test']);
-    await expect(page.locator('ion-alert')).toHaveCount(1);
-    await popup.press('OK');
-
-    await login.userId.fill('kim');
-    await login.userPwd.fill('member1234');
-    await login.submit.click();
-    await expect(popup.root.locator('.alert-title')).toHaveText('Login Fail');
-    expect(sent).toEqual(['member@pinwold.test', 'kim']);
   });
-});
+
+  test.describe(`the login form (${lang.locale})`, () => {
+    test.use({ locale: lang.locale });
+    test('Enter logs in once, and a user id that is no e-mail address is sent', async ({ page }) => {
+      const start = new StartPage(page);
+      await start.open();
+      await start.login.click();
+      const login = new LoginModal(page);
+      const sent: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/rest/v1/auth/loginProc')) sent.push(loginUserId(request));
+      });
+      await login.userId.fill('member@pinwold.test');
+      await login.userPwd.fill('wrong-password');
+      await login.userPwd.press('Enter');
+      const popup = new Popup(page);
+      await expect(popup.root.locator('.alert-title')).toHaveText(lang.loginFail);
+      await page.waitForTimeout(300);
+      expect(sent).toEqual(['member@pinwold.test']);
+      await expect(page.locator('ion-alert')).toHaveCount(1);
+      await popup.press(lang.ok);
+
+      await login.userId.fill('kim');
+      await login.userPwd.fill('member1234');
+      await login.submit.click();
+      await expect(popup.root.locator('.alert-title')).toHaveText(lang.loginFail);
+      expect(sent).toEqual(['member@pinwold.test', 'kim']);
+    });
+  });
+}

@@ -1,9 +1,19 @@
 /** The escape character of every LIKE the stand-in runs (`LIKE ? ESCAPE '\'`). */
 export const LIKE_ESCAPE = '\\';
 
+/** `text` as a LIKE pattern that matches just that text (A–Z without regard to case). */
+export function literalPattern(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => LIKE_ESCAPE + c);
+}
+
 /** A LIKE pattern that finds `text` anywhere, with `%`, `_` and the escape taken literally. */
 export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => LIKE_ESCAPE + c)}%`;
+  return `%${literalPattern(text)}%`;
+}
+
+/** A LIKE pattern that finds the texts starting with `text`, signs taken literally. */
+export function prefixPattern(text: string): string {
+  return `${literalPattern(text)}%`;
 }
 
 /**

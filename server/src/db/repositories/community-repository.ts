@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { PublicAddresses } from '../../addresses.js';
-import { containsPattern } from '../../lib/text-match.js';
+import { containsPattern, literalPattern, prefixPattern } from '../../lib/text-match.js';
 import type { Db } from '../database.js';
 
 /** One community as the authentication server describes it; every field is text. */
@@ -81,6 +81,9 @@ interface RightsRow extends CommunityRow {
 
 const BACKGROUND_SIZE = 640;
 
+/** The most communities a search answers: the request has no paging, so the best ones go out. */
+export const SEARCH_ROWS_MAX = 100;
+
 const COLUMNS = `c.addrId, c.slug, c.blogId, c.blogName, c.blogNameKo, c.blogDesc, c.blogDescKo,
   c.blogDescUse, c.blogDescUrl, c.blogBackImageSeq`;
 
@@ -111,6 +114,8 @@ export function createCommunityRepository(db: Db, addresses: PublicAddresses) {
      ORDER BY r.joinedAt, c.sortOrder, c.addrId`,
   );
 
+  // Best matches first: a name that is the text, then one starting with it, then the rest; each
+  // kind by the name shown (English or Korean) and id. At most SEARCH_ROWS_MAX rows.
   const search = db.prepare<Record<string, string | number>, SearchRow>(
     `SELECT ${COLUMNS}, c.isPersonalUserAutoApplyUseYn,
        CASE WHEN EXISTS (SELECT 1 FROM user_rights r JOIN users u ON u.userNo = r.userNo
@@ -118,7 +123,13 @@ export function createCommunityRepository(db: Db, addresses: PublicAddresses) {
             THEN 'Y' ELSE 'N' END AS isAuthTableExist
      FROM communities c
      WHERE (c.blogName LIKE @pattern ESCAPE '\\' OR c.blogNameKo LIKE @pattern ESCAPE '\\') AND ${IN_SCOPE}
-     ORDER BY c.sortOrder, c.addrId`,
+     ORDER BY
+       CASE WHEN c.blogName LIKE @exact ESCAPE '\\' OR c.blogNameKo LIKE @exact ESCAPE '\\' THEN 0
+            WHEN c.blogName LIKE @prefix ESCAPE '\\' OR c.blogNameKo LIKE @prefix ESCAPE '\\' THEN 1
+            ELSE 2 END,
+       CASE WHEN @localeLanguage = 'ko' AND c.blogNameKo <> '' THEN c.blogNameKo ELSE c.blogName END COLLATE NOCASE,
+       c.addrId
+     LIMIT ${SEARCH_ROWS_MAX}`,
   );
   const categories = db.prepare<Record<string, string | number>, CategoryRow>(
     `SELECT m.categoryId, m.categoryName, m.categoryNameKo, m.backImageSeq FROM main_categories m
@@ -195,10 +206,14 @@ export function createCommunityRepository(db: Db, addresses: PublicAddresses) {
     /**
      * Communities whose English or Korean name holds the text (LIKE, the text taken literally),
      * with the user's membership; every community of the app's scope, listed in its list or not.
+     * The best SEARCH_ROWS_MAX matches, best first.
      */
     search(text: string, userId: string, scope: ListScope): BlogSearchInfo[] {
       const rows = search.all({
         pattern: containsPattern(text),
+        exact: literalPattern(text),
+        prefix: prefixPattern(text),
+        localeLanguage: scope.localeLanguage,
         userId,
         isProjectApp: scope.isProjectApp,
         appPackageName: scope.appPackageName,
