@@ -45,3 +45,17 @@ describe('finding a community by route parameter', () => {
     expect(findBlogByAddrId([null as never, { addrId: '3' }], '3')).toEqual({ addrId: '3' });
   });
 });
+
+describe('a full storage', () => {
+  it('refuses a write without throwing and keeps the earlier value', async () => {
+    const { app, backend } = await makeApp();
+    app.setAppBlogInfoList([{ addrId: '1', siteUrl: 's', blogId: 'b', blogName: 'kept' }]);
+    const setItem = backend.setItem.bind(backend);
+    backend.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    expect(() => app.setAppBlogInfoList([{ addrId: '2', siteUrl: 's', blogId: 'b', blogName: 'new' }])).not.toThrow();
+    backend.setItem = setItem;
+    expect(app.getAppBlogInfoList().map((b) => b.blogName)).toEqual(['kept']);
+  });
+});

@@ -1,9 +1,7 @@
-import { findBlogByAddrId, type AppBlogInfo, type BlogAuthInfo } from '../../common/records';
+import { findBlogByAddrId, NO_IMAGE, type AppBlogInfo, type BlogAuthInfo } from '../../common/records';
 import { inputClick } from '../../lib/pinwold/input-click';
 import { Ctrl, type CtrlContext } from '../CtrlContext';
 
-/** Picture of a result that has none, served from public/. */
-export const NO_IMAGE = 'img/no-image.png';
 /** Rows shown at first and added each time the user scrolls to the end of them. */
 export const ROW_PAGE = 50;
 

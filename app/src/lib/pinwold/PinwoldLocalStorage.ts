@@ -19,9 +19,15 @@ export class PinwoldLocalStorage {
     return this.backend.getItem(key) ?? undefined;
   }
 
-  /** Stores a text under a key. */
-  setItem(key: StorageKey, value: string): void {
-    this.backend.setItem(key, value);
+  /** Stores a text under a key; false, with the earlier value kept, when the storage is full or refuses. */
+  setItem(key: StorageKey, value: string): boolean {
+    try {
+      this.backend.setItem(key, value);
+      return true;
+    } catch (error) {
+      console.warn(`could not store ${key}`, error);
+      return false;
+    }
   }
 
   /** Deletes one entry. */
@@ -39,9 +45,9 @@ export class PinwoldLocalStorage {
     this.backend.clear();
   }
 
-  /** Stores a record or list as JSON text. */
-  setJSON(key: StorageKey, value: unknown): void {
-    this.backend.setItem(key, JSON.stringify(value));
+  /** Stores a record or list as JSON text; false when the storage refuses it (see `setItem`). */
+  setJSON(key: StorageKey, value: unknown): boolean {
+    return this.setItem(key, JSON.stringify(value));
   }
 
   /**
