@@ -1,5 +1,5 @@
-// First-screen cost of the app against a blank Ionic Vue page: gzip bytes loaded and
-// time until the first screen is visible, in headless Chromium at a phone viewport.
+// First-screen cost of the app against a blank Ionic Vue starter: gzip bytes loaded and
+// time until the first screen is visible, in headless Chromium at a phone viewport, CPU 4x slower.
 // Usage: node bench/first-screen.mjs [--runs N]
 // Page-side code (probe, evaluate callbacks) runs in the browser.
 /* global window, document, NodeFilter, MutationObserver, requestAnimationFrame */
@@ -16,6 +16,8 @@ const OUT = path.join(ROOT, 'bench', '.out');
 const APP_DIST = path.join(ROOT, 'app', 'dist');
 const SIZE_AIM = 1.15;
 const TIME_AIM = 1.2;
+const CPU_SLOWDOWN = 4;
+const DEFAULT_RUNS = 9;
 const WAIT_MS = 20_000;
 const HEAVY = /leaflet|swiper|sql-wasm|sql\.js|sqljs|camera|kakao|google|daum|(^|[-_.])maps?([-_.]|$)/i;
 const CHROME_ARGS = [
@@ -51,7 +53,7 @@ class CannotMeasure extends Error {}
 function parseRuns(argv) {
   const i = argv.indexOf('--runs');
   const raw = i >= 0 ? argv[i + 1] : argv.find((a) => a.startsWith('--runs='))?.slice(7);
-  if (raw === undefined) return 7;
+  if (raw === undefined) return DEFAULT_RUNS;
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 1) throw new CannotMeasure(`--runs wants a positive whole number, got ${raw}`);
   return n;
@@ -83,12 +85,13 @@ async function buildApp() {
   return envFiles;
 }
 
-const BLANK_HTML = `<!doctype html>
+const STARTER_HTML = `<!doctype html>
 <html lang="en">
   <head>
     <meta charset="utf-8" />
-    <title>Blank</title>
+    <title>Starter</title>
     <meta name="viewport" content="viewport-fit=cover, width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no" />
+    <meta name="format-detection" content="telephone=no" />
   </head>
   <body>
     <div id="app"></div>
@@ -97,39 +100,79 @@ const BLANK_HTML = `<!doctype html>
 </html>
 `;
 
-const BLANK_MAIN = `import { IonicVue } from '@ionic/vue';
+const STARTER_MAIN = `import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
+
+import App from './App.vue';
+import router from './router';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/float-elements.css';
+import '@ionic/vue/css/text-alignment.css';
+import '@ionic/vue/css/text-transformation.css';
 import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
 
-import App from './App.vue';
-
-createApp(App).use(IonicVue).mount('#app');
+const app = createApp(App).use(IonicVue).use(router);
+router.isReady().then(() => app.mount('#app'));
 `;
 
-const BLANK_APP = `<script setup lang="ts">
-import { IonApp, IonContent, IonPage } from '@ionic/vue';
+const STARTER_ROUTER = `import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+import type { RouteRecordRaw } from 'vue-router';
+import HomePage from './HomePage.vue';
+
+const routes: Array<RouteRecordRaw> = [
+  { path: '/', redirect: '/home' },
+  { path: '/home', name: 'Home', component: HomePage },
+];
+
+export default createRouter({ history: createWebHashHistory(), routes });
+`;
+
+const STARTER_APP = `<script setup lang="ts">
+import { IonApp, IonRouterOutlet } from '@ionic/vue';
 </script>
 
 <template>
-  <ion-app><ion-page><ion-content>Blank</ion-content></ion-page></ion-app>
+  <ion-app><ion-router-outlet /></ion-app>
 </template>
 `;
 
-async function buildBlank() {
+const STARTER_HOME = `<script setup lang="ts">
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/vue';
+</script>
+
+<template>
+  <ion-page>
+    <ion-header :translucent="true">
+      <ion-toolbar><ion-title>Blank</ion-title></ion-toolbar>
+    </ion-header>
+    <ion-content :fullscreen="true">
+      <div id="container"><strong>Ready to create an app?</strong></div>
+    </ion-content>
+  </ion-page>
+</template>
+`;
+
+/** A blank Ionic Vue starter (router, outlet, one page with header and title, its CSS), built with Vite. */
+async function buildStarter() {
   await mkdir(OUT, { recursive: true });
-  const dir = await mkdtemp(path.join(OUT, 'blank-'));
+  const dir = await mkdtemp(path.join(OUT, 'starter-'));
   const src = path.join(dir, 'src');
   const dist = path.join(dir, 'dist');
   await mkdir(src);
-  await writeFile(path.join(src, 'index.html'), BLANK_HTML);
-  await writeFile(path.join(src, 'main.ts'), BLANK_MAIN);
-  await writeFile(path.join(src, 'App.vue'), BLANK_APP);
+  const files = {
+    'index.html': STARTER_HTML,
+    'main.ts': STARTER_MAIN,
+    'router.ts': STARTER_ROUTER,
+    'App.vue': STARTER_APP,
+    'HomePage.vue': STARTER_HOME,
+  };
+  for (const [name, text] of Object.entries(files)) await writeFile(path.join(src, name), text);
   const { build } = await import('vite');
   const { default: vue } = await import('@vitejs/plugin-vue');
   await build({
@@ -137,13 +180,14 @@ async function buildBlank() {
     configFile: false,
     envDir: false,
     base: './',
-    logLevel: 'warn',
+    // Ionic's utility CSS (:host-context rules) draws minifier warnings that are not ours.
+    logLevel: 'error',
     mode: 'production',
     cacheDir: path.join(dir, '.vite'),
     plugins: [vue()],
     build: { outDir: dist, emptyOutDir: true, target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1500 },
   });
-  if (!existsSync(path.join(dist, 'index.html'))) throw new CannotMeasure('blank build left no index.html');
+  if (!existsSync(path.join(dist, 'index.html'))) throw new CannotMeasure('starter build left no index.html');
   return { dir, dist };
 }
 
@@ -191,14 +235,18 @@ function serve(dir) {
 }
 
 // Runs in the page before any of its scripts: records performance.now() the first time the
-// target is visible, checked on every DOM mutation and, for style-only changes, every frame.
-function installProbe(target) {
+// target is visible (every selector in `all`, or the text), checked on every DOM mutation and,
+// for style-only changes, every frame; and when `watch` first enters the DOM.
+function installProbe({ target, watch }) {
   const visible = (el) =>
     !!el && el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && el.getClientRects().length > 0;
+  const boxed = (r) => r.width > 0 && r.height > 0;
   const found = () => {
-    if (target.selector) {
-      const el = document.querySelector(target.selector);
-      return visible(el) && el.getBoundingClientRect().width > 0 && el.getBoundingClientRect().height > 0;
+    if (target.all) {
+      return target.all.every((sel) => {
+        const el = document.querySelector(sel);
+        return visible(el) && boxed(el.getBoundingClientRect());
+      });
     }
     if (!document.body) return false;
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -206,35 +254,38 @@ function installProbe(target) {
       if (!n.data.includes(target.text) || !visible(n.parentElement)) continue;
       const range = document.createRange();
       range.selectNodeContents(n);
-      const r = range.getBoundingClientRect();
-      if (r.width > 0 && r.height > 0) return true;
+      if (boxed(range.getBoundingClientRect())) return true;
     }
     return false;
   };
   window.__firstScreenAt = null;
+  window.__watchedAt = null;
+  const done = () => window.__firstScreenAt !== null && (!watch || window.__watchedAt !== null);
   const check = () => {
-    if (window.__firstScreenAt !== null || !found()) return;
-    window.__firstScreenAt = performance.now();
-    observer.disconnect();
+    if (watch && window.__watchedAt === null && document.querySelector(watch)) window.__watchedAt = performance.now();
+    if (window.__firstScreenAt === null && found()) window.__firstScreenAt = performance.now();
+    if (done()) observer.disconnect();
   };
   const observer = new MutationObserver(check);
   observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   const frame = () => {
     check();
-    if (window.__firstScreenAt === null) requestAnimationFrame(frame);
+    if (!done()) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }
 
-async function measureOnce(browser, page, origin) {
+async function measureOnce(browser, page) {
+  const { origin } = page;
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   const blocked = new Set();
   try {
-    await context.addInitScript(installProbe, page.target);
+    await context.addInitScript(installProbe, { target: page.target, watch: page.watch?.selector ?? null });
     const tab = await context.newPage();
+    const cdp = await context.newCDPSession(tab);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     // Other origins (the stand-in servers) are blocked inside Chromium's network stack:
     // not waited on, not counted, and no per-request interception round trip.
-    const cdp = await context.newCDPSession(tab);
     await cdp.send('Network.enable');
     await cdp.send('Network.setBlockedURLs', {
       urlPatterns: [
@@ -260,17 +311,24 @@ async function measureOnce(browser, page, origin) {
         `${page.name}: first screen not shown within ${WAIT_MS} ms${errors.length ? `; page errors: ${errors.join(' | ')}` : ''}`,
       );
     }
+    let watchedAt = null;
+    if (page.watch) {
+      try {
+        await tab.waitForFunction(() => window.__watchedAt !== null, null, { timeout: WAIT_MS, polling: 50 });
+      } catch {
+        throw new CannotMeasure(`${page.name}: ${page.watch.name} never rendered within ${WAIT_MS} ms`);
+      }
+      watchedAt = await tab.evaluate(() => window.__watchedAt);
+    }
     const { at, entries } = await tab.evaluate(() => ({
       at: window.__firstScreenAt,
       entries: [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map(
-        (e) => ({
-          url: e.name,
-          end: e.responseEnd,
-        }),
+        (e) => ({ url: e.name, start: e.startTime, end: e.responseEnd }),
       ),
     }));
+    const own = entries.filter((e) => new URL(e.url).origin === origin);
     // Only what had fully arrived by the time the first screen showed.
-    const loaded = entries.filter((e) => new URL(e.url).origin === origin && e.end > 0 && e.end <= at);
+    const loaded = own.filter((e) => e.end > 0 && e.end <= at);
     const files = [];
     for (const e of loaded) {
       const r = responses.get(e.url);
@@ -278,7 +336,8 @@ async function measureOnce(browser, page, origin) {
       const body = await r.body();
       files.push({ name: new URL(e.url).pathname, raw: body.length, gzip: zlib.gzipSync(body, { level: 9 }).length });
     }
-    return { ms: at, files, blocked };
+    const requestedEarly = own.filter((e) => e.start < at).map((e) => new URL(e.url).pathname);
+    return { ms: at, files, requestedEarly, watchedAt, blocked };
   } finally {
     await context.close();
   }
@@ -302,6 +361,8 @@ function table(rows) {
     .join('\n');
 }
 
+const fmtSec = (ms) => `${(ms / 1000).toFixed(1)} s`;
+
 async function main() {
   const started = Date.now();
   const runs = parseRuns(process.argv.slice(2));
@@ -311,22 +372,28 @@ async function main() {
 
   let t = Date.now();
   const envFiles = await buildApp();
-  console.log(`built app (npm run build -w app, default settings) in ${((Date.now() - t) / 1000).toFixed(1)} s`);
+  console.log(`built app (npm run build -w app, default settings) in ${fmtSec(Date.now() - t)}`);
   if (envFiles.length)
     console.log(
       `note: app/${envFiles.join(', app/')} present; Vite reads them, so settings may differ from the defaults`,
     );
   t = Date.now();
-  const blank = await buildBlank();
-  console.log(`built blank Ionic Vue page in ${((Date.now() - t) / 1000).toFixed(1)} s`);
+  const starter = await buildStarter();
+  console.log(`built blank Ionic Vue starter in ${fmtSec(Date.now() - t)}`);
 
   const { chromium } = await import('playwright-core');
   const servers = [];
   let browser;
   try {
     const pages = [
-      { name: 'Pinwold', dist: APP_DIST, target: { selector: '[data-testid="start-explore"]' } },
-      { name: 'blank', dist: blank.dist, target: { text: 'Blank' } },
+      {
+        name: 'Pinwold',
+        dist: APP_DIST,
+        // The start screen's three buttons (start.vue).
+        target: { all: ['start-explore', 'start-login', 'start-signup'].map((id) => `[data-testid="${id}"]`) },
+        watch: { name: 'side menu', selector: '[data-testid="side-menu"]', chunk: /\/sideMenu-[^/]*$/ },
+      },
+      { name: 'starter', dist: starter.dist, target: { text: 'Blank' } },
     ];
     for (const p of pages) {
       const s = await serve(p.dist);
@@ -334,10 +401,12 @@ async function main() {
       p.origin = s.origin;
       p.results = [];
     }
-    browser = await chromium.launch({ executablePath, headless: true, args: CHROME_ARGS });
+    // Playwright passes --no-sandbox unless the sandbox is asked for; only root needs it off.
+    const asRoot = process.getuid?.() === 0;
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROME_ARGS, chromiumSandbox: !asRoot });
     // One discarded warm-up each, then alternate so drift hits both pages alike.
-    for (const p of pages) await measureOnce(browser, p, p.origin);
-    for (let i = 0; i < runs; i++) for (const p of pages) p.results.push(await measureOnce(browser, p, p.origin));
+    for (const p of pages) await measureOnce(browser, p);
+    for (let i = 0; i < runs; i++) for (const p of pages) p.results.push(await measureOnce(browser, p));
 
     for (const p of pages) {
       p.ms = median(p.results.map((r) => r.ms));
@@ -359,8 +428,10 @@ async function main() {
     const timeRatio = app.ms / ref.ms;
 
     console.log(
-      `\nfirst screen, headless Chromium 390x844, fresh context per run, median of ${runs} runs (+1 warm-up each)\n`,
+      `\nfirst screen, headless Chromium 390x844, CPU ${CPU_SLOWDOWN}x slower (CDP), fresh context per run,` +
+        ` median of ${runs} alternated runs (+1 warm-up each)`,
     );
+    console.log('clock stops when Pinwold shows all three start buttons / the starter shows its title\n');
     console.log(
       table([
         ['page', 'files', 'gzip bytes', 'raw bytes', 'median ms', 'min-max ms'],
@@ -377,7 +448,7 @@ async function main() {
     console.log('');
     console.log(
       table([
-        ['Pinwold / blank', 'ratio', 'aim', 'met'],
+        ['Pinwold / starter', 'ratio', 'aim', 'met'],
         ['size (gzip)', sizeRatio.toFixed(3), `<= ${SIZE_AIM}`, sizeRatio <= SIZE_AIM ? 'yes' : 'NO'],
         ['time', timeRatio.toFixed(3), `<= ${TIME_AIM}`, timeRatio <= TIME_AIM ? 'yes' : 'NO'],
       ]),
@@ -390,6 +461,14 @@ async function main() {
       if (p.sometimes.length)
         console.log(`${p.name}: loaded before the first screen in only some runs: ${p.sometimes.join(', ')}`);
     }
+    const { watch } = app;
+    const early = app.results.filter((r) => r.watchedAt <= r.ms).length;
+    const fetched = app.results.filter((r) => r.requestedEarly.some((f) => watch.chunk.test(f))).length;
+    const after = median(app.results.map((r) => r.watchedAt - r.ms));
+    console.log(
+      `\n${watch.name}: rendered before the first screen in ${early}/${runs} runs, its chunk requested before it` +
+        ` in ${fetched}/${runs}; rendered a median ${fmtMs(after)} ms after the first screen`,
+    );
     console.log(`\nPinwold first screen loaded:`);
     console.log(
       table([
@@ -399,11 +478,11 @@ async function main() {
     );
     const heavy = app.files.filter((f) => HEAVY.test(path.basename(f.name)));
     console.log(`\nheavy code in first screen: ${heavy.length ? heavy.map((f) => f.name).join(', ') : 'none'}`);
-    console.log(`\ntotal ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    console.log(`\ntotal ${fmtSec(Date.now() - started)}`);
   } finally {
     await browser?.close();
     for (const s of servers) s.close();
-    await rm(blank.dir, { recursive: true, force: true });
+    await rm(starter.dir, { recursive: true, force: true });
   }
 }
 
