@@ -83,7 +83,7 @@ const geoKeyOf = (communityNo: number) => communityNo * 1024 + 0.5;
 
 // Where the closest-first search starts; it doubles until the box holds a page's worth.
 const FIRST_RADIUS_KM = 1;
-const NARROWING_STEPS = 6;
+const NARROWING_STEPS = 4;
 
 // A filtered closest-first page ranks all of the community's matches when they are this few:
 // sparse matches would make the growing box walk many records that do not match.
