@@ -107,6 +107,11 @@ async function start(): Promise<void> {
 
   await router.isReady();
   vueApp.mount('#app');
+  // The first screen paints before the start's work begins (a hidden page paints nothing: do not wait long).
+  await new Promise<void>((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 100);
+  });
   await runStartupSteps({ device, translator: i18n, bus, initApplication: () => app.initApplication() });
 }
 

@@ -151,6 +151,8 @@ for (const lang of LANGUAGES) {
       await expect(shown(page).getByTestId('tab-list')).toHaveClass(/selected/);
       await expect(shown(page).getByTestId('blog-sort')).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
+      // Overlays that came and went leave the screen readable by assistive technology.
+      await expect(page.locator('#mainContent')).not.toHaveAttribute('aria-hidden', 'true');
     });
   });
 

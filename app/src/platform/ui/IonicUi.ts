@@ -23,7 +23,9 @@ export type ModalRegistry = Partial<Record<ModalLayout, () => Promise<{ default:
 /** The screen toolkit through Ionic Vue and the Vue router. */
 export class IonicUi implements UiPort {
   private ionRouter: UseIonRouterResult | undefined;
-  private loading: { overlay: Promise<HTMLIonLoadingElement>; owner: object | undefined } | undefined;
+  private loading: LoadingEntry | undefined;
+  private shownLoading: HTMLIonLoadingElement | undefined;
+  private overlaySteps: Promise<void> = Promise.resolve();
   private previous: { name?: string; params: Record<string, string> } = { params: {} };
 
   constructor(
@@ -61,7 +63,11 @@ export class IonicUi implements UiPort {
     return (await alert.onDidDismiss()).role === 'confirm';
   }
 
-  async actionSheet<V extends string>(title: string, buttons: Array<SheetButton<V>>, cancelText: string): Promise<V | undefined> {
+  async actionSheet<V extends string>(
+    title: string,
+    buttons: Array<SheetButton<V>>,
+    cancelText: string,
+  ): Promise<V | undefined> {
     const sheet = await actionSheetController.create({
       header: title,
       buttons: [
@@ -98,26 +104,48 @@ export class IonicUi implements UiPort {
     this.ionRouter.navigate({ path, query, hash, force: true }, 'root', 'replace', noAnimation);
   }
 
-  async showLoading(text: string, owner?: object): Promise<void> {
-    const previous = this.loading;
-    const overlay = loadingController.create({ message: text, spinner: 'crescent' });
+  showLoading(text: string, owner?: object): Promise<void> {
     // The slot is taken at once, so overlays asked for in one tick never pile up.
-    this.loading = { overlay, owner };
-    if (previous) void discard(previous.overlay);
-    const element = await overlay;
-    if (this.loading?.overlay !== overlay) {
+    const entry: LoadingEntry = { owner };
+    this.loading = entry;
+    return this.overlayStep(async () => {
+      await this.dismissStale();
+      if (this.loading !== entry) return;
+      const element = await loadingController.create({ message: text, spinner: 'crescent' });
       // Hidden or replaced while it was being built: it must not appear afterwards.
-      element.remove();
-      return;
-    }
-    await element.present();
+      if (this.loading !== entry) {
+        element.remove();
+        return;
+      }
+      entry.element = element;
+      this.shownLoading = element;
+      await element.present();
+    });
   }
 
-  async hideLoading(owner?: object): Promise<void> {
+  hideLoading(owner?: object): Promise<void> {
     const current = this.loading;
-    if (!current || (owner !== undefined && current.owner !== owner)) return;
+    if (!current || (owner !== undefined && current.owner !== owner)) return Promise.resolve();
     this.loading = undefined;
-    await discard(current.overlay);
+    return this.overlayStep(() => this.dismissStale());
+  }
+
+  /**
+   * Runs overlay work one step after the other: a presentation and a dismissal that overlap
+   * leave the screen hidden from assistive technology.
+   */
+  private overlayStep(step: () => Promise<void>): Promise<void> {
+    const next = this.overlaySteps.then(step).catch(() => undefined);
+    this.overlaySteps = next;
+    return next;
+  }
+
+  /** Dismisses the overlay on screen unless it is the one wanted now. */
+  private async dismissStale(): Promise<void> {
+    const shown = this.shownLoading;
+    if (!shown || shown === this.loading?.element) return;
+    this.shownLoading = undefined;
+    await shown.dismiss();
   }
 
   back(): void {
@@ -153,11 +181,10 @@ export class IonicUi implements UiPort {
   }
 }
 
-/** Dismisses an overlay, or removes it when it was never shown. */
-async function discard(overlay: Promise<HTMLIonLoadingElement>): Promise<void> {
-  const element = await overlay;
-  const dismissed = await element.dismiss();
-  if (!dismissed) element.remove();
+/** The loading overlay wanted now: whose it is and, once built, its element. */
+interface LoadingEntry {
+  owner: object | undefined;
+  element?: HTMLIonLoadingElement;
 }
 
 function textParams(params: Record<string, string | string[]>): Record<string, string> {
