@@ -5,6 +5,7 @@ import commentRepository from './db/repositories/comment-repository.js';
 import communityRepository from './db/repositories/community-repository.js';
 import likeRepository from './db/repositories/like-repository.js';
 import loginTokenRepository from './db/repositories/login-token-repository.js';
+import mapRepository from './db/repositories/map-repository.js';
 import outboxRepository from './db/repositories/outbox-repository.js';
 import photoRepository from './db/repositories/photo-repository.js';
 import recordRepository from './db/repositories/record-repository.js';
@@ -78,6 +79,7 @@ export async function createRoleServer(
   await app.register(photoRepository);
   await app.register(settingsRepository);
   await app.register(recordRepository);
+  await app.register(mapRepository);
   await app.register(commentRepository);
   await app.register(likeRepository);
   await app.register(shareCountRepository);

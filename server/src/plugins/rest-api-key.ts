@@ -16,6 +16,7 @@ function keyOf(request: FastifyRequest): unknown {
 export async function requireRestApiKey(request: FastifyRequest, reply: FastifyReply) {
   const key = keyOf(request);
   if (typeof key !== 'string' || !sameText(key, request.server.standin.restApiKey)) {
-    return reply.code(200).send(REST_API_KEY_NOT_VALID);
+    // Sent as text, past the route's answer schema, which would drop its message or refuse it.
+    return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(REST_API_KEY_NOT_VALID));
   }
 }

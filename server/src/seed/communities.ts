@@ -1,5 +1,6 @@
 // The demo communities. Together they cover both map providers and one the app has no map for,
-// area and whole loading, KML layers, every field kind and the photo limits.
+// area and whole loading, KML layers (one broken), empty categories, every field kind and the
+// photo limits.
 
 export type FieldType = 'text' | 'textarea' | 'category' | 'link' | 'date' | 'time' | 'email';
 
@@ -56,10 +57,11 @@ export interface SeedCommunity {
     /** 'N': the settings record goes out without its map part. @default 'Y' */
     isMapSettingsPublished?: 'Y' | 'N';
   };
-  legend: readonly { name: string; iconColor: string }[];
+  /** `withoutRecords`: a category the seed gives no records, so the map shows one empty. */
+  legend: readonly { name: string; iconColor: string; withoutRecords?: boolean }[];
   kmlLayers: readonly {
     layerName: string;
-    /** A path under the community's own site. */
+    /** A path under the community's own site; its document is in kml-documents.ts. */
     layerUrl: string;
     mobileViewYn: 'Y' | 'N';
     initialLayerYn: 'Y' | 'N';
@@ -244,16 +246,25 @@ export const COMMUNITIES: readonly SeedCommunity[] = [
       photoUploadsizeHeight: '',
       isBlogCommentsUseYN: 'Y',
       isFacebookShareUseYN: 'Y',
-      kmlLayerHeaderTitle: '',
-      kmlLayerMaxCount: 0,
+      kmlLayerHeaderTitle: 'Coast layers',
+      kmlLayerMaxCount: 2,
     },
     legend: [
       { name: 'Plastic', iconColor: '1e88e5' },
       { name: 'Fishing gear', iconColor: 'f4511e' },
       { name: 'Glass', iconColor: '00897b' },
       { name: 'Styrofoam', iconColor: '8e24aa' },
+      { name: '해조류', iconColor: '558b2f', withoutRecords: true },
     ],
-    kmlLayers: [],
+    kmlLayers: [
+      { layerName: 'Swimming beaches', layerUrl: '/kml/busan-beaches.kml', mobileViewYn: 'Y', initialLayerYn: 'Y' },
+      {
+        layerName: 'Galmaet-gil coast walks',
+        layerUrl: '/kml/galmaet-gil.kml',
+        mobileViewYn: 'Y',
+        initialLayerYn: 'N',
+      },
+    ],
     fields: [
       nameField('Spot', '장소'),
       categoryField('Litter type', '쓰레기 종류'),
@@ -329,13 +340,14 @@ export const COMMUNITIES: readonly SeedCommunity[] = [
       isBlogCommentsUseYN: 'Y',
       isFacebookShareUseYN: 'N',
       kmlLayerHeaderTitle: 'Trails',
-      kmlLayerMaxCount: 2,
+      kmlLayerMaxCount: 3,
     },
     legend: [
       { name: 'Viewpoint', iconColor: 'fb8c00' },
       { name: 'Rest stop', iconColor: '43a047' },
       { name: 'Water', iconColor: '039be5' },
       { name: 'Hazard', iconColor: 'e53935' },
+      { name: 'Lava tube', iconColor: '795548', withoutRecords: true },
     ],
     kmlLayers: [
       {
@@ -345,6 +357,13 @@ export const COMMUNITIES: readonly SeedCommunity[] = [
         initialLayerYn: 'Y',
       },
       { layerName: 'Oreum paths', layerUrl: '/kml/oreum-paths.kml', mobileViewYn: 'Y', initialLayerYn: 'N' },
+      // Its document is deliberately not XML: how the app takes a layer it cannot read.
+      {
+        layerName: 'Trail closures (broken file)',
+        layerUrl: '/kml/trail-closures.kml',
+        mobileViewYn: 'Y',
+        initialLayerYn: 'N',
+      },
     ],
     fields: [
       nameField('Place', '장소'),

@@ -12,6 +12,7 @@ import {
   LITERAL_RECORDS_COMMUNITY,
   SHARE_COUNTS,
 } from './literal-records.js';
+import { UNLISTED_CATEGORY_RECORDS } from './map-records.js';
 import { GUESTS, PEOPLE, type SeedPerson } from './people.js';
 import { Random } from './random.js';
 
@@ -25,7 +26,7 @@ export interface SeedSummary {
 }
 
 /** Raised whenever the demo data changes, so a data folder seeded before is seeded afresh. */
-export const SEED_VERSION = 2;
+export const SEED_VERSION = 3;
 
 // Seeded times count back from a fixed moment, so every run writes the same data.
 const BASE_TIME = Date.UTC(2025, 10, 30, 9, 0, 0);
@@ -307,8 +308,9 @@ export async function seedDatabase(db: Db, photos: PhotoStore): Promise<SeedSumm
       const authors = members.filter((p) => p.rights.some((r) => r.addrId === c.addrId && r.dataAddAuth === 'Y'));
       const pool = poolImages.get(c.addrId) ?? [];
       const used = new Set<string>();
+      const drawn = c.legend.filter((l) => !l.withoutRecords);
       for (let i = 0; i < c.records.count; i++) {
-        const category = rand.pick(c.legend).name;
+        const category = rand.pick(drawn).name;
         let name = recordName(rand, c, category);
         for (let n = 2; used.has(name); n++) name = `${recordName(rand, c, category)} ${n}`;
         used.add(name);
@@ -406,6 +408,22 @@ export async function seedDatabase(db: Db, photos: PhotoStore): Promise<SeedSumm
       summary.comments++;
     });
     for (const s of SHARE_COUNTS) insertShareCount.run(s.shareCount, s.addrId, s.name);
+
+    const unlistedAt = formatUtc(new Date(BASE_TIME - 20 * DAY));
+    for (const r of UNLISTED_CATEGORY_RECORDS) {
+      insertRecord.run(
+        r.addrId,
+        r.name,
+        r.category,
+        r.lat,
+        r.lng,
+        JSON.stringify(r.fieldValues),
+        null,
+        unlistedAt,
+        unlistedAt,
+      );
+      summary.records++;
+    }
 
     db.prepare("INSERT INTO meta (key, value) VALUES ('seedVersion', ?)").run(String(SEED_VERSION));
     db.prepare("INSERT INTO meta (key, value) VALUES ('seededAt', ?)").run(formatUtc(new Date()));

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Position } from '../../../../../lib/geo.js';
-import { parseRecordSearch } from '../../../../../lib/text-match.js';
 import { blogParams, imageItemSchema, pagingOf, pagingQuery } from './schemas.js';
-import { siteRefusal } from './site-answers.js';
+import { searchFilterOf, siteRefusal } from './site-answers.js';
 
 interface PageQuery {
   restApiKey?: string;
@@ -79,15 +78,15 @@ const blogData: FastifyPluginAsync = async (fastify) => {
       const position = positionOf(request.query.currentLat, request.query.currentLng);
       if (position === undefined) return siteRefusal(reply, 400, 'position_not_valid');
 
-      let filter;
-      const searchText = request.query.search ?? '';
-      if (searchText !== '') {
-        const search = parseRecordSearch(searchText);
-        filter = search && fastify.recordRepository.filterFor(addrId, search);
-        if (!filter) return siteRefusal(reply, 400, 'search_not_valid');
-      }
+      const filter = searchFilterOf(request, addrId, request.query.search);
+      if (filter === undefined) return siteRefusal(reply, 400, 'search_not_valid');
 
-      const dataList = fastify.recordRepository.page({ addrId, ...paging, position: position ?? undefined, filter });
+      const dataList = fastify.recordRepository.page({
+        addrId,
+        ...paging,
+        position: position ?? undefined,
+        filter: filter ?? undefined,
+      });
       return { error: false, ...paging, dataList };
     },
   );

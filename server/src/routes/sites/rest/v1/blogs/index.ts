@@ -5,7 +5,7 @@ import blogDataView from './blog-data-view.js';
 import comments from './comments.js';
 import dftBlogSettingInfo from './dft-blog-setting-info.js';
 import likes from './likes.js';
-import { siteRefusal } from './site-answers.js';
+import { findSiteCommunity } from './site-answers.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -18,13 +18,7 @@ declare module 'fastify' {
 const blogRoutes: FastifyPluginAsync = async (fastify) => {
   fastify.decorateRequest('community', null as unknown as SiteCommunity);
 
-  // A blog id answers only on its own community's site path.
-  fastify.addHook('preHandler', async (request, reply) => {
-    const { slug, blogId } = request.params as { slug?: string; blogId?: string };
-    const community = fastify.communityRepository.findOnSite(slug ?? '', blogId ?? '');
-    if (!community) return siteRefusal(reply, 404, 'blog_not_exist');
-    request.community = community;
-  });
+  fastify.addHook('preHandler', findSiteCommunity);
 
   await fastify.register(dftBlogSettingInfo);
   await fastify.register(blogData);

@@ -1,4 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { RecordFilter } from '../../../../../db/repositories/record-repository.js';
+import { parseRecordSearch } from '../../../../../lib/text-match.js';
 import type { ErrorAnswer } from '../../../../../plugins/errors.js';
 import type { UserRow } from '../../../../../db/repositories/user-repository.js';
 
@@ -9,6 +11,25 @@ import type { UserRow } from '../../../../../db/repositories/user-repository.js'
 export function siteRefusal(reply: FastifyReply, status: number, message: string) {
   const answer: ErrorAnswer = { error: true, status, message };
   return reply.code(status).send(answer);
+}
+
+/** A preHandler that finds the community of the site path and blog id, or refuses the request. */
+export async function findSiteCommunity(request: FastifyRequest, reply: FastifyReply) {
+  // A blog id answers only on its own community's site path.
+  const { slug, blogId } = request.params as { slug?: string; blogId?: string };
+  const community = request.server.communityRepository.findOnSite(slug ?? '', blogId ?? '');
+  if (!community) return siteRefusal(reply, 404, 'blog_not_exist');
+  request.community = community;
+}
+
+/**
+ * The filter of a record search as the app sends it ("<field> <operator> <value>"): null for no
+ * search, undefined for one that is not valid in the community.
+ */
+export function searchFilterOf(request: FastifyRequest, addrId: string, text = ''): RecordFilter | null | undefined {
+  if (text === '') return null;
+  const search = parseRecordSearch(text);
+  return search && request.server.recordRepository.filterFor(addrId, search);
 }
 
 /** Who writes: a member proven by a live login token, or a visitor (no user). */
