@@ -1,0 +1,391 @@
+// The record list of a community (its List tab) with many rows: the time to load page 20 and of
+// one keystroke in the list search with 200 and with 10 rows shown, in headless Chromium at 4x
+// CPU slowdown. Record pages are stubbed by route interception; no server is needed. The same
+// runs are made on a build of an earlier commit (BEFORE), built in a temporary git worktree.
+// Usage: node bench/record-list.mjs [--runs N] [--no-before]
+// Page-side code (evaluate callbacks) runs in the browser.
+/* global window, document, requestAnimationFrame, MutationObserver */
+import { spawn } from 'node:child_process';
+import { createReadStream, existsSync } from 'node:fs';
+import { mkdtemp, rm, stat, symlink } from 'node:fs/promises';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = path.join(ROOT, 'bench', '.out');
+// The last commit whose list cleaned every row's texts at every render.
+const BEFORE = 'c8acf20';
+// Figures of the fault as it was first measured, printed for reference.
+const EARLIER = { page20: 728, key200: 314, key10: 38 };
+const CPU_SLOWDOWN = 4;
+const RECORDS = 300;
+const PAGE = 10;
+const TARGET_ROWS = 200;
+const KEYS = 'tree';
+const WAIT_MS = 60_000;
+const ADDR_ID = '7001';
+const SITE = { path: '/sites/bench-trees', blogId: 'benchtrees' };
+const CHROME_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.wasm': 'application/wasm',
+};
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAFhgJ/2Jh8VQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+class CannotMeasure extends Error {}
+
+function options(argv) {
+  const i = argv.indexOf('--runs');
+  const raw = i >= 0 ? argv[i + 1] : argv.find((a) => a.startsWith('--runs='))?.slice(7);
+  const runs = raw === undefined ? 5 : Number(raw);
+  if (!Number.isInteger(runs) || runs < 1) throw new CannotMeasure(`--runs wants a positive whole number, got ${raw}`);
+  return { runs, before: !argv.includes('--no-before') };
+}
+
+function run(cmd, args, cwd, env = process.env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let log = '';
+    child.stdout.on('data', (d) => (log += d));
+    child.stderr.on('data', (d) => (log += d));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve(log) : reject(new CannotMeasure(`${cmd} ${args.join(' ')} failed (${code}):\n${log}`)),
+    );
+  });
+}
+
+/** Builds the app of `tree` with its default settings into `outDir`. */
+async function build(tree, outDir) {
+  // No VITE_PINWOLD_* overrides from the shell: the app calls the default addresses, which are stubbed.
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_PINWOLD_') && k !== 'NODE_ENV'),
+  );
+  const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+  const args = [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'];
+  await run(process.execPath, args, path.join(tree, 'app'), env);
+  if (!existsSync(path.join(outDir, 'index.html'))) throw new CannotMeasure(`the build left no ${outDir}/index.html`);
+}
+
+/** Builds commit BEFORE in a temporary worktree (sharing this checkout's node_modules), then removes it. */
+async function buildBefore(outDir) {
+  const tmp = await mkdtemp(path.join(os.tmpdir(), 'pinwold-before-'));
+  const tree = path.join(tmp, 'tree');
+  await run('git', ['worktree', 'add', '--detach', '--quiet', tree, BEFORE], ROOT);
+  try {
+    await symlink(path.join(ROOT, 'node_modules'), path.join(tree, 'node_modules'), 'dir');
+    await build(tree, outDir);
+  } finally {
+    await run('git', ['worktree', 'remove', '--force', tree], ROOT).catch((e) => console.error(e.message));
+    await rm(tmp, { recursive: true, force: true });
+    await run('git', ['worktree', 'prune'], ROOT).catch(() => undefined);
+  }
+}
+
+function serve(dir) {
+  const server = http.createServer(async (req, res) => {
+    const pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    const file = path.resolve(dir, '.' + (pathname === '/' ? '/index.html' : decodeURIComponent(pathname)));
+    const info = file.startsWith(dir + path.sep) ? await stat(file).catch(() => undefined) : undefined;
+    if (!info?.isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, {
+      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${server.address().port}` }));
+  });
+}
+
+/** The community's records, newest first, as the sites answer them: names and categories with a little markup. */
+function records() {
+  const kinds = ['Ginkgo', 'Zelkova', 'Cherry', 'Plane tree', '은행나무', '느티나무', 'Pine', 'Maple'];
+  const categories = ['<b>Street</b> tree', 'Park &amp; garden', '<i>Protected</i> tree', '가로수', 'School yard'];
+  const base = Date.UTC(2025, 10, 30, 9, 0, 0);
+  return Array.from({ length: RECORDS }, (_, i) => {
+    const n = RECORDS - i;
+    const when = new Date(base - i * 3_600_000 * 7).toISOString().slice(0, 19).replace('T', ' ');
+    return {
+      oid: String(80_000 + n),
+      name: `${kinds[n % kinds.length]} <b>No. ${n}</b> by the ${n % 3 ? 'river' : 'school'} &amp; path`,
+      category: categories[n % categories.length],
+      edit_datetime: when,
+      reg_datetime: when,
+      lat: 37.5 + (n % 50) / 500,
+      lon: 126.9 + (n % 70) / 700,
+      images:
+        n % 2
+          ? [
+              {
+                imgSeq: String(n),
+                imgServerUrl: 'http://localhost:8093',
+                imgThumUrl: `http://localhost:8093/process/web/image_thum.php?seq=${n}&sz=200`,
+                imgOrgUrl: `http://localhost:8093/upload/${n}.jpg`,
+              },
+            ]
+          : null,
+    };
+  });
+}
+
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': '*',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+};
+
+const COMMUNITY = {
+  addrId: ADDR_ID,
+  siteUrl: `localhost:8092${SITE.path}`,
+  blogId: SITE.blogId,
+  blogName: 'Bench Street Trees',
+  blogDesc: 'Trees along the streets, made up for the benchmark.',
+  blogDescUse: 'Y',
+  blogDescUrl: '',
+  blogBackImg: '',
+};
+
+const SETTINGS = JSON.stringify({
+  error: false,
+  dftSettingInfo: { photoUploadMaxNum: 5, isBlogCommentsUseYN: 'Y', isFacebookShareUseYN: 'N' },
+  mapDftSettingInfo: { blogDefaultMapType: 'none', mapCenterLat: 37.55, mapCenterLng: 126.97, mapZoom: 12 },
+  dataFieldFormatList: [
+    { fieldName: 'name', fieldType: 'text', fieldLabel: 'Name', isRequiredField: true },
+    { fieldName: 'category', fieldType: 'category', fieldLabel: 'Kind', fieldCategoryList: ['Street tree', 'Park'] },
+  ],
+  fieldInfo: { name: 'Name', category: 'Kind' },
+  fieldTypeInfo: { name: 'text', category: 'category' },
+  categoryList: [{ name: 'Street tree', icon: '' }],
+});
+
+/** Answers the app's calls to other origins: the community list, the settings, record pages, thumbnails. */
+async function stubServers(context, appOrigin, all) {
+  const listPath = `${SITE.path}/rest/v1/blogs/${SITE.blogId}`;
+  await context.route(
+    (url) => url.origin !== appOrigin,
+    (route) => {
+      const request = route.request();
+      const url = new URL(request.url());
+      if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
+      const json = (body) => route.fulfill({ status: 200, headers: CORS, contentType: 'application/json', body });
+      if (url.pathname.endsWith('/rest/v1/common/appBlogInfoList'))
+        return json(JSON.stringify({ error: false, appBlogInfoList: [COMMUNITY], loginUserBlogList: [] }));
+      if (url.pathname === `${listPath}/dftBlogSettingInfo`) return json(SETTINGS);
+      if (url.pathname === listPath) {
+        const offset = Number(url.searchParams.get('offset') ?? 0);
+        const limit = Number(url.searchParams.get('limit') ?? PAGE);
+        const term = /^name like (.*)$/.exec(url.searchParams.get('search') ?? '')?.[1]?.toLowerCase();
+        const rows = term ? all.filter((r) => r.name.toLowerCase().includes(term)) : all;
+        return json(JSON.stringify({ error: false, offset, limit, dataList: rows.slice(offset, offset + limit) }));
+      }
+      if (url.pathname.endsWith('/image_thum.php'))
+        return route.fulfill({ status: 200, contentType: 'image/png', body: PNG });
+      return route.abort();
+    },
+  );
+}
+
+/** Installs, in the page, the shown screen and a wait for the next frame drawn after a DOM condition holds. */
+function installHelpers() {
+  window.benchScreen = () =>
+    [...document.querySelectorAll('ion-router-outlet .ion-page:not(.ion-page-hidden)')].find((p) =>
+      p.querySelector('[data-testid="blog-list"]'),
+    );
+  window.benchPainted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+  window.benchUntil = (condition) =>
+    new Promise((done) => {
+      if (condition()) return void window.benchPainted().then(done);
+      const observer = new MutationObserver(() => {
+        if (!condition()) return;
+        observer.disconnect();
+        void window.benchPainted().then(done);
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
+}
+
+const ROW = '[data-testid="list-row"]';
+
+/** Each key of KEYS typed into the list search: from its keydown until a frame has been drawn after it. */
+async function keystrokes(page, screen) {
+  const input = screen.getByTestId('list-search-input');
+  if (!(await input.isVisible())) await screen.getByTestId('blog-search-toggle').click();
+  await input.waitFor({ state: 'visible' });
+  await input.click();
+  await page.waitForTimeout(300);
+  await page.evaluate(() => {
+    window.benchKeys = [];
+    window.benchOnKey = (e) =>
+      requestAnimationFrame(() => setTimeout(() => window.benchKeys.push(performance.now() - e.timeStamp), 0));
+    document.addEventListener('keydown', window.benchOnKey, true);
+  });
+  for (let i = 0; i < KEYS.length; i++) {
+    await page.keyboard.press(KEYS[i]);
+    await page.waitForFunction((n) => window.benchKeys.length >= n, i + 1, { polling: 50 });
+    await page.waitForTimeout(100);
+  }
+  const times = await page.evaluate(() => {
+    document.removeEventListener('keydown', window.benchOnKey, true);
+    return window.benchKeys;
+  });
+  // Typed only, never submitted: clear the field so later pages ask for every record.
+  await input.fill('');
+  return times;
+}
+
+async function measureOnce(browser, origin, all) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+  try {
+    await stubServers(context, origin, all);
+    await context.addInitScript(installHelpers);
+    const page = await context.newPage();
+    page.setDefaultTimeout(WAIT_MS);
+    await page.goto(`${origin}/#/app/start`);
+    await page.waitForFunction((id) => (localStorage.getItem('appBlogInfoList') ?? '').includes(id), ADDR_ID);
+    await page.goto(`${origin}/#/app/blog/${ADDR_ID}`);
+    const screen = page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)');
+    await screen.getByTestId('tab-list').click();
+    await screen
+      .locator(ROW)
+      .nth(PAGE - 1)
+      .waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    // The start's and the screen's own timers are over by then.
+    await page.waitForTimeout(1500);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const key10 = await keystrokes(page, screen);
+
+    // Scrolls to the end until `rows` rows show; the last load is timed from its ion-infinite event.
+    const loadTo = (rows, timed) =>
+      page.evaluate(
+        async ({ rows, timed, row }) => {
+          const screen = window.benchScreen();
+          const count = () => screen.querySelectorAll(row).length;
+          const scroller = await screen.querySelector('ion-content').getScrollElement();
+          let t0;
+          const onInfinite = () => (t0 = performance.now());
+          while (count() < rows) {
+            const before = count();
+            await window.benchUntil(() => screen.querySelector('ion-infinite-scroll'));
+            const last = timed && before + 10 >= rows;
+            if (last) document.addEventListener('ionInfinite', onInfinite, true);
+            scroller.scrollTop = scroller.scrollHeight;
+            await window.benchUntil(() => count() > before);
+            if (last) document.removeEventListener('ionInfinite', onInfinite, true);
+          }
+          return { rows: count(), ms: t0 === undefined ? undefined : performance.now() - t0 };
+        },
+        { rows, timed, row: ROW },
+      );
+    await loadTo(TARGET_ROWS - PAGE, false);
+    await page.waitForTimeout(300);
+    const load = await loadTo(TARGET_ROWS, true);
+    if (load.rows !== TARGET_ROWS || load.ms === undefined)
+      throw new CannotMeasure(`page 20 not measured: ${load.rows} rows, ${load.ms} ms`);
+    await page.waitForTimeout(300);
+
+    const key200 = await keystrokes(page, screen);
+    const shown = await screen.locator(ROW).count();
+    if (shown !== TARGET_ROWS) throw new CannotMeasure(`expected ${TARGET_ROWS} rows while typing, found ${shown}`);
+    return { page20: load.ms, key200, key10 };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const ms = (n) => (n === undefined ? '-' : `${n.toFixed(0)} ms`);
+
+async function measureBuild(browser, dist, runs, all) {
+  const { server, origin } = await serve(dist);
+  try {
+    const results = [];
+    for (let i = 0; i < runs; i++) results.push(await measureOnce(browser, origin, all));
+    return {
+      page20: median(results.map((r) => r.page20)),
+      key200: median(results.flatMap((r) => r.key200)),
+      key10: median(results.flatMap((r) => r.key10)),
+      keys: results.reduce((n, r) => n + r.key10.length, 0),
+    };
+  } finally {
+    server.close();
+  }
+}
+
+async function main() {
+  const { runs, before } = options(process.argv.slice(2));
+  const executablePath = process.env.CHROME_PATH || '/usr/bin/chromium';
+  if (!existsSync(executablePath))
+    throw new CannotMeasure(`no Chromium at ${executablePath} (apt-get install -y chromium, or set CHROME_PATH)`);
+
+  const afterDist = path.join(OUT, 'record-list');
+  const beforeDist = path.join(OUT, 'record-list-before');
+  let t = Date.now();
+  await build(ROOT, afterDist);
+  console.log(`built the app into bench/.out/record-list in ${ms(Date.now() - t)}`);
+  if (before) {
+    t = Date.now();
+    await buildBefore(beforeDist);
+    console.log(`built commit ${BEFORE} into bench/.out/record-list-before in ${ms(Date.now() - t)}`);
+  }
+
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: CHROME_ARGS,
+    chromiumSandbox: process.getuid?.() !== 0,
+  });
+  try {
+    const all = records();
+    const now = await measureBuild(browser, afterDist, runs, all);
+    const then = before ? await measureBuild(browser, beforeDist, runs, all) : undefined;
+    const col = (s, w) => String(s).padStart(w);
+    console.log(
+      `\nRecord list of a community (${RECORDS} records, names and categories with a little markup), ` +
+        `${CPU_SLOWDOWN}x CPU slowdown, median of ${runs} run(s), ${now.keys} keys per figure:`,
+    );
+    console.log(`  ${''.padEnd(46)}${col(`before (${BEFORE})`, 17)}${col('now', 9)}${col('first measured', 16)}`);
+    const line = (label, key) =>
+      console.log(
+        `  ${label.padEnd(46)}${col(ms(then?.[key]), 17)}${col(ms(now[key]), 9)}${col(ms(EARLIER[key]), 16)}`,
+      );
+    line('page 20: ion-infinite until row 200 painted', 'page20');
+    line('keystroke in the list search, 200 rows', 'key200');
+    line('keystroke in the list search, 10 rows', 'key10');
+  } finally {
+    await browser.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof CannotMeasure ? error.message : error);
+  process.exit(1);
+});
