@@ -1,0 +1,284 @@
+import { markRaw } from 'vue';
+import { buildInfoContent } from './info-content';
+import type { KakaoInfoWindow, KakaoLatLng, KakaoMap, KakaoMapsApi, KakaoOverlay } from './kakao-maps-api';
+import { kmlShapes, kmlStyle, lazyKmlOverlay, loadKmlFeatures, type FetchText, type KmlFeatures } from './kml-features';
+import type {
+  Bounds,
+  CircleOptions,
+  InfoWindowOptions,
+  KmlOverlay,
+  LatLng,
+  MapCircle,
+  MapEvent,
+  MapInfoWindow,
+  MapMarker,
+  MapOptions,
+  MapWidget,
+  MarkerOptions,
+} from './MapWidget';
+
+const EVENT_NAMES: Record<MapEvent, string> = { zoomChanged: 'zoom_changed', dragEnd: 'dragend', idle: 'idle' };
+/** Drawn size of a marker picture given without one: the SDK cannot draw a picture of unknown size. */
+const FALLBACK_ICON_SIZE = 32;
+
+/** What the Daum widget needs besides the SDK. */
+export interface DaumMapDeps {
+  /** Reads KML documents. @default globalThis.fetch */
+  fetchText?: FetchText;
+}
+
+interface MarkerRecord {
+  overlay: KakaoOverlay;
+  position: KakaoLatLng;
+}
+
+interface WatchedWindow {
+  window: KakaoInfoWindow;
+  onClose: () => void;
+}
+
+/** A map on the Kakao Maps JavaScript SDK (Daum Maps); zooms are Daum levels, 1 the nearest. */
+export class DaumMapWidget implements MapWidget {
+  readonly provider = 'daum' as const;
+  private readonly map: KakaoMap;
+  private readonly overlays = new Set<KakaoOverlay>();
+  private readonly listeners = new Set<[target: object, type: string, handler: () => void]>();
+  private readonly markers = new WeakMap<MapMarker, MarkerRecord>();
+  private readonly watched = new Set<WatchedWindow>();
+  private observer: MutationObserver | undefined;
+  private readonly fetchText: FetchText;
+  private destroyed = false;
+
+  constructor(
+    private readonly km: KakaoMapsApi,
+    private readonly host: HTMLElement,
+    options: MapOptions,
+    deps: DaumMapDeps = {},
+  ) {
+    this.fetchText = deps.fetchText ?? ((url) => fetch(url));
+    const fixed = options.draggable === false;
+    this.map = new km.Map(host, {
+      center: this.latLng(options.center),
+      level: options.zoom,
+      ...(fixed ? { draggable: false, scrollwheel: false } : {}),
+    });
+    if (options.mapTypeControl) {
+      const corner =
+        options.mapTypeControlPosition === 'topRight' ? km.ControlPosition.TOPRIGHT : km.ControlPosition.BOTTOMLEFT;
+      this.map.addControl(new km.MapTypeControl(), corner);
+    }
+    markRaw(this);
+  }
+
+  refit(): void {
+    const center = this.map.getCenter();
+    this.map.relayout();
+    this.map.setCenter(center);
+  }
+
+  getCenter(): LatLng {
+    return toLatLng(this.map.getCenter());
+  }
+
+  getZoom(): number {
+    return this.map.getLevel();
+  }
+
+  getBounds(): Bounds | undefined {
+    const bounds = this.map.getBounds();
+    if (!bounds) return undefined;
+    return { northEast: toLatLng(bounds.getNorthEast()), southWest: toLatLng(bounds.getSouthWest()) };
+  }
+
+  setCenter(position: LatLng): void {
+    this.map.setCenter(this.latLng(position));
+  }
+
+  setZoom(zoom: number): void {
+    this.map.setLevel(zoom);
+  }
+
+  on(event: MapEvent, handler: () => void): () => void {
+    return this.listen(this.map, EVENT_NAMES[event], () => handler());
+  }
+
+  addMarker(options: MarkerOptions): MapMarker {
+    const { km } = this;
+    const position = this.latLng(options.position);
+    const icon = options.icon;
+    const overlay = new km.Marker({
+      map: this.map,
+      position,
+      title: options.title ?? '',
+      zIndex: options.zIndex ?? 0,
+      ...(icon
+        ? {
+            image: new km.MarkerImage(
+              icon.url,
+              new km.Size(icon.width ?? FALLBACK_ICON_SIZE, icon.height ?? FALLBACK_ICON_SIZE),
+            ),
+          }
+        : {}),
+    });
+    const onTap = options.onTap;
+    const stopTap = onTap ? this.listen(overlay, 'click', () => onTap()) : () => undefined;
+    this.overlays.add(overlay);
+    let visible = true;
+    let removed = false;
+    const handle: MapMarker = markRaw({
+      setVisible: (next: boolean) => {
+        if (removed || next === visible) return;
+        visible = next;
+        overlay.setMap(next ? this.map : null);
+      },
+      isVisible: () => visible && !removed,
+      remove: () => {
+        if (removed) return;
+        removed = true;
+        stopTap();
+        overlay.setMap(null);
+        this.overlays.delete(overlay);
+      },
+    });
+    this.markers.set(handle, { overlay, position });
+    return handle;
+  }
+
+  openInfoWindow(options: InfoWindowOptions, at: MapMarker | LatLng): MapInfoWindow {
+    const content = buildInfoContent(this.host.ownerDocument, options.content);
+    // The SDK's window draws its content edge to edge.
+    content.style.padding = '5px';
+    const marker = 'lat' in at ? undefined : this.markers.get(at);
+    const window = new this.km.InfoWindow({
+      content,
+      position: 'lat' in at ? this.latLng(at) : (marker?.position ?? this.map.getCenter()),
+      removable: options.closable !== false,
+      ...(options.zIndex === undefined ? {} : { zIndex: options.zIndex }),
+    });
+    if (marker?.overlay.getMap()) window.open(this.map, marker.overlay);
+    else window.open(this.map);
+    this.overlays.add(window);
+    const watch = options.onClose && options.closable !== false ? { window, onClose: options.onClose } : undefined;
+    if (watch) this.watch(watch);
+    return markRaw({
+      close: () => {
+        if (watch) this.unwatch(watch);
+        this.overlays.delete(window);
+        window.close();
+      },
+    });
+  }
+
+  addCircle(options: CircleOptions): MapCircle {
+    const circle = new this.km.Circle({ ...options, center: this.latLng(options.center), map: this.map });
+    this.overlays.add(circle);
+    return markRaw({
+      remove: () => {
+        circle.setMap(null);
+        this.overlays.delete(circle);
+      },
+    });
+  }
+
+  addKml(url: string): KmlOverlay {
+    // The SDK has no KML layer: the document is read as data and drawn as the SDK's own shapes.
+    return markRaw(
+      lazyKmlOverlay(
+        () => loadKmlFeatures(url, this.fetchText),
+        (features) => {
+          const shapes = this.kmlOverlays(features);
+          return {
+            show: () => shapes.forEach((shape) => shape.setMap(this.map)),
+            hide: () => shapes.forEach((shape) => shape.setMap(null)),
+          };
+        },
+        () => !this.destroyed,
+      ),
+    );
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.watched.clear();
+    this.observer?.disconnect();
+    for (const [target, type, handler] of this.listeners) this.km.event.removeListener(target, type, handler);
+    this.listeners.clear();
+    for (const overlay of this.overlays) overlay.setMap(null);
+    this.overlays.clear();
+    this.host.replaceChildren();
+  }
+
+  private kmlOverlays(features: KmlFeatures): KakaoOverlay[] {
+    const { km } = this;
+    const out: KakaoOverlay[] = [];
+    for (const feature of features.features) {
+      const style = kmlStyle(feature);
+      const stroke = {
+        strokeColor: style.stroke,
+        strokeOpacity: style.strokeOpacity,
+        strokeWeight: style.strokeWeight,
+      };
+      for (const shape of kmlShapes(feature.geometry)) {
+        if (shape.kind === 'point') {
+          out.push(new km.Marker({ position: this.position(shape.at), clickable: false }));
+        } else if (shape.kind === 'line') {
+          out.push(new km.Polyline({ path: shape.path.map((p) => this.position(p)), ...stroke }));
+        } else {
+          const path = shape.rings.map((ring) => ring.map((p) => this.position(p)));
+          out.push(new km.Polygon({ path, ...stroke, fillColor: style.fill, fillOpacity: style.fillOpacity }));
+        }
+      }
+    }
+    for (const shape of out) this.overlays.add(shape);
+    return out;
+  }
+
+  /** Reports a user's close of a window: the SDK's own close control fires no event, so watch the map's DOM. */
+  private watch(entry: WatchedWindow): void {
+    this.watched.add(entry);
+    if (this.observer) return;
+    const Observer = this.host.ownerDocument.defaultView?.MutationObserver ?? globalThis.MutationObserver;
+    if (!Observer) return;
+    this.observer = new Observer(() => {
+      for (const watched of [...this.watched]) {
+        if (watched.window.getMap()) continue;
+        this.unwatch(watched);
+        this.overlays.delete(watched.window);
+        watched.onClose();
+      }
+    });
+    this.observer.observe(this.host, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] });
+  }
+
+  private unwatch(entry: WatchedWindow): void {
+    this.watched.delete(entry);
+    if (this.watched.size === 0) {
+      this.observer?.disconnect();
+      this.observer = undefined;
+    }
+  }
+
+  private listen(target: object, type: string, handler: () => void): () => void {
+    this.km.event.addListener(target, type, handler);
+    const entry: [object, string, () => void] = [target, type, handler];
+    this.listeners.add(entry);
+    return () => {
+      if (!this.listeners.delete(entry)) return;
+      this.km.event.removeListener(target, type, handler);
+    };
+  }
+
+  private latLng(position: LatLng): KakaoLatLng {
+    return new this.km.LatLng(position.lat, position.lng);
+  }
+
+  /** A GeoJSON position, longitude first. */
+  private position(at: number[]): KakaoLatLng {
+    return new this.km.LatLng(at[1] ?? 0, at[0] ?? 0);
+  }
+}
+
+function toLatLng(value: KakaoLatLng): LatLng {
+  return { lat: value.getLat(), lng: value.getLng() };
+}

@@ -1,0 +1,312 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import markerIconUrl from 'leaflet/dist/images/marker-icon.png?url';
+import markerIcon2xUrl from 'leaflet/dist/images/marker-icon-2x.png?url';
+import { markRaw } from 'vue';
+import './offline-map.css';
+import { buildInfoContent } from './info-content';
+import { kmlStyle, lazyKmlOverlay, loadKmlFeatures, type FetchText } from './kml-features';
+import type {
+  Bounds,
+  CircleOptions,
+  InfoWindowOptions,
+  KmlOverlay,
+  LatLng,
+  MapCircle,
+  MapEvent,
+  MapInfoWindow,
+  MapMarker,
+  MapOptions,
+  MapProvider,
+  MapWidget,
+  MarkerOptions,
+} from './MapWidget';
+import { Graticule } from './offline-graticule';
+
+/**
+ * Daum levels and Leaflet zooms meet at this sum: level = 20 − zoom and zoom = 20 − level, an exact
+ * round trip that puts level 1 (the nearest) at zoom 19 and level 14 (the widest) at zoom 6.
+ */
+export const DAUM_LEVEL_SUM = 20;
+const DAUM_LEVELS = { nearest: 1, widest: 14 };
+const GOOGLE_ZOOMS = { least: 0, most: 21 };
+/** Stacking orders are small numbers; scaled so they outweigh Leaflet's latitude-based order. */
+const Z_SCALE = 10_000;
+
+/** Class of every marker's element, for styles and browser tests. */
+export const MARKER_CLASS = 'pinwold-marker';
+/** Class of a bouncing marker's element. */
+export const BOUNCE_CLASS = 'pinwold-bounce';
+
+const LEAFLET_EVENTS: Record<MapEvent, string> = { zoomChanged: 'zoomend', dragEnd: 'dragend', idle: 'moveend' };
+
+/** What the offline widget needs besides its host. */
+export interface OfflineMapDeps {
+  /** Address template of map tiles ({z}/{x}/{y}); without it the map shows a grid of lines. @default none */
+  tileUrl?: string;
+  /** Reads KML documents. @default globalThis.fetch */
+  fetchText?: FetchText;
+}
+
+/**
+ * A map drawn with Leaflet that needs no provider script and no network; it follows Google zooms
+ * for "google" and Daum levels for "daum", so the app behaves on it as on the provider's map.
+ */
+export class OfflineMapWidget implements MapWidget {
+  private readonly map: L.Map;
+  private readonly fetchText: FetchText;
+  private destroyed = false;
+
+  constructor(
+    readonly provider: MapProvider,
+    private readonly host: HTMLElement,
+    options: MapOptions,
+    deps: OfflineMapDeps = {},
+  ) {
+    this.fetchText = deps.fetchText ?? ((url) => fetch(url));
+    const daum = provider === 'daum';
+    const movable = options.draggable !== false;
+    this.map = L.map(host, {
+      center: [options.center.lat, options.center.lng],
+      zoom: this.toLeaflet(options.zoom),
+      minZoom: daum ? this.toLeaflet(DAUM_LEVELS.widest) : (options.minZoom ?? GOOGLE_ZOOMS.least),
+      maxZoom: daum ? this.toLeaflet(DAUM_LEVELS.nearest) : GOOGLE_ZOOMS.most,
+      zoomControl: false,
+      attributionControl: false,
+      dragging: movable,
+      scrollWheelZoom: movable,
+      touchZoom: movable,
+      keyboard: movable,
+    });
+    host.classList.add('pinwold-offline-map');
+    host.dataset['provider'] = provider;
+    host.dataset['mapType'] = daum ? 'roadmap' : (options.mapType ?? 'hybrid');
+    this.showZoom();
+    this.map.on('zoomend', () => this.showZoom());
+    if (deps.tileUrl) L.tileLayer(deps.tileUrl, { maxZoom: GOOGLE_ZOOMS.most }).addTo(this.map);
+    else new Graticule().addTo(this.map);
+    markRaw(this);
+  }
+
+  refit(): void {
+    const center = this.map.getCenter();
+    this.map.invalidateSize({ pan: false });
+    this.exactView(center, this.map.getZoom());
+  }
+
+  getCenter(): LatLng {
+    const { lat, lng } = this.map.getCenter();
+    return { lat, lng };
+  }
+
+  getZoom(): number {
+    return this.fromLeaflet(this.map.getZoom());
+  }
+
+  getBounds(): Bounds | undefined {
+    const size = this.map.getSize();
+    // A map whose area has no size yet has not been drawn and covers no ground.
+    if (size.x === 0 || size.y === 0) return undefined;
+    const bounds = this.map.getBounds();
+    const ne = bounds.getNorthEast();
+    const sw = bounds.getSouthWest();
+    return { northEast: { lat: ne.lat, lng: ne.lng }, southWest: { lat: sw.lat, lng: sw.lng } };
+  }
+
+  setCenter(position: LatLng): void {
+    this.exactView(L.latLng(position.lat, position.lng), this.map.getZoom());
+  }
+
+  setZoom(zoom: number): void {
+    this.map.setZoom(this.toLeaflet(zoom), { animate: false });
+  }
+
+  on(event: MapEvent, handler: () => void): () => void {
+    const listener = () => handler();
+    this.map.on(LEAFLET_EVENTS[event], listener);
+    return () => void this.map.off(LEAFLET_EVENTS[event], listener);
+  }
+
+  addMarker(options: MarkerOptions): MapMarker {
+    const title = options.title ?? '';
+    const marker = L.marker([options.position.lat, options.position.lng], {
+      icon: markerIcon(options),
+      title,
+      alt: title,
+      keyboard: true,
+      zIndexOffset: (options.zIndex ?? 0) * Z_SCALE,
+    });
+    const onTap = options.onTap;
+    if (onTap) marker.on('click', () => onTap());
+    if (options.icon && !(options.icon.width && options.icon.height)) {
+      // Leaflet makes the element anew each time the marker comes back on the map.
+      marker.on('add', () => standOnPosition(marker.getElement()));
+    }
+    marker.addTo(this.map);
+    return markRaw(new OfflineMarker(marker, this.map));
+  }
+
+  openInfoWindow(options: InfoWindowOptions, at: MapMarker | LatLng): MapInfoWindow {
+    const source = at instanceof OfflineMarker ? at.layer : undefined;
+    const position = 'lat' in at ? L.latLng(at.lat, at.lng) : (source?.getLatLng() ?? this.map.getCenter());
+    // Windows stay open side by side until the app or the user closes them, as on the providers' maps.
+    const popup = L.popup(
+      { closeButton: options.closable !== false, autoClose: false, closeOnClick: false, className: 'pinwold-popup' },
+      source?.options.icon?.options.popupAnchor ? source : undefined,
+    );
+    popup.setLatLng(position).setContent(buildInfoContent(this.host.ownerDocument, options.content));
+    let closedByApp = false;
+    const onClose = options.onClose;
+    popup.on('remove', () => {
+      if (!closedByApp && !this.destroyed) onClose?.();
+    });
+    popup.openOn(this.map);
+    const element = popup.getElement();
+    if (element && options.zIndex !== undefined) element.style.zIndex = String(options.zIndex);
+    return markRaw({
+      close: () => {
+        closedByApp = true;
+        popup.remove();
+      },
+    });
+  }
+
+  addCircle(options: CircleOptions): MapCircle {
+    const circle = L.circle([options.center.lat, options.center.lng], {
+      radius: options.radius,
+      color: options.strokeColor,
+      opacity: options.strokeOpacity,
+      weight: options.strokeWeight,
+      fillColor: options.fillColor,
+      fillOpacity: options.fillOpacity,
+      interactive: false,
+    }).addTo(this.map);
+    return markRaw({ remove: () => void circle.remove() });
+  }
+
+  addKml(url: string): KmlOverlay {
+    return markRaw(
+      lazyKmlOverlay(
+        () => loadKmlFeatures(url, this.fetchText),
+        (features) => {
+          const layer = L.geoJSON(features, {
+            interactive: false,
+            style: (feature) => {
+              const style = feature ? kmlStyle(feature) : undefined;
+              return style
+                ? {
+                    color: style.stroke,
+                    opacity: style.strokeOpacity,
+                    weight: style.strokeWeight,
+                    fillColor: style.fill,
+                    fillOpacity: style.fillOpacity,
+                  }
+                : {};
+            },
+            pointToLayer: (_feature, latlng) => L.circleMarker(latlng, { radius: 5, interactive: false }),
+          });
+          return { show: () => void layer.addTo(this.map), hide: () => void layer.remove() };
+        },
+        () => !this.destroyed,
+      ),
+    );
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.map.remove();
+    this.host.classList.remove('pinwold-offline-map');
+    for (const key of ['provider', 'mapType', 'zoom']) delete this.host.dataset[key];
+  }
+
+  /**
+   * Puts the view exactly where asked and at once, as the providers' maps do: Leaflet's own pan
+   * moves by whole pixels, which at a wide zoom is a long way off.
+   */
+  private exactView(center: L.LatLng, zoom: number): void {
+    // `reset` is in Leaflet's options though not in its typings.
+    this.map.setView(center, zoom, { reset: true } as L.ZoomPanOptions);
+  }
+
+  private showZoom(): void {
+    // Browser tests read the zoom in the provider's scale from the map's element.
+    this.host.dataset['zoom'] = String(this.getZoom());
+  }
+
+  private toLeaflet(zoom: number): number {
+    return this.provider === 'daum' ? DAUM_LEVEL_SUM - zoom : zoom;
+  }
+
+  private fromLeaflet(zoom: number): number {
+    return this.provider === 'daum' ? DAUM_LEVEL_SUM - zoom : zoom;
+  }
+}
+
+/** A marker of the offline map; the class lets an info window find the Leaflet marker it opens at. */
+class OfflineMarker implements MapMarker {
+  private visible = true;
+  private removed = false;
+
+  constructor(
+    readonly layer: L.Marker,
+    private readonly map: L.Map,
+  ) {}
+
+  setVisible(visible: boolean): void {
+    if (this.removed || visible === this.visible) return;
+    this.visible = visible;
+    if (visible) this.layer.addTo(this.map);
+    else this.layer.remove();
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.removed;
+  }
+
+  remove(): void {
+    this.removed = true;
+    this.layer.off();
+    this.layer.remove();
+  }
+}
+
+function markerIcon(options: MarkerOptions): L.Icon {
+  const bounce = options.bounce ? ` ${BOUNCE_CLASS}` : '';
+  const icon = options.icon;
+  if (!icon) {
+    // No shadow: Leaflet would give the shadow the marker's class too.
+    return L.icon({
+      iconUrl: markerIconUrl,
+      iconRetinaUrl: markerIcon2xUrl,
+      iconSize: [25, 41],
+      iconAnchor: [12, 41],
+      popupAnchor: [1, -34],
+      className: MARKER_CLASS + bounce,
+    });
+  }
+  const sized = icon.width && icon.height ? { width: icon.width, height: icon.height } : undefined;
+  return L.icon({
+    iconUrl: icon.url,
+    className: MARKER_CLASS + bounce,
+    // The picture stands on its position, as on the providers' maps.
+    ...(sized
+      ? {
+          iconSize: [sized.width, sized.height],
+          iconAnchor: [sized.width / 2, sized.height],
+          popupAnchor: [0, -sized.height],
+        }
+      : {}),
+  });
+}
+
+/** Stands a picture of unknown size on its position once it has loaded and its size is known. */
+function standOnPosition(element: HTMLElement | undefined): void {
+  if (!(element instanceof HTMLImageElement)) return;
+  const place = () => {
+    element.style.marginLeft = `${-element.naturalWidth / 2}px`;
+    element.style.marginTop = `${-element.naturalHeight}px`;
+  };
+  if (element.complete && element.naturalWidth > 0) place();
+  else element.addEventListener('load', place, { once: true });
+}
