@@ -5,9 +5,11 @@ import { readFileSync } from 'node:fs';
 const root = new URL('..', import.meta.url).pathname;
 const defaults = JSON.parse(readFileSync(new URL('../config/defaults.json', import.meta.url), 'utf8'));
 const children = [];
+// This machine and most development ones reach no map provider: draw the maps offline unless told.
+const env = { ...process.env, VITE_PINWOLD_MAP_WIDGETS: process.env.VITE_PINWOLD_MAP_WIDGETS || 'offline' };
 
 function start(name, args) {
-  const child = spawn('npm', args, { cwd: root, stdio: 'inherit', env: process.env });
+  const child = spawn('npm', args, { cwd: root, stdio: 'inherit', env });
   child.on('exit', (code) => {
     console.log(`${name} stopped${code ? ` (exit ${code})` : ''}`);
     stopAll(code ?? 0);

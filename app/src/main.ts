@@ -21,6 +21,7 @@ import { EventBus } from './lib/pinwold/EventBus';
 import { CtxKey, FrameKey, UiKey } from './lib/pinwold/injection-keys';
 import { MemoryBackend, PinwoldLocalStorage, type KeyValueBackend } from './lib/pinwold/PinwoldLocalStorage';
 import { CapacitorDevice } from './platform/device/CapacitorDevice';
+import { createMapWidgetFactory } from './platform/maps/map-widget-factory';
 import { IonicUi, type ModalRegistry } from './platform/ui/IonicUi';
 import { AppService } from './services/AppService';
 import { AuthService } from './services/auth/AuthService';
@@ -66,6 +67,13 @@ async function start(): Promise<void> {
   const user = new UserService(http, api);
   const blog = new BlogService(http, api, store, auth);
   const category = new CategoryService(http, api, store);
+  const { Constants } = config;
+  const maps = createMapWidgetFactory({
+    mode: Constants.MAP_WIDGETS,
+    googleKey: Constants.GOOGLE_MAPS_KEY,
+    daumKey: Constants.DAUM_MAPS_KEY,
+    tileUrl: Constants.MAP_TILE_URL || undefined,
+  });
   const router = createPinwoldRouter(() => auth.isLoggedIn());
   const ui = new IonicUi(router, (key) => i18n.t(key), modals);
 
@@ -75,6 +83,7 @@ async function start(): Promise<void> {
     bus,
     ui,
     device,
+    maps: markRaw(maps),
     i18n,
     stateFactory: observable,
     keepRaw: markRaw,
@@ -113,6 +122,8 @@ async function start(): Promise<void> {
     setTimeout(resolve, 100);
   });
   await runStartupSteps({ device, translator: i18n, bus, initApplication: () => app.initApplication() });
+  // The providers' scripts come while the first screen is in use; a map opened early waits for them.
+  maps.preload();
 }
 
 /** The web view's localStorage, or memory when the browser refuses storage. */

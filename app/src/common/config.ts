@@ -7,6 +7,7 @@ export interface AppSettings {
   VITE_PINWOLD_DAUM_MAPS_KEY: string;
   VITE_PINWOLD_GOOGLE_MAPS_KEY: string;
   VITE_PINWOLD_MAP_WIDGETS: string;
+  VITE_PINWOLD_MAP_TILE_URL?: string;
   VITE_PINWOLD_IS_PROJECT_APP: string;
   VITE_PINWOLD_PRODUCT_SITE_URL: string;
   VITE_PINWOLD_COMPANY_SITE_URL: string;
@@ -34,6 +35,8 @@ export interface ConstantsRecord {
   readonly DAUM_MAPS_KEY: string;
   readonly GOOGLE_MAPS_KEY: string;
   readonly MAP_WIDGETS: 'providers' | 'offline';
+  /** Tile address template of the offline map's base map; empty for none. */
+  readonly MAP_TILE_URL: string;
   readonly PRODUCT_SITE_URL: string;
   readonly COMPANY_SITE_URL: string;
   readonly APP_VERSION: string;
@@ -80,6 +83,7 @@ export function buildConfig(settings: AppSettings): AppConfig {
     DAUM_MAPS_KEY: settings.VITE_PINWOLD_DAUM_MAPS_KEY,
     GOOGLE_MAPS_KEY: settings.VITE_PINWOLD_GOOGLE_MAPS_KEY,
     MAP_WIDGETS: settings.VITE_PINWOLD_MAP_WIDGETS === 'offline' ? 'offline' : 'providers',
+    MAP_TILE_URL: settings.VITE_PINWOLD_MAP_TILE_URL ?? '',
     PRODUCT_SITE_URL: stripSlash(settings.VITE_PINWOLD_PRODUCT_SITE_URL),
     COMPANY_SITE_URL: settings.VITE_PINWOLD_COMPANY_SITE_URL,
     APP_VERSION: settings.VITE_PINWOLD_APP_VERSION,
@@ -97,6 +101,7 @@ export function buildSettings(): AppSettings {
     VITE_PINWOLD_DAUM_MAPS_KEY: import.meta.env.VITE_PINWOLD_DAUM_MAPS_KEY,
     VITE_PINWOLD_GOOGLE_MAPS_KEY: import.meta.env.VITE_PINWOLD_GOOGLE_MAPS_KEY,
     VITE_PINWOLD_MAP_WIDGETS: import.meta.env.VITE_PINWOLD_MAP_WIDGETS,
+    VITE_PINWOLD_MAP_TILE_URL: import.meta.env.VITE_PINWOLD_MAP_TILE_URL,
     VITE_PINWOLD_IS_PROJECT_APP: import.meta.env.VITE_PINWOLD_IS_PROJECT_APP,
     VITE_PINWOLD_PRODUCT_SITE_URL: import.meta.env.VITE_PINWOLD_PRODUCT_SITE_URL,
     VITE_PINWOLD_COMPANY_SITE_URL: import.meta.env.VITE_PINWOLD_COMPANY_SITE_URL,

@@ -3,6 +3,7 @@ import type { Translator } from '../i18n/pinwold/Translator';
 import type { EventBus } from '../lib/pinwold/EventBus';
 import type { EventName, AppEvents } from '../lib/pinwold/events';
 import type { DevicePort } from '../platform/device/DevicePort';
+import type { MapWidgetFactory } from '../platform/maps/MapWidget';
 import type { UiPort } from '../platform/ui/UiPort';
 import type { AppService } from '../services/AppService';
 import type { AuthService } from '../services/auth/AuthService';
@@ -37,6 +38,8 @@ export interface CtrlContext {
   bus: EventBus;
   ui: UiPort;
   device: DevicePort;
+  /** Makes the maps; what a map draws stays outside the observable state. */
+  maps: MapWidgetFactory;
   i18n: Translator;
   params: Record<string, string>;
   /** The route the app came from when this screen was built. */

@@ -14,6 +14,7 @@ import { UserService } from '../../src/services/user/UserService';
 import { BlogService } from '../../src/services/blog/BlogService';
 import { CategoryService } from '../../src/services/category/CategoryService';
 import { AppCtrl } from '../../src/controllers/AppCtrl';
+import { FakeMapFactory } from './maps';
 import { FakeDevice, FakeUi } from './platform';
 
 export const TEST_KEY = '0123456789abcdef0123456789abcdef';
@@ -45,6 +46,7 @@ export async function makeApp(overrides: Partial<AppSettings> = {}) {
   await i18n.init();
   const device = new FakeDevice();
   const ui = new FakeUi();
+  const maps = new FakeMapFactory();
   const api = new ApiContext(config.Constants, () => (device.platform() === 'ios' ? 'ios' : 'android'), () => i18n.language);
   const http = new RestHttpService();
   const auth = new AuthService(store, bus, http, api);
@@ -58,13 +60,14 @@ export async function makeApp(overrides: Partial<AppSettings> = {}) {
     bus,
     ui,
     device,
+    maps,
     i18n,
     params: {},
     // What the app uses, so proxy effects show up here too.
     stateFactory: (v) => reactive(v) as typeof v,
     keepRaw: markRaw,
   };
-  return { config, backend, store, bus, i18n, device, ui, api, http, auth, app, user, blog, category, ctx };
+  return { config, backend, store, bus, i18n, device, ui, maps, api, http, auth, app, user, blog, category, ctx };
 }
 
 /** The same app with its frame built and handed to screens, as the app does at launch. */

@@ -43,12 +43,20 @@ function pageLifecycle(): ScreenLifecycle {
   return lifecycle;
 }
 
+export interface UseCtrlOptions {
+  /**
+   * The page builds this component anew at each arrival (it is shown only once the page's data
+   * came): its controller ends when the page is left, and the next mount builds the next one.
+   */
+  remountedOnArrival?: boolean;
+}
+
 /**
  * The screen's controller, live exactly while its screen is shown: built now, ended when the
  * page is left or unmounted, and built afresh (new state, new requests) at every later arrival.
  * The layout holds one stable object that always speaks for the current controller.
  */
-export function useCtrl<C extends Ctrl>(Kind: new (ctx: CtrlContext) => C): C {
+export function useCtrl<C extends Ctrl>(Kind: new (ctx: CtrlContext) => C, options: UseCtrlOptions = {}): C {
   const ctx = inject(CtxKey);
   if (!ctx) throw new Error('the app context is not provided');
   const route = useRoute();
@@ -61,7 +69,9 @@ export function useCtrl<C extends Ctrl>(Kind: new (ctx: CtrlContext) => C): C {
   };
   const current = shallowRef<C>(build());
   const leave = pageLifecycle().join(
-    () => (current.value = build()),
+    () => {
+      if (!options.remountedOnArrival) current.value = build();
+    },
     () => current.value.destroy(),
   );
   onUnmounted(() => {

@@ -4,6 +4,7 @@ import { isRecord, type PinwoldLocalStorage } from '../../lib/pinwold/PinwoldLoc
 import type { AuthService } from '../auth/AuthService';
 import type { ApiContext, BlogSite } from '../common/ApiContext';
 import { TIMEOUT_MS, type RestHttpService, type RestResult } from '../common/RestHttpService';
+import type { InfoWindowAnswer, MapListAnswer, MapListParams, MapMoveInfo } from './map-records';
 import type {
   BlogDftSettingInfo,
   BlogDataListAnswer,
@@ -144,6 +145,48 @@ export class BlogService {
       isLikeCheck: param.isLikeCheck,
       ...this.memberToken(param.userId),
     });
+  }
+
+  /** The markers of a community: those inside the bounds, or all when the bounds are empty. */
+  getBlogMapList(blogSiteUrl: string, blogId: string, paramData: MapListParams): Promise<RestResult<MapListAnswer>> {
+    const url = this.api.siteUrl({ siteUrl: blogSiteUrl, blogId }, SiteRestApiMapping.SITE_BLOG_MAP_DATA);
+    const { search, latMax, latMin, lngMax, lngMin } = paramData;
+    return this.http.send<MapListAnswer>(
+      'POST',
+      url,
+      { search, latMax, latMin, lngMax, lngMin, ...this.api.keyParam() },
+      { abortAfterMs: TIMEOUT_MS },
+    );
+  }
+
+  /** The summary of one record for its info window. */
+  getInfoWindowData(
+    blogSiteUrl: string,
+    blogId: string,
+    paramData: { userId: string; oid: string | number },
+  ): Promise<RestResult<InfoWindowAnswer>> {
+    const url = this.api.siteUrl({ siteUrl: blogSiteUrl, blogId }, `${SiteRestApiMapping.SITE_BLOG_MAP_DATA}/infoWindowData`);
+    return this.http.send<InfoWindowAnswer>('POST', url, { userId: paramData.userId, oid: paramData.oid, ...this.api.keyParam() });
+  }
+
+  /** Takes the stored map view: read once, then removed. */
+  takeMapMoveInfo(): MapMoveInfo | undefined {
+    const info = this.store.getJSON<MapMoveInfo | undefined>(StorageKeys.mapMoveInfo, undefined, isRecord);
+    this.store.removeItem(StorageKeys.mapMoveInfo);
+    return info;
+  }
+
+  /** Stores the map view the next record map opens on, in place of the earlier one. */
+  setMapMoveInfo(info: MapMoveInfo): void {
+    this.store.removeItem(StorageKeys.mapMoveInfo);
+    this.store.setJSON(StorageKeys.mapMoveInfo, info);
+  }
+
+  /** Takes the id of the record just added: read once, then removed. */
+  takeAddDataOid(): string | undefined {
+    const oid = this.store.getItem(StorageKeys.addDataOid);
+    this.store.removeItem(StorageKeys.addDataOid);
+    return oid || undefined;
   }
 
   /** The share count of a record page. */
