@@ -1114,13 +1114,14 @@ describe('OfflineMapWidget on Leaflet', () => {
     expect(bounds!.southWest.lng).toBeLessThan(SEOUL.lng);
   });
 
-  it('draws markers as elements with a title, an accessible name, their picture and stacking order', () => {
+  it('draws markers as elements with a title, an accessible name, their picture, stacking order and role', () => {
     const { host, map } = make('google');
     map.addMarker({
       position: SEOUL,
       title: 'Ginkgo <b>',
       icon: { url: 'img/tree.png', width: 24, height: 36 },
       zIndex: 3,
+      onTap: () => undefined,
     });
     map.addMarker({
       position: SEOUL,
@@ -1138,6 +1139,11 @@ describe('OfflineMapWidget on Leaflet', () => {
     expect(me!.classList.contains('pinwold-bounce')).toBe(true);
     expect(tree!.classList.contains('pinwold-bounce')).toBe(false);
     expect(plainMarker!.getAttribute('src')).toMatch(/marker-icon/);
+    // A marker that answers taps is a button a keyboard reaches; the others are pictures.
+    expect([tree, me].map((m) => [m!.getAttribute('role'), m!.getAttribute('tabindex')])).toEqual([
+      ['button', '0'],
+      [null, null],
+    ]);
   });
 
   it('takes a hidden marker out of the page and brings it back', () => {

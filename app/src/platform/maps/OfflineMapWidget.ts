@@ -133,7 +133,9 @@ export class OfflineMapWidget implements MapWidget {
       icon: markerIcon(options),
       title,
       alt: title,
-      keyboard: true,
+      // Only a marker that does something on a tap is a button; any other is a picture.
+      interactive: !!options.onTap,
+      keyboard: !!options.onTap,
       zIndexOffset: (options.zIndex ?? 0) * Z_SCALE,
     });
     const onTap = options.onTap;
