@@ -154,6 +154,17 @@ export class FakeDevice implements DevicePort {
     this.positionRequests.push(options);
     return Promise.resolve(this.position);
   }
+  /** The callbacks of the position watches running now. */
+  readonly watchers = new Set<(fix: PositionResult) => void>();
+  watchPosition(options: PositionOptions, onFix: (fix: PositionResult) => void): () => void {
+    this.positionRequests.push(options);
+    this.watchers.add(onFix);
+    return () => this.watchers.delete(onFix);
+  }
+  /** Reports a new fix to every watch, as the device would. */
+  movePosition(fix: PositionResult): void {
+    for (const onFix of [...this.watchers]) onFix(fix);
+  }
   setKeyboardAccessoryBar(visible: boolean): Promise<void> {
     return this.record(`accessoryBar ${visible}`);
   }

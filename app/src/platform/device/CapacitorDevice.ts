@@ -82,12 +82,40 @@ export class CapacitorDevice implements DevicePort {
     try {
       const { Geolocation } = await import('@capacitor/geolocation');
       const fix = await Geolocation.getCurrentPosition(options);
-      return { ok: true, lat: fix.coords.latitude, lng: fix.coords.longitude };
+      return { ok: true, lat: fix.coords.latitude, lng: fix.coords.longitude, accuracy: fix.coords.accuracy };
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      const code = /denied|permission/i.test(message) ? 'denied' : /time/i.test(message) ? 'timeout' : 'unavailable';
-      return { ok: false, code, message };
+      return nativePositionError(error);
     }
+  }
+
+  watchPosition(options: PositionOptions, onFix: (fix: PositionResult) => void): () => void {
+    let stopped = false;
+    if (!Capacitor.isNativePlatform()) {
+      if (typeof navigator === 'undefined' || !navigator.geolocation) {
+        onFix(UNSUPPORTED);
+        return () => undefined;
+      }
+      const id = navigator.geolocation.watchPosition(
+        (fix) => !stopped && onFix(browserFix(fix)),
+        (error) => !stopped && onFix(browserError(error)),
+        options,
+      );
+      return () => {
+        stopped = true;
+        navigator.geolocation.clearWatch(id);
+      };
+    }
+    const watching = import('@capacitor/geolocation').then(({ Geolocation }) =>
+      Geolocation.watchPosition(options, (fix, error) => {
+        if (stopped) return;
+        if (fix) onFix({ ok: true, lat: fix.coords.latitude, lng: fix.coords.longitude, accuracy: fix.coords.accuracy });
+        else onFix(nativePositionError(error));
+      }).then((id) => ({ Geolocation, id })),
+    );
+    return () => {
+      stopped = true;
+      void watching.then(({ Geolocation, id }) => Geolocation.clearWatch({ id })).catch(() => undefined);
+    };
   }
 
   async setKeyboardAccessoryBar(visible: boolean): Promise<void> {
@@ -102,21 +130,32 @@ export class CapacitorDevice implements DevicePort {
   }
 }
 
+const UNSUPPORTED: PositionResult = { ok: false, code: 'unsupported', message: 'Sorry, browser does not support geolocation!' };
+
 /** The browser's own position service, whose error codes tell denial from failure. */
 function browserPosition(options: PositionOptions): Promise<PositionResult> {
-  if (typeof navigator === 'undefined' || !navigator.geolocation) {
-    return Promise.resolve({ ok: false, code: 'unsupported', message: 'Sorry, browser does not support geolocation!' });
-  }
+  if (typeof navigator === 'undefined' || !navigator.geolocation) return Promise.resolve(UNSUPPORTED);
   return new Promise((resolve) => {
     navigator.geolocation.getCurrentPosition(
-      (fix) => resolve({ ok: true, lat: fix.coords.latitude, lng: fix.coords.longitude }),
-      (error) =>
-        resolve({
-          ok: false,
-          code: error.code === error.PERMISSION_DENIED ? 'denied' : error.code === error.POSITION_UNAVAILABLE ? 'unavailable' : 'timeout',
-          message: error.message,
-        }),
+      (fix) => resolve(browserFix(fix)),
+      (error) => resolve(browserError(error)),
       options,
     );
   });
+}
+
+function browserFix(fix: GeolocationPosition): PositionResult {
+  return { ok: true, lat: fix.coords.latitude, lng: fix.coords.longitude, accuracy: fix.coords.accuracy };
+}
+
+function browserError(error: GeolocationPositionError): PositionResult {
+  const code = error.code === error.PERMISSION_DENIED ? 'denied' : error.code === error.POSITION_UNAVAILABLE ? 'unavailable' : 'timeout';
+  return { ok: false, code, message: error.message };
+}
+
+/** The native plugin tells its errors by message only. */
+function nativePositionError(error: unknown): PositionResult {
+  const message = error instanceof Error ? error.message : String(error);
+  const code = /denied|permission/i.test(message) ? 'denied' : /time/i.test(message) ? 'timeout' : 'unavailable';
+  return { ok: false, code, message };
 }

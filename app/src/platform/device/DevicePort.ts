@@ -7,7 +7,7 @@ export interface PositionOptions {
 
 /** A position fix, or why there is none. */
 export type PositionResult =
-  | { ok: true; lat: number; lng: number }
+  | { ok: true; lat: number; lng: number; /** Radius of the fix's uncertainty in metres, when told. */ accuracy?: number }
   | { ok: false; code: 'denied' | 'unavailable' | 'timeout' | 'unsupported'; message: string };
 
 /** The device services the app uses, in the app's own terms. */
@@ -47,6 +47,9 @@ export interface DevicePort {
 
   /** One position fix. */
   getCurrentPosition(options: PositionOptions): Promise<PositionResult>;
+
+  /** Follows the position: `onFix` gets every new fix or error until the returned function stops it. */
+  watchPosition(options: PositionOptions, onFix: (fix: PositionResult) => void): () => void;
 
   /** Shows or hides the bar of extra keys above the keyboard. */
   setKeyboardAccessoryBar(visible: boolean): Promise<void>;
