@@ -21,7 +21,7 @@ import { EventBus } from './lib/pinwold/EventBus';
 import { CtxKey, FrameKey, UiKey } from './lib/pinwold/injection-keys';
 import { MemoryBackend, PinwoldLocalStorage, type KeyValueBackend } from './lib/pinwold/PinwoldLocalStorage';
 import { CapacitorDevice } from './platform/device/CapacitorDevice';
-import { createMapWidgetFactory } from './platform/maps/map-widget-factory';
+import type { MapWidgetFactory } from './platform/maps/MapWidget';
 import { IonicUi, type ModalRegistry } from './platform/ui/IonicUi';
 import { AppService } from './services/AppService';
 import { AuthService } from './services/auth/AuthService';
@@ -67,13 +67,7 @@ async function start(): Promise<void> {
   const user = new UserService(http, api);
   const blog = new BlogService(http, api, store, auth);
   const category = new CategoryService(http, api, store);
-  const { Constants } = config;
-  const maps = createMapWidgetFactory({
-    mode: Constants.MAP_WIDGETS,
-    googleKey: Constants.GOOGLE_MAPS_KEY,
-    daumKey: Constants.DAUM_MAPS_KEY,
-    tileUrl: Constants.MAP_TILE_URL || undefined,
-  });
+  const maps = lazyMaps(config.Constants);
   const router = createPinwoldRouter(() => auth.isLoggedIn());
   const ui = new IonicUi(router, (key) => i18n.t(key), modals);
 
@@ -123,7 +117,26 @@ async function start(): Promise<void> {
   });
   await runStartupSteps({ device, translator: i18n, bus, initApplication: () => app.initApplication() });
   // The providers' scripts come while the first screen is in use; a map opened early waits for them.
-  maps.preload();
+  if (config.Constants.MAP_WIDGETS === 'providers') maps.preload();
+}
+
+/** The maps, whose code (script loading included) is fetched only once the app asks for a map or its scripts. */
+function lazyMaps(Constants: ReturnType<typeof buildConfig>['Constants']): MapWidgetFactory {
+  let factory: Promise<MapWidgetFactory> | undefined;
+  const load = () =>
+    (factory ??= import('./platform/maps/map-widget-factory').then(({ createMapWidgetFactory }) =>
+      createMapWidgetFactory({
+        mode: Constants.MAP_WIDGETS,
+        googleKey: Constants.GOOGLE_MAPS_KEY,
+        daumKey: Constants.DAUM_MAPS_KEY,
+        tileUrl: Constants.MAP_TILE_URL || undefined,
+      }),
+    ));
+  return {
+    create: (host, provider, options) => load().then((f) => f.create(host, provider, options)),
+    imageSize: (url) => load().then((f) => f.imageSize(url)),
+    preload: () => void load().then((f) => f.preload()),
+  };
 }
 
 /** The web view's localStorage, or memory when the browser refuses storage. */
