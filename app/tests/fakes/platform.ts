@@ -1,6 +1,6 @@
 import type { RouteName } from '../../src/common/routes';
 import type { DevicePort, PositionOptions, PositionResult } from '../../src/platform/device/DevicePort';
-import type { ModalHandle, ModalLayout, NavigateOptions, SheetButton, UiPort } from '../../src/platform/ui/UiPort';
+import type { ModalHandle, ModalLayout, NavigateOptions, PromptAnswer, PromptOptions, SheetButton, UiPort } from '../../src/platform/ui/UiPort';
 
 /** A ui port that records what it was asked to show, as "alert Title / Text". */
 export class FakeUi implements UiPort {
@@ -27,11 +27,33 @@ export class FakeUi implements UiPort {
     for (const close of this.pendingAlerts.splice(0)) close();
   }
 
+  /** The answers the next prompts give, in order; without one a prompt is cancelled as typed. */
+  readonly promptAnswers: PromptAnswer[] = [];
+
+  prompt(options: PromptOptions): Promise<PromptAnswer> {
+    this.shown.push(`prompt ${options.title} [${options.masked ? 'masked ' : ''}${options.placeholder}] value=${options.value ?? ''}`);
+    const answer = this.promptAnswers.shift() ?? { confirmed: false, value: options.value ?? '' };
+    // As the popup does, OK with an empty field leaves it open: the next answer decides.
+    if (answer.confirmed && options.requireValue && !answer.value) return this.prompt({ ...options, value: answer.value });
+    return Promise.resolve(answer);
+  }
+
+  toast(message: string): Promise<void> {
+    this.shown.push(`toast ${message}`);
+    return Promise.resolve();
+  }
+
+  /** The modal layouts the app has; every one unless a test says otherwise. */
+  missingModals = new Set<ModalLayout>();
+  hasModal(layout: ModalLayout): boolean {
+    return !this.missingModals.has(layout);
+  }
+
   /** The value the next action sheets choose; undefined cancels. */
   sheetAnswer: string | undefined;
 
   actionSheet<V extends string>(title: string, buttons: Array<SheetButton<V>>, cancelText: string): Promise<V | undefined> {
-    this.shown.push(`sheet ${title} [${buttons.map((b) => b.text).join('|')}|${cancelText}]`);
+    this.shown.push(`sheet ${title} [${buttons.map((b) => (b.role ? `${b.text}(${b.role})` : b.text)).join('|')}|${cancelText}]`);
     return Promise.resolve(this.sheetAnswer as V | undefined);
   }
 

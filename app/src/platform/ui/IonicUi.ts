@@ -5,13 +5,14 @@ import {
   loadingController,
   menuController,
   modalController,
+  toastController,
   type UseIonRouterResult,
 } from '@ionic/vue';
 import { locationOutline, timeOutline } from 'ionicons/icons';
 import type { Component } from 'vue';
 import type { Router } from 'vue-router';
 import { routeAddress, type RouteName } from '../../common/routes';
-import type { ModalHandle, ModalLayout, NavigateOptions, SheetButton, UiPort } from './UiPort';
+import type { ModalHandle, ModalLayout, NavigateOptions, PromptAnswer, PromptOptions, SheetButton, UiPort } from './UiPort';
 
 const noAnimation = () => createAnimation();
 
@@ -63,6 +64,37 @@ export class IonicUi implements UiPort {
     return (await alert.onDidDismiss()).role === 'confirm';
   }
 
+  async prompt(options: PromptOptions): Promise<PromptAnswer> {
+    let typed = options.value ?? '';
+    const alert = await alertController.create({
+      header: options.title,
+      inputs: [{ name: 'value', type: options.masked ? 'password' : 'text', placeholder: options.placeholder, value: typed }],
+      buttons: [
+        { text: options.cancelText, role: 'cancel' },
+        {
+          text: options.okText,
+          role: 'confirm',
+          cssClass: 'alert-button-emphasis',
+          // Returning false keeps the popup open.
+          handler: (values: { value?: string }) => !(options.requireValue && !values.value),
+        },
+      ],
+    });
+    alert.addEventListener('ionInput', (event) => {
+      const target = event.target as HTMLInputElement | null;
+      if (target && typeof target.value === 'string') typed = target.value;
+    });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss<{ values?: { value?: string } }>();
+    const value = data?.values?.value ?? (alert.querySelector('input')?.value || typed);
+    return { confirmed: role === 'confirm', value };
+  }
+
+  async toast(message: string): Promise<void> {
+    const toast = await toastController.create({ message, duration: 2000, position: 'bottom' });
+    await toast.present();
+  }
+
   async actionSheet<V extends string>(
     title: string,
     buttons: Array<SheetButton<V>>,
@@ -74,6 +106,7 @@ export class IonicUi implements UiPort {
         ...buttons.map((b) => ({
           text: b.text,
           icon: b.icon ? SHEET_ICONS[b.icon] : undefined,
+          role: b.role,
           data: b.value,
         })),
         { text: cancelText, role: 'cancel' },
@@ -154,6 +187,10 @@ export class IonicUi implements UiPort {
 
   canGoBack(): boolean {
     return this.ionRouter?.canGoBack() ?? false;
+  }
+
+  hasModal(layout: ModalLayout): boolean {
+    return this.modals[layout] !== undefined;
   }
 
   async openModal(layout: ModalLayout, onClosed: () => void): Promise<ModalHandle> {

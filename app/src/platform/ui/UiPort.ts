@@ -15,14 +15,37 @@ export type ModalLayout =
   | 'common/appIntroView.popup'
   | 'common/appTermsServiceView.popup'
   | 'common/appPrivacyNTermsView.popup'
-  | 'setting/setting.popup';
+  | 'setting/setting.popup'
+  | 'blog/blogEdit.popup';
 
 /** A button of an action sheet. */
 export interface SheetButton<V extends string> {
   text: string;
   /** An ionicons name such as "time-outline". */
   icon?: string;
+  /** A button that destroys something is drawn as such. @default none */
+  role?: 'destructive';
   value: V;
+}
+
+/** A popup with one input field. */
+export interface PromptOptions {
+  title: string;
+  placeholder: string;
+  /** The field's text when the popup opens. @default '' */
+  value?: string;
+  /** Masks what is typed, as for a password. @default false */
+  masked?: boolean;
+  okText: string;
+  cancelText: string;
+  /** OK with an empty field leaves the popup open. @default false */
+  requireValue?: boolean;
+}
+
+/** How a prompt ended: whether OK closed it, and the field's text either way. */
+export interface PromptAnswer {
+  confirmed: boolean;
+  value: string;
 }
 
 /** An open modal. */
@@ -38,6 +61,12 @@ export interface UiPort {
 
   /** Shows a confirm popup with Cancel and OK; resolves true for OK. */
   confirm(title: string, message: string, okText: string, cancelText: string): Promise<boolean>;
+
+  /** Shows a popup with one input field; resolves when it closes, with the text typed. */
+  prompt(options: PromptOptions): Promise<PromptAnswer>;
+
+  /** Shows a short message that goes by itself. */
+  toast(message: string): Promise<void>;
 
   /** Shows an action sheet; resolves with the chosen value, or undefined when cancelled. */
   actionSheet<V extends string>(title: string, buttons: Array<SheetButton<V>>, cancelText: string): Promise<V | undefined>;
@@ -59,6 +88,9 @@ export interface UiPort {
 
   /** True when there is a previous screen. */
   canGoBack(): boolean;
+
+  /** True when the app has that modal's layout. */
+  hasModal(layout: ModalLayout): boolean;
 
   /** Builds a modal from its layout and shows it; `onClosed` runs however it closes. */
   openModal(layout: ModalLayout, onClosed: () => void): Promise<ModalHandle>;

@@ -1,4 +1,4 @@
-import { SiteRestApiMapping } from '../../common/SiteRestApiMapping';
+import { DATA_VIEW_PAGE_PATH, IMAGE_THUMB_PATH, SiteRestApiMapping } from '../../common/SiteRestApiMapping';
 import { StorageKeys } from '../../common/storage-keys';
 import { isRecord, type PinwoldLocalStorage } from '../../lib/pinwold/PinwoldLocalStorage';
 import type { AuthService } from '../auth/AuthService';
@@ -167,6 +167,33 @@ export class BlogService {
   ): Promise<RestResult<InfoWindowAnswer>> {
     const url = this.api.siteUrl({ siteUrl: blogSiteUrl, blogId }, `${SiteRestApiMapping.SITE_BLOG_MAP_DATA}/infoWindowData`);
     return this.http.send<InfoWindowAnswer>('POST', url, { userId: paramData.userId, oid: paramData.oid, ...this.api.keyParam() });
+  }
+
+  /** Deletes a record; a member's delete carries the login it belongs to. */
+  setBlogDeleteDataProc(param: RecordRef & { addrId: string; userId: string; imageServerUrl: string }): Promise<RestResult<Record<string, unknown>>> {
+    const { restApiKey, isProjectApp, appPackageName, deviceType } = this.api.appParams();
+    return this.http.send('POST', this.api.siteUrl(param, `${SiteRestApiMapping.SITE_BLOG_DATA}/%s/delete`, param.oId), {
+      restApiKey,
+      isProjectApp,
+      addrId: param.addrId,
+      userId: param.userId,
+      imageServerUrl: param.imageServerUrl,
+      appPackageName,
+      deviceType,
+      ...this.memberToken(param.userId),
+    });
+  }
+
+  /** The record's public page on its community's site, as shared. */
+  recordPageUrl(site: RecordRef): string {
+    const query = new URLSearchParams({ blogid: site.blogId, oid: String(site.oId), is_facebook_share_link: 'Y' });
+    return `${this.api.hostUrl(site.siteUrl)}${DATA_VIEW_PAGE_PATH}?${query.toString()}`;
+  }
+
+  /** The image server's thumbnail of a photo at a width. */
+  thumbnailUrl(imgServerUrl: string, imgSeq: string | number, size: number): string {
+    const query = new URLSearchParams({ seq: String(imgSeq), sz: String(size) });
+    return `${this.api.hostUrl(imgServerUrl)}${IMAGE_THUMB_PATH}?${query.toString()}`;
   }
 
   /** Takes the stored map view: read once, then removed. */

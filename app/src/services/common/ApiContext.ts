@@ -40,6 +40,11 @@ export class ApiContext {
     return base + sprintf(path, encodeSlot(site.blogId), ...slots.map(encodeSlot));
   }
 
+  /** The web address of a host given without scheme (host[:port][/path]), on the servers' scheme. */
+  hostUrl(host: string): string {
+    return sprintf(this.constants.API.BASE_BLOG_URL, host.replace(/\/+$/, ''));
+  }
+
   /** Address on the image server. */
   imageUrl(path: string): string {
     return this.constants.API.BASE_IMAGE_SITE_URL + path;
