@@ -1,0 +1,522 @@
+// A community's record map on the offline widget with 1,000 and 5,000 markers: the time to place
+// them after the map list answer, and to hide and show one category of 1,000, beside plain
+// Leaflet placing and hiding the same markers in a minimal page built in the same run. Every
+// request to another origin is stubbed by route interception; no server is needed.
+// Usage: node bench/map-markers.mjs [--runs N]
+// Page-side code (init scripts, evaluate callbacks, the plain page) runs in the browser.
+/* global window, document, requestAnimationFrame, MutationObserver, location, L */
+import { spawn } from 'node:child_process';
+import { createReadStream, existsSync } from 'node:fs';
+import { copyFile, mkdir, rm, stat, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = path.join(ROOT, 'bench', '.out');
+const SIZES = [1000, 5000];
+// One category of a 5,000-record answer holds 1,000 markers.
+const TOGGLE_SIZE = 5000;
+const AIM = 1.5;
+const WAIT_MS = 60_000;
+const ADDR_ID = '7101';
+const SITE = { path: '/sites/bench-map', blogId: 'benchmap' };
+const CENTER = { lat: 37.55, lng: 126.97 };
+const ZOOM = 13;
+// Half the box the records are spread over, in degrees; at zoom 13 it fits a 390x600 map.
+const SPREAD = { lat: 0.02, lng: 0.018 };
+const MARKER = 'pinwold-marker';
+const CHROME_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.wasm': 'application/wasm',
+};
+
+class CannotMeasure extends Error {}
+
+function options(argv) {
+  const i = argv.indexOf('--runs');
+  const raw = i >= 0 ? argv[i + 1] : argv.find((a) => a.startsWith('--runs='))?.slice(7);
+  const runs = raw === undefined ? 5 : Number(raw);
+  if (!Number.isInteger(runs) || runs < 1) throw new CannotMeasure(`--runs wants a positive whole number, got ${raw}`);
+  return { runs };
+}
+
+function run(cmd, args, cwd, env = process.env) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let log = '';
+    child.stdout.on('data', (d) => (log += d));
+    child.stderr.on('data', (d) => (log += d));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve(log) : reject(new CannotMeasure(`${cmd} ${args.join(' ')} failed (${code}):\n${log}`)),
+    );
+  });
+}
+
+/** Builds the app with the offline map widget into `outDir`; the other settings are the defaults. */
+async function buildApp(outDir) {
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_PINWOLD_') && k !== 'NODE_ENV'),
+  );
+  env.VITE_PINWOLD_MAP_WIDGETS = 'offline';
+  const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+  await run(
+    process.execPath,
+    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    path.join(ROOT, 'app'),
+    env,
+  );
+  if (!existsSync(path.join(outDir, 'index.html'))) throw new CannotMeasure(`the build left no ${outDir}/index.html`);
+}
+
+/** The plain page: Leaflet's own files, a map, and one check box per category. */
+function plainPage() {
+  const q = new URLSearchParams(location.search);
+  const host = document.getElementById('map');
+  host.style.width = `${q.get('w')}px`;
+  host.style.height = `${q.get('h')}px`;
+  const map = L.map(host, {
+    center: [Number(q.get('lat')), Number(q.get('lng'))],
+    zoom: Number(q.get('zoom')),
+    zoomControl: false,
+    attributionControl: false,
+  });
+  window.benchLoad = async ({ url, body, categories, className }) => {
+    // The icon options the widget gives a category picture of unknown size, one icon per category.
+    const icons = new Map(categories.map((c) => [c.name, L.icon({ iconUrl: c.icon, className })]));
+    const groups = new Map(categories.map((c) => [c.name, []]));
+    const panel = document.getElementById('panel');
+    for (const c of categories) {
+      const box = document.createElement('input');
+      box.type = 'checkbox';
+      box.checked = true;
+      box.dataset.cat = c.name;
+      box.addEventListener('change', () => {
+        for (const layer of groups.get(c.name)) {
+          if (box.checked) map.addLayer(layer);
+          else map.removeLayer(layer);
+        }
+      });
+      panel.append(box);
+    }
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body,
+    });
+    const answer = JSON.parse(await response.text());
+    for (const item of answer.mapDataList) {
+      const layer = L.marker([Number(item.lat), Number(item.lng)], {
+        icon: icons.get(item.category),
+        title: item.name,
+      });
+      layer.addTo(map);
+      groups.get(item.category).push(layer);
+    }
+  };
+}
+
+async function buildPlain(outDir) {
+  await rm(outDir, { recursive: true, force: true });
+  await mkdir(outDir, { recursive: true });
+  const dist = path.join(ROOT, 'node_modules', 'leaflet', 'dist');
+  await copyFile(path.join(dist, 'leaflet.js'), path.join(outDir, 'leaflet.js'));
+  await copyFile(path.join(dist, 'leaflet.css'), path.join(outDir, 'leaflet.css'));
+  await writeFile(path.join(outDir, 'plain.js'), `(${plainPage.toString()})();\n`);
+  await writeFile(
+    path.join(outDir, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+      '<link rel="stylesheet" href="leaflet.css"><style>body{margin:0}#panel{position:absolute;top:0;right:0;z-index:1000}</style>' +
+      '</head><body><div id="map"></div><div id="panel"></div><script src="leaflet.js"></script><script src="plain.js"></script></body></html>\n',
+  );
+}
+
+function serve(dir) {
+  const server = http.createServer(async (req, res) => {
+    const pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    const file = path.resolve(dir, '.' + (pathname === '/' ? '/index.html' : decodeURIComponent(pathname)));
+    const info = file.startsWith(dir + path.sep) ? await stat(file).catch(() => undefined) : undefined;
+    if (!info?.isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, {
+      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${server.address().port}` }));
+  });
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+const crc32 = (buf) => {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+};
+/** A one-colour RGBA picture as PNG. */
+function png(width, height, [r, g, b]) {
+  const chunk = (type, data) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8);
+  const row = Buffer.concat([
+    Buffer.from([0]),
+    Buffer.from(Array.from({ length: width }, () => [r, g, b, 255]).flat()),
+  ]);
+  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  const signature = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
+  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
+}
+const svg = (width, height, fill) =>
+  Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+      `<path d="M${width / 2} ${height}L0 ${width / 2}A${width / 2} ${width / 2} 0 1 1 ${width} ${width / 2}Z" fill="${fill}"/></svg>`,
+  );
+
+const ICON_BASE = `http://localhost:8092${SITE.path}/icons`;
+const CATEGORIES = [
+  { name: 'Street tree', file: 'street.png', body: png(20, 30, [46, 125, 50]), type: 'image/png' },
+  { name: 'Park', file: 'park.png', body: png(20, 30, [21, 101, 192]), type: 'image/png' },
+  { name: 'Protected tree', file: 'protected.png', body: png(20, 30, [198, 40, 40]), type: 'image/png' },
+  { name: 'School yard', file: 'school.svg', body: svg(20, 30, '#f9a825'), type: 'image/svg+xml' },
+  { name: '가로수', file: 'garosu.svg', body: svg(20, 30, '#6a1b9a'), type: 'image/svg+xml' },
+].map((c) => ({ ...c, icon: `${ICON_BASE}/${c.file}` }));
+
+/** `n` records spread evenly at random over the box around the centre, categories in turn. */
+function mapList(n) {
+  let seed = 20251130;
+  const next = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31) * 2 - 1;
+  const mapDataList = Array.from({ length: n }, (_, i) => ({
+    oid: String(90_000 + i),
+    lat: (CENTER.lat + next() * SPREAD.lat).toFixed(6),
+    lng: (CENTER.lng + next() * SPREAD.lng).toFixed(6),
+    name: `Bench tree ${i + 1}`,
+    category: CATEGORIES[i % CATEGORIES.length].name,
+  }));
+  return JSON.stringify({ error: false, mapDataList });
+}
+
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': '*',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+};
+
+const COMMUNITY = {
+  addrId: ADDR_ID,
+  siteUrl: `localhost:8092${SITE.path}`,
+  blogId: SITE.blogId,
+  blogName: 'Bench Map Trees',
+  blogDesc: 'Trees on a map, made up for the benchmark.',
+  blogDescUse: 'Y',
+  blogDescUrl: '',
+  blogBackImg: '',
+};
+
+const SETTINGS = JSON.stringify({
+  error: false,
+  dftSettingInfo: { photoUploadMaxNum: 5, isBlogCommentsUseYN: 'Y', isFacebookShareUseYN: 'N' },
+  mapDftSettingInfo: {
+    blogDefaultMapType: 'google',
+    mapCenterLat: String(CENTER.lat),
+    mapCenterLng: String(CENTER.lng),
+    mapZoom: String(ZOOM),
+    takeMapMinZoom: '5',
+    mapTypeId: 'google.maps.MapTypeId.ROADMAP',
+    isMapDataBounds: 'N',
+    mobileMapDataBoundsZoomSet: '10',
+  },
+  dataFieldFormatList: [
+    { fieldName: 'name', fieldType: 'text', fieldLabel: 'Name', isRequiredField: true },
+    {
+      fieldName: 'category',
+      fieldType: 'category',
+      fieldLabel: 'Kind',
+      fieldCategoryList: CATEGORIES.map((c) => c.name),
+    },
+  ],
+  fieldInfo: { name: 'Name', category: 'Kind' },
+  fieldTypeInfo: { name: 'text', category: 'category' },
+  categoryList: CATEGORIES.map((c) => ({ name: c.name, icon: c.icon })),
+  kmlLayerInfo: { kmlLayerHeaderTitle: '', kmlLayerMaxCount: 0, kmlLayers: [] },
+});
+
+const MAPS_PATH = `${SITE.path}/rest/v1/maps/${SITE.blogId}`;
+
+/** Answers the calls to other origins: the community list, the settings, the map list, the icons. */
+async function stubServers(context, pageOrigin, answer) {
+  const settingsPath = `${SITE.path}/rest/v1/blogs/${SITE.blogId}/dftBlogSettingInfo`;
+  await context.route(
+    (url) => url.origin !== pageOrigin,
+    (route) => {
+      const request = route.request();
+      const url = new URL(request.url());
+      if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
+      const json = (body) => route.fulfill({ status: 200, headers: CORS, contentType: 'application/json', body });
+      if (url.pathname.endsWith('/rest/v1/common/appBlogInfoList'))
+        return json(JSON.stringify({ error: false, appBlogInfoList: [COMMUNITY], loginUserBlogList: [] }));
+      if (url.pathname === settingsPath) return json(SETTINGS);
+      if (url.pathname === MAPS_PATH && request.method() === 'POST') return json(answer);
+      const icon = CATEGORIES.find((c) => url.href === c.icon);
+      if (icon)
+        return route.fulfill({
+          status: 200,
+          headers: { ...CORS, 'cache-control': 'max-age=3600' },
+          contentType: icon.type,
+          body: icon.body,
+        });
+      return route.abort();
+    },
+  );
+}
+
+/**
+ * In the page: stamps the moment the map list answer is delivered (its fetch resolves), then
+ * when `expected` markers are in the DOM and when a frame has been drawn after that.
+ */
+function installHelpers({ expected, mapsPath, marker }) {
+  const markers = document.getElementsByClassName(marker);
+  const painted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+  /** Resolves with the DOM and painted times, from `t0`, once `count` markers are in the DOM. */
+  const until = (count, t0) =>
+    new Promise((done) => {
+      const finish = async () => {
+        const dom = performance.now() - t0;
+        await painted();
+        done({ dom, painted: performance.now() - t0 });
+      };
+      if (markers.length === count) return void finish();
+      const observer = new MutationObserver(() => {
+        if (markers.length !== count) return;
+        observer.disconnect();
+        void finish();
+      });
+      observer.observe(document.documentElement, { childList: true, subtree: true });
+    });
+  const original = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await original(input, init);
+    const url = typeof input === 'string' ? input : input.url;
+    if (window.benchPlaced === undefined && new URL(url, location.href).pathname === mapsPath) {
+      window.benchPlaced = null;
+      void until(expected, performance.now()).then((t) => (window.benchPlaced = t));
+    }
+    return response;
+  };
+  /** Clicks a check box and times until `count` markers are in the DOM. */
+  window.benchToggle = (box, count) => {
+    const t0 = performance.now();
+    const result = until(count, t0);
+    box.click();
+    return result;
+  };
+}
+
+/** Untimed check that every marker is in the DOM, within the map's area, with its icon drawn. */
+async function checkPlaced(page, expected, area) {
+  await page.waitForFunction(
+    (marker) => [...document.getElementsByClassName(marker)].every((el) => el.complete && el.naturalWidth === 20),
+    MARKER,
+    { polling: 100 },
+  );
+  const seen = await page.evaluate(
+    ({ marker, area }) => {
+      const box = document.querySelector(area).getBoundingClientRect();
+      const all = [...document.getElementsByClassName(marker)];
+      const inside = all.filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.left >= box.left - 1 && r.right <= box.right + 1 && r.top >= box.top - 1 && r.bottom <= box.bottom + 1;
+      });
+      return { count: all.length, inside: inside.length, width: box.width, height: box.height };
+    },
+    { marker: MARKER, area },
+  );
+  if (seen.count !== expected || seen.inside !== expected)
+    throw new CannotMeasure(`expected ${expected} markers in the map, found ${seen.count} (${seen.inside} within it)`);
+  return seen;
+}
+
+async function timeToggles(page, boxFor, name, total, perCategory) {
+  await page.waitForTimeout(500);
+  const hide = await page.evaluate(
+    ([box, count]) => window.benchToggle(box, count),
+    [await boxFor(name), total - perCategory],
+  );
+  await page.waitForTimeout(500);
+  const show = await page.evaluate(([box, count]) => window.benchToggle(box, count), [await boxFor(name), total]);
+  return { hide, show };
+}
+
+async function newPage(browser, origin, n) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+  await stubServers(context, origin, mapList(n));
+  await context.addInitScript(installHelpers, { expected: n, mapsPath: MAPS_PATH, marker: MARKER });
+  const page = await context.newPage();
+  page.setDefaultTimeout(WAIT_MS);
+  return { context, page };
+}
+
+const placedTimes = (page) =>
+  page.waitForFunction(() => window.benchPlaced, undefined, { polling: 50 }).then((h) => h.jsonValue());
+
+async function measureApp(browser, origin, n, toggle) {
+  const { context, page } = await newPage(browser, origin, n);
+  try {
+    await page.goto(`${origin}/#/app/start`);
+    await page.waitForFunction((id) => (localStorage.getItem('appBlogInfoList') ?? '').includes(id), ADDR_ID);
+    await page.goto(`${origin}/#/app/blog/${ADDR_ID}`);
+    const place = await placedTimes(page);
+    const map = page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').getByTestId('record-map');
+    const seen = await checkPlaced(page, n, '.ion-page:not(.ion-page-hidden) [data-testid="record-map-canvas"]');
+    if (!toggle) return { place, area: seen };
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await map.getByTestId('map-category-header').click();
+    await map
+      .getByTestId('map-category')
+      .nth(CATEGORIES.length - 1)
+      .waitFor();
+    const boxFor = (name) => map.getByTestId('map-category').filter({ hasText: name }).locator('input').elementHandle();
+    return { place, area: seen, ...(await timeToggles(page, boxFor, CATEGORIES[0].name, n, n / CATEGORIES.length)) };
+  } finally {
+    await context.close();
+  }
+}
+
+async function measurePlain(browser, origin, n, toggle, area) {
+  const { context, page } = await newPage(browser, origin, n);
+  try {
+    const q = new URLSearchParams({ w: area.width, h: area.height, lat: CENTER.lat, lng: CENTER.lng, zoom: ZOOM });
+    await page.goto(`${origin}/index.html?${q}`);
+    await page.waitForFunction(() => typeof window.benchLoad === 'function');
+    const categories = CATEGORIES.map(({ name, icon }) => ({ name, icon }));
+    await page.evaluate((arg) => window.benchLoad(arg), {
+      url: `http://localhost:8092${MAPS_PATH}`,
+      body: JSON.stringify({ search: '' }),
+      categories,
+      className: MARKER,
+    });
+    const place = await placedTimes(page);
+    await checkPlaced(page, n, '#map');
+    if (!toggle) return { place };
+    const boxFor = (name) => page.locator(`#panel input[data-cat="${name}"]`).elementHandle();
+    return { place, ...(await timeToggles(page, boxFor, CATEGORIES[0].name, n, n / CATEGORIES.length)) };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const ms = (n) => `${n < 100 ? n.toFixed(1) : n.toFixed(0)} ms`;
+
+async function main() {
+  const { runs } = options(process.argv.slice(2));
+  const executablePath = process.env.CHROME_PATH || '/usr/bin/chromium';
+  if (!existsSync(executablePath))
+    throw new CannotMeasure(`no Chromium at ${executablePath} (apt-get install -y chromium, or set CHROME_PATH)`);
+  const appDist = path.join(OUT, 'map-markers');
+  const plainDist = path.join(OUT, 'map-markers-plain');
+  const t = Date.now();
+  await Promise.all([buildApp(appDist), buildPlain(plainDist)]);
+  console.log(
+    `built the app (offline maps) into bench/.out/map-markers and the plain page into bench/.out/map-markers-plain in ${Date.now() - t} ms`,
+  );
+
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: CHROME_ARGS,
+    chromiumSandbox: process.getuid?.() !== 0,
+  });
+  const app = await serve(appDist);
+  const plain = await serve(plainDist);
+  try {
+    // One discarded warm-up each; the app's gives the size of its map area, which the plain map takes.
+    const { area } = await measureApp(browser, app.origin, SIZES[0], false);
+    await measurePlain(browser, plain.origin, SIZES[0], false, area);
+    const results = { app: {}, plain: {} };
+    for (let i = 0; i < runs; i++) {
+      for (const n of SIZES) {
+        const toggle = n === TOGGLE_SIZE;
+        const order = i % 2 ? ['plain', 'app'] : ['app', 'plain'];
+        for (const who of order) {
+          const r =
+            who === 'app'
+              ? await measureApp(browser, app.origin, n, toggle)
+              : await measurePlain(browser, plain.origin, n, toggle, area);
+          (results[who][n] ??= []).push(r);
+        }
+      }
+    }
+
+    const rows = [];
+    const add = (label, pick) => {
+      const a = median(results.app[pick.n].map(pick.f));
+      const p = median(results.plain[pick.n].map(pick.f));
+      rows.push({ label, a, p, ratio: a / p });
+    };
+    for (const n of SIZES) {
+      add(`${n.toLocaleString('en-US')} markers placed: in the DOM`, { n, f: (r) => r.place.dom });
+      add(`${n.toLocaleString('en-US')} markers placed: frame drawn`, { n, f: (r) => r.place.painted });
+    }
+    const per = (TOGGLE_SIZE / CATEGORIES.length).toLocaleString('en-US');
+    for (const kind of ['hide', 'show']) {
+      add(`${kind} a category of ${per}: in the DOM`, { n: TOGGLE_SIZE, f: (r) => r[kind].dom });
+      add(`${kind} a category of ${per}: frame drawn`, { n: TOGGLE_SIZE, f: (r) => r[kind].painted });
+    }
+    console.log(
+      `\nRecord map on the offline widget, ${CATEGORIES.length} categories, headless Chromium 390x844, map area ` +
+        `${area.width}x${area.height}, median of ${runs} run(s), app and plain Leaflet alternated;` +
+        ` category hiding with removeLayer/addLayer, as the widget does, out of ${TOGGLE_SIZE.toLocaleString('en-US')} markers:`,
+    );
+    const w = Math.max(...rows.map((r) => r.label.length));
+    console.log(`  ${''.padEnd(w)}  ${'Pinwold'.padStart(9)}  ${'plain'.padStart(9)}  ratio  aim      met`);
+    for (const r of rows)
+      console.log(
+        `  ${r.label.padEnd(w)}  ${ms(r.a).padStart(9)}  ${ms(r.p).padStart(9)}  ${r.ratio.toFixed(2).padStart(5)}  <= ${AIM}x  ${r.ratio <= AIM ? 'yes' : 'NO'}`,
+      );
+  } finally {
+    app.server.close();
+    plain.server.close();
+    await browser.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof CannotMeasure ? error.message : error);
+  process.exit(1);
+});
