@@ -90,7 +90,9 @@ export class BlogDaumMapCtrl extends RecordMapCtrl {
     await this.ctx.ui.hideLoading();
     if (!result.ok) return;
     const language = this.ctx.i18n.language;
-    for (const record of this.records(result.data.mapDataList)) {
+    const records = this.records(result.data.mapDataList);
+    this.indexCategories();
+    for (const record of records) {
       this.placeMarker(record);
       const text = this.calcDistance(currentLat, currentLng, record.lat, record.lng, language);
       this.parts.labels.push(

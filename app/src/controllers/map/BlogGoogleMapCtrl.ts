@@ -31,8 +31,8 @@ export class BlogGoogleMapCtrl extends RecordMapCtrl {
     const category = this.categoryOf(record);
     if (category && this.firstLoad && !category.checked) this.setCategoryCheck(category, true);
     const marker = this.addRecordMarker(record, category?.icon ? { url: category.icon } : undefined);
-    // A record of no known category is always shown.
-    marker?.setVisible(category ? category.checked : true);
+    // A record of no known category is always shown; a new marker is shown until told otherwise.
+    if (category && !category.checked) marker?.setVisible(false);
   }
 
   protected placeMarker(record: MapRecord): void {

@@ -229,7 +229,9 @@ export abstract class RecordMapCtrl extends Ctrl {
       await this.reportLoadFailure(result);
       return;
     }
-    for (const record of this.records(result.data.mapDataList)) this.placeMarker(record);
+    const records = this.records(result.data.mapDataList);
+    this.indexCategories();
+    for (const record of records) this.placeMarker(record);
     this.firstLoad = false;
     const added = this.ctx.services.blog.takeAddDataOid();
     if (added !== undefined) {
@@ -244,9 +246,18 @@ export abstract class RecordMapCtrl extends Ctrl {
     return list.map((item) => readMapRecord(item as MapListItem)).filter((r): r is MapRecord => r !== undefined);
   }
 
+  /** The categories by name, the first of each name counting; rebuilt for each load. */
+  private categoryIndex = new Map<string, MapCategory>();
+
+  protected indexCategories(): void {
+    const index = new Map<string, MapCategory>();
+    for (const category of this.categories) if (!index.has(category.name)) index.set(category.name, category);
+    this.categoryIndex = this.ctx.keepRaw(index);
+  }
+
   /** The category a record follows: the first of that exact name. */
   protected categoryOf(record: MapRecord): MapCategory | undefined {
-    return this.categories.find((category) => category.name === record.category);
+    return this.categoryIndex.get(record.category);
   }
 
   /** Adds a marker to the map and the marker list; a tap opens its info window. */

@@ -127,10 +127,21 @@ export class OfflineMapWidget implements MapWidget {
     return () => void this.map.off(LEAFLET_EVENTS[event], listener);
   }
 
+  /** One icon per picture and look: thousands of markers share a handful. */
+  private readonly icons = new Map<string, L.Icon>();
+
+  private iconFor(options: MarkerOptions): L.Icon {
+    const icon = options.icon;
+    const key = `${icon?.url ?? ''}|${icon?.width ?? ''}|${icon?.height ?? ''}|${options.bounce ? 'b' : ''}`;
+    let made = this.icons.get(key);
+    if (!made) this.icons.set(key, (made = markerIcon(options)));
+    return made;
+  }
+
   addMarker(options: MarkerOptions): MapMarker {
     const title = options.title ?? '';
     const marker = L.marker([options.position.lat, options.position.lng], {
-      icon: markerIcon(options),
+      icon: this.iconFor(options),
       title,
       alt: title,
       // Only a marker that does something on a tap is a button; any other is a picture.
