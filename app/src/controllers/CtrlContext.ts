@@ -110,6 +110,16 @@ export abstract class Ctrl {
     else await this.ctx.ui.alert(this.t('site_error_alert_popup_title'), this.t('site_error_alert_msg'));
   }
 
+  /** When the device is ready and has no network, tells the frame (a popup that stays on this screen). */
+  protected reportOfflineAtOpening(): void {
+    void this.ctx.device
+      .ready()
+      .then(() => this.ctx.device.isConnected())
+      .then((connected) => {
+        if (!connected) this.ctx.bus.emit('event:app-networkRequired', { isAppExit: false, isHistoryBack: false });
+      });
+  }
+
   /** Registers work to undo when the screen ends. */
   protected onEnd(cleanup: () => void): void {
     this.cleanups.push(cleanup);

@@ -25,12 +25,7 @@ export class BlogCtrl extends Ctrl {
     super(ctx);
     const { app } = this.ctx.services;
     this.addrId = ctx.params.addrId ?? '';
-    void this.ctx.device
-      .ready()
-      .then(() => this.ctx.device.isConnected())
-      .then((connected) => {
-        if (!connected) this.ctx.bus.emit('event:app-networkRequired', { isAppExit: false, isHistoryBack: false });
-      });
+    this.reportOfflineAtOpening();
     this.blog = app.findBlog(this.addrId);
     this.blogTitle = this.blog?.blogName ?? '';
     this.appBlogListSortType = app.getAppBlogListSortType();
