@@ -1,6 +1,7 @@
 // The demo communities. Together they cover both map providers and one the app has no map for,
 // area and whole loading, KML layers (one broken), empty categories, every field kind and the
-// photo limits.
+// photo limits. The last one carries hostile text (hostile-community.ts).
+import { HOSTILE_COMMUNITY } from './hostile-community.js';
 
 export type FieldType = 'text' | 'textarea' | 'category' | 'link' | 'date' | 'time' | 'email';
 
@@ -771,4 +772,5 @@ export const COMMUNITIES: readonly SeedCommunity[] = [
       places: ['Sinpo Market', 'Chinatown', 'Jayu Park', 'Songwol-dong', 'Wolmido', 'Dongincheon', 'Baedari'],
     },
   },
+  HOSTILE_COMMUNITY,
 ];

@@ -83,7 +83,7 @@ export const PEOPLE: readonly SeedPerson[] = [
     gender: 'F',
     isVerify: 'Y',
     localeLanguage: 'ko',
-    rights: [add('1001'), add('1003'), add('1006')],
+    rights: [add('1001'), add('1003'), add('1006'), add('1009')],
   },
   {
     userId: 'junho.park@pinwold.test',

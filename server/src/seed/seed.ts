@@ -4,6 +4,7 @@ import type { PhotoStore } from '../db/photo-store.js';
 import { hashPassword } from '../lib/secrets.js';
 import { formatUtc } from '../lib/time.js';
 import { COMMUNITIES, MAIN_CATEGORIES, PROJECTS, type SeedCommunity, type SeedField } from './communities.js';
+import { FIXTURE_VISITORS, writeFixtureRecords, type FixtureWriter } from './fixture-records.js';
 import { renderScene, type SeedImage } from './images.js';
 import {
   LITERAL_COMMENTS,
@@ -26,7 +27,7 @@ export interface SeedSummary {
 }
 
 /** Raised whenever the demo data changes, so a data folder seeded before is seeded afresh. */
-export const SEED_VERSION = 3;
+export const SEED_VERSION = 4;
 
 // Seeded times count back from a fixed moment, so every run writes the same data.
 const BASE_TIME = Date.UTC(2025, 10, 30, 9, 0, 0);
@@ -119,8 +120,13 @@ export async function seedDatabase(db: Db, photos: PhotoStore): Promise<SeedSumm
     PEOPLE.map((p) => hashPassword(p.password ?? randomBytes(18).toString('base64url'))),
   );
   const guestHashes = Promise.all(GUESTS.map((g) => hashPassword(g.password)));
+  const fixtureHashes = Promise.all(FIXTURE_VISITORS.map((v) => hashPassword(v.password)));
 
-  const [userHashes, guestPwdHashes] = await Promise.all([passwordHashes, guestHashes]);
+  const [userHashes, guestPwdHashes, fixtureVisitorHashes] = await Promise.all([
+    passwordHashes,
+    guestHashes,
+    fixtureHashes,
+  ]);
   const backgroundImages = new Map<string, SeedImage>();
   for (const [key, image] of backgrounds) backgroundImages.set(key, await image);
   const poolImages = new Map<string, SeedImage[]>();
@@ -424,6 +430,36 @@ export async function seedDatabase(db: Db, photos: PhotoStore): Promise<SeedSumm
       );
       summary.records++;
     }
+
+    const recordByName = db.prepare<[string, string], number>('SELECT oId FROM records WHERE addrId = ? AND name = ?');
+    recordByName.pluck();
+    const fixtures: FixtureWriter = {
+      userNo: (userId) => userNos.get(userId)!,
+      displayName: (userId) => displayName(PEOPLE.find((p) => p.userId === userId)!),
+      recordId: (addrId, name) => recordByName.get(addrId, name)!,
+      record(r) {
+        const fieldValues = JSON.stringify(r.fieldValues);
+        summary.records++;
+        return Number(
+          insertRecord.run(r.addrId, r.name, r.category, r.lat, r.lng, fieldValues, r.userNo, r.at, r.at)
+            .lastInsertRowid,
+        );
+      },
+      photo(addrId, oId, position, uploader, at) {
+        const pool = poolImages.get(addrId)!;
+        const c = COMMUNITIES.find((x) => x.addrId === addrId)!;
+        storePhoto(pool[(oId + position) % pool.length]!, oId, position, c.blogId, uploader, at);
+      },
+      comment(c) {
+        insertComment.run(c.oId, c.cName, c.cPwdHash, c.text, c.userNo, c.at);
+        summary.comments++;
+      },
+      like(userNo, oId, at) {
+        insertLike.run(userNo, oId, at);
+        summary.likes++;
+      },
+    };
+    writeFixtureRecords(fixtures, fixtureVisitorHashes, (minutes) => formatUtc(new Date(BASE_TIME + minutes * 60_000)));
 
     db.prepare("INSERT INTO meta (key, value) VALUES ('seedVersion', ?)").run(String(SEED_VERSION));
     db.prepare("INSERT INTO meta (key, value) VALUES ('seededAt', ?)").run(formatUtc(new Date()));
