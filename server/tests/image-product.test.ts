@@ -37,6 +37,16 @@ describe('thumbnails', () => {
     expect((await thumb('seq=999999&sz=100')).statusCode).toBe(404);
   });
 
+  it('answers 404 for a photo whose file is gone', async () => {
+    const seq = standin.db
+      .prepare(
+        `INSERT INTO photos (oId, fileName, width, height, byteSize, createdAt)
+         VALUES (NULL, 'never-written.jpg', 1, 1, 1, '2025-01-01 00:00:00')`,
+      )
+      .run().lastInsertRowid;
+    expect((await thumb(`seq=${seq}&sz=180`)).statusCode).toBe(404);
+  });
+
   it.each(['seq=abc&sz=100', 'sz=100', `seq=1&sz=big`])('answers 400 for %s', async (query) => {
     expect((await thumb(query)).statusCode).toBe(400);
   });
@@ -50,6 +60,28 @@ describe('thumbnails', () => {
     const res = await standin.image.inject({ method: 'GET', url: path });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/jpeg');
+  });
+});
+
+describe('full-size photos', () => {
+  const full = (query: string) => standin.image.inject({ method: 'GET', url: `/process/web/image_org.php?${query}` });
+
+  it('answer the photo as it was stored', async () => {
+    const res = await full(`seq=${recordPhotoSeq}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    const fileName = standin.db.prepare('SELECT fileName FROM photos WHERE imageSeq = ?').pluck().get(recordPhotoSeq);
+    expect(res.rawPayload.equals(standin.photos.read(fileName as string)!)).toBe(true);
+  });
+
+  it.each<{ query: string; status: number }>([
+    { query: 'seq=999999', status: 404 },
+    { query: 'seq=abc', status: 400 },
+    { query: '', status: 400 },
+  ])('answer $status for "$query"', async ({ query, status }) => {
+    const res = await full(query);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ error: true, status });
   });
 });
 

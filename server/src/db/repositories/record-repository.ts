@@ -219,6 +219,9 @@ export function createRecordRepository(db: Db, addresses: PublicAddresses) {
     'SELECT geoKey, recordCount FROM community_record_stats WHERE addrId = ?',
   );
   const byId = db.prepare<[string, number], RecordRow>('SELECT * FROM records WHERE addrId = ? AND oId = ?');
+  // Comments, likes, photos and share counts go with the record (ON DELETE CASCADE); the
+  // triggers of the record indexes take it out of the R*Tree, the name index and the counts.
+  const removeRecord = db.prepare<[string, number]>('DELETE FROM records WHERE addrId = ? AND oId = ?');
   const fieldNames = db.prepare<[string], { fieldName: string }>(
     'SELECT fieldName FROM community_fields WHERE addrId = ?',
   );
@@ -372,6 +375,11 @@ export function createRecordRepository(db: Db, addresses: PublicAddresses) {
     /** The record, when it belongs to the community. */
     find(addrId: string, oId: number): RecordRow | undefined {
       return byId.get(addrId, oId);
+    },
+
+    /** Deletes the record of the community with everything that hangs on it; false when there was none. */
+    remove(addrId: string, oId: number): boolean {
+      return removeRecord.run(addrId, oId).changes > 0;
     },
 
     /** The photos of one record, in their order. */

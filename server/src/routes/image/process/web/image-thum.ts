@@ -38,10 +38,12 @@ const imageThum: FastifyPluginAsync = async (fastify) => {
       const { seq } = request.query;
       const size = Math.min(THUMB_MAX_SIZE, Math.max(THUMB_MIN_SIZE, request.query.sz ?? THUMB_DEFAULT_SIZE));
       const key = `${seq}:${size}`;
+      // Asked before the cache: the photo of a deleted record is gone at once, cached or not.
+      const photo = fastify.photoRepository.find(seq);
+      if (!photo) return reply.callNotFound();
       let thumb = cache.get(key);
       if (!thumb) {
-        const photo = fastify.photoRepository.find(seq);
-        const bytes = photo && fastify.standin.photos.read(photo.fileName);
+        const bytes = fastify.standin.photos.read(photo.fileName);
         if (!bytes) return reply.callNotFound();
         thumb = await sharp(bytes)
           .rotate()

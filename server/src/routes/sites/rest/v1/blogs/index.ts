@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { SiteCommunity } from '../../../../../db/repositories/community-repository.js';
 import blogData from './blog-data.js';
+import blogDataDelete from './blog-data-delete.js';
 import blogDataView from './blog-data-view.js';
 import comments from './comments.js';
 import dftBlogSettingInfo from './dft-blog-setting-info.js';
@@ -14,7 +15,7 @@ declare module 'fastify' {
   }
 }
 
-/** A community's records, settings, comments and likes, each route under "/:blogId". */
+/** A community's records (pages, view, delete), settings, comments and likes, each route under "/:blogId". */
 const blogRoutes: FastifyPluginAsync = async (fastify) => {
   fastify.decorateRequest('community', null as unknown as SiteCommunity);
 
@@ -23,6 +24,7 @@ const blogRoutes: FastifyPluginAsync = async (fastify) => {
   await fastify.register(dftBlogSettingInfo);
   await fastify.register(blogData);
   await fastify.register(blogDataView);
+  await fastify.register(blogDataDelete);
   await fastify.register(comments);
   await fastify.register(likes);
 };
