@@ -39,6 +39,7 @@ export interface SiteCommunity {
   addrId: string;
   slug: string;
   blogId: string;
+  blogName: string;
   isBlogCommentsUseYN: string;
 }
 
@@ -147,7 +148,7 @@ export function createCommunityRepository(db: Db, addresses: PublicAddresses) {
   );
   const isProjectPackage = db.prepare<[string], number>('SELECT 1 FROM projects WHERE appPackageName = ?').pluck();
   const onSite = db.prepare<[string, string], SiteCommunity>(
-    `SELECT c.addrId, c.slug, c.blogId, s.isBlogCommentsUseYN
+    `SELECT c.addrId, c.slug, c.blogId, c.blogName, s.isBlogCommentsUseYN
      FROM communities c JOIN community_settings s ON s.addrId = c.addrId
      WHERE c.slug = ? AND c.blogId = ?`,
   );

@@ -1,4 +1,4 @@
-import { escapeHtml } from '../../lib/html.js';
+import { escapeHtml, PHONE_PAGE_STYLE } from '../../lib/html.js';
 
 export { escapeHtml };
 
@@ -19,13 +19,7 @@ export interface PageSection {
 }
 
 // Pages are shown inside the app's modals at phone width, so they stay single-column and light.
-const STYLE = `
-:root { color-scheme: light dark; --accent: #2e7d5b; }
-* { box-sizing: border-box; }
-body { margin: 0; font: 16px/1.6 system-ui, -apple-system, "Segoe UI", Roboto, "Apple SD Gothic Neo",
-  "Noto Sans KR", sans-serif; -webkit-text-size-adjust: 100%; }
-main { max-width: 42rem; margin: 0 auto; padding: 1.25rem 1rem 2.5rem; }
-header { border-bottom: 2px solid var(--accent); margin-bottom: 1.25rem; }
+const STYLE = `${PHONE_PAGE_STYLE}header { border-bottom: 2px solid var(--accent); margin-bottom: 1.25rem; }
 .brand { color: var(--accent); font-weight: 700; letter-spacing: .04em; font-size: .8rem; margin: 0; }
 h1 { font-size: 1.5rem; line-height: 1.3; margin: .25rem 0 .75rem; }
 h2 { font-size: 1.1rem; margin: 1.5rem 0 .5rem; }
