@@ -41,6 +41,7 @@ const modals: ModalRegistry = {
   'common/appTermsServiceView.popup': () => import('./template/pinwold/common/appTermsServiceView.popup.vue'),
   'common/appPrivacyNTermsView.popup': () => import('./template/pinwold/common/appPrivacyNTermsView.popup.vue'),
   'setting/setting.popup': () => import('./template/pinwold/setting/setting.popup.vue'),
+  'map/map.popup': () => import('./template/pinwold/map/map.popup.vue'),
 };
 
 // Vue's reactive proxy stands in for the object it wraps.

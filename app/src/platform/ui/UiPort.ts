@@ -16,7 +16,8 @@ export type ModalLayout =
   | 'common/appTermsServiceView.popup'
   | 'common/appPrivacyNTermsView.popup'
   | 'setting/setting.popup'
-  | 'blog/blogEdit.popup';
+  | 'blog/blogEdit.popup'
+  | 'map/map.popup';
 
 /** A button of an action sheet. */
 export interface SheetButton<V extends string> {
