@@ -1,4 +1,4 @@
-import { DATA_VIEW_PAGE_PATH, IMAGE_THUMB_PATH, SiteRestApiMapping } from '../../common/SiteRestApiMapping';
+import { DATA_VIEW_PAGE_PATH, IMAGE_THUMB_PATH, IMAGE_UPLOAD_PATH, SiteRestApiMapping } from '../../common/SiteRestApiMapping';
 import { StorageKeys } from '../../common/storage-keys';
 import { isRecord, type PinwoldLocalStorage } from '../../lib/pinwold/PinwoldLocalStorage';
 import type { AuthService } from '../auth/AuthService';
@@ -12,6 +12,14 @@ import type {
   CommentListAnswer,
   LikeAnswer,
 } from './blog-records';
+import type {
+  AddDataAnswer,
+  PhotoUploadAnswer,
+  PhotoUploadRecord,
+  RecordWriteParams,
+  UploadRecord,
+  WriteParams,
+} from './write-records';
 
 /** Where a record lives: its community's site and the record's id. */
 export interface RecordRef extends BlogSite {
@@ -169,8 +177,55 @@ export class BlogService {
     return this.http.send<InfoWindowAnswer>('POST', url, { userId: paramData.userId, oid: paramData.oid, ...this.api.keyParam() });
   }
 
+  /** Sends one photo to the image server; the answer's `imageSeq` is its key there. */
+  uploadImageForBase64Data(paramData: PhotoUploadRecord): Promise<RestResult<PhotoUploadAnswer>> {
+    const { domainName, blogid, reguser, sendImgFileName, imageData } = paramData;
+    return this.http.send<PhotoUploadAnswer>('POST', this.api.imageUrl(IMAGE_UPLOAD_PATH), {
+      domainName,
+      blogid,
+      reguser,
+      sendImgFileName,
+      imageData,
+      ...this.memberToken(reguser),
+    });
+  }
+
+  /** Adds a record; the answer's `insertOId` is the new record's id. */
+  setBlogAddDataProc(param: WriteParams, addDataInfo: UploadRecord): Promise<RestResult<AddDataAnswer>> {
+    return this.http.send<AddDataAnswer>('POST', this.api.siteUrl(param, SiteRestApiMapping.SITE_BLOG_DATA), {
+      ...this.api.keyParam(),
+      userId: param.userId,
+      imageServerUrl: param.imageServerUrl,
+      addDataInfo,
+      ...this.memberToken(param.userId),
+    });
+  }
+
+  /** Updates a record: its values, the photos added (keys joined by ",") and those removed. */
+  setBlogEditDataProc(
+    param: RecordWriteParams,
+    editDataInfo: UploadRecord,
+    addImageSeqInfo: string,
+    deleteImageSeqInfo: string,
+  ): Promise<RestResult<Record<string, unknown>>> {
+    const { restApiKey, isProjectApp, appPackageName, deviceType } = this.api.appParams();
+    return this.http.send('POST', this.api.siteUrl(param, `${SiteRestApiMapping.SITE_BLOG_DATA}/%s/update`, param.oId), {
+      restApiKey,
+      isProjectApp,
+      addrId: param.addrId,
+      userId: param.userId,
+      imageServerUrl: param.imageServerUrl,
+      editDataInfo,
+      addImageSeqInfo,
+      deleteImageSeqInfo,
+      appPackageName,
+      deviceType,
+      ...this.memberToken(param.userId),
+    });
+  }
+
   /** Deletes a record; a member's delete carries the login it belongs to. */
-  setBlogDeleteDataProc(param: RecordRef & { addrId: string; userId: string; imageServerUrl: string }): Promise<RestResult<Record<string, unknown>>> {
+  setBlogDeleteDataProc(param: RecordWriteParams): Promise<RestResult<Record<string, unknown>>> {
     const { restApiKey, isProjectApp, appPackageName, deviceType } = this.api.appParams();
     return this.http.send('POST', this.api.siteUrl(param, `${SiteRestApiMapping.SITE_BLOG_DATA}/%s/delete`, param.oId), {
       restApiKey,
