@@ -6,6 +6,7 @@ import { defaultPorts, ROLES, sharedDefaults, type Role, type RolePorts } from '
 import { isSeeded, migrate, openDatabase, removeData, seedVersionOf, type Db } from './db/database.js';
 import { FilePhotoStore, MemoryPhotoStore, type PhotoStore } from './db/photo-store.js';
 import { systemClock, type Clock } from './lib/time.js';
+import { UploadFaults } from './lib/upload-faults.js';
 import type { StandinContext } from './plugins/standin-context.js';
 import { createRoleServer, type LogLevel } from './role-server.js';
 import { SEED_VERSION, seedDatabase, type SeedSummary } from './seed/seed.js';
@@ -27,6 +28,8 @@ export interface StandinOptions {
   clock?: Clock;
   /** Where each mail written to the outbox is announced as one line. @default nowhere */
   mailLog?: (line: string) => void;
+  /** Offers the image server's fault switch (`/__faults`), for browser tests only. @default false */
+  faults?: boolean;
 }
 
 export interface Standin {
@@ -80,6 +83,7 @@ export async function buildStandin(options: StandinOptions): Promise<Standin> {
     restApiKey: options.restApiKey ?? defaults.restApiKey,
     mailLog: options.mailLog ?? (() => {}),
   };
+  if (options.faults) context.faults = new UploadFaults();
   const roleOptions = { logger: options.logger ?? false, corsOrigins: options.corsOrigins ?? [] };
 
   const servers = {} as Record<Role, FastifyInstance>;

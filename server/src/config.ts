@@ -30,6 +30,8 @@ export interface StandinSettings {
   restApiKey: string;
   dataDir: string;
   corsOrigins: string[];
+  /** Whether the image server offers its fault switch to browser tests. */
+  faults: boolean;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -77,5 +79,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StandinSe
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
+    faults: env.PINWOLD_STANDIN_FAULTS === '1',
   };
 }

@@ -15,6 +15,7 @@ const standin = await buildStandin({
   host: settings.host,
   ports: settings.ports,
   corsOrigins: settings.corsOrigins,
+  faults: settings.faults,
   logger: level,
   mailLog: (line) => console.log(line),
 });
@@ -34,6 +35,7 @@ const lines = [
   `  image server    ${urls.image}`,
   `  product site    ${urls.product}`,
   `  data folder     ${settings.dataDir}${standin.seeded ? ' (new, seeded)' : ''}`,
+  ...(settings.faults ? [`  fault switch    ${urls.image}/__faults (browser tests only)`] : []),
   '  demo accounts',
   ...DEMO_ACCOUNTS.map((a) => `    ${a.userId.padEnd(22)} ${a.password.padEnd(12)} ${a.note}`),
 ];

@@ -9,6 +9,7 @@ import mapRepository from './db/repositories/map-repository.js';
 import outboxRepository from './db/repositories/outbox-repository.js';
 import photoRepository from './db/repositories/photo-repository.js';
 import recordRepository from './db/repositories/record-repository.js';
+import recordWriteRepository from './db/repositories/record-write-repository.js';
 import settingsRepository from './db/repositories/settings-repository.js';
 import shareCountRepository from './db/repositories/share-count-repository.js';
 import userRepository from './db/repositories/user-repository.js';
@@ -79,6 +80,7 @@ export async function createRoleServer(
   await app.register(photoRepository);
   await app.register(settingsRepository);
   await app.register(recordRepository);
+  await app.register(recordWriteRepository);
   await app.register(mapRepository);
   await app.register(commentRepository);
   await app.register(likeRepository);

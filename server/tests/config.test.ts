@@ -27,6 +27,16 @@ describe('settings', () => {
     expect(s.corsOrigins).toEqual(['https://a.example', 'https://b.example']);
   });
 
+  it.each<{ value: string | undefined; faults: boolean }>([
+    { value: undefined, faults: false },
+    { value: '1', faults: true },
+    { value: '0', faults: false },
+    { value: 'true', faults: false },
+  ])('offer the fault switch only for PINWOLD_STANDIN_FAULTS=1 (given $value)', ({ value, faults }) => {
+    const env = value === undefined ? {} : { PINWOLD_STANDIN_FAULTS: value };
+    expect(settingsFromEnv(env).faults).toBe(faults);
+  });
+
   it.each(['http', '-1', '65536', '80.5'])('refuse the port %j', (port) => {
     expect(() => settingsFromEnv({ PINWOLD_STANDIN_SITES_PORT: port })).toThrow(/PINWOLD_STANDIN_SITES_PORT/);
   });

@@ -40,3 +40,15 @@ export function boxAround(centre: Position, radiusKm: number): Box | undefined {
   if (minLng < -Math.PI || maxLng > Math.PI) return undefined;
   return { minLat: minLat / RAD, maxLat: maxLat / RAD, minLng: minLng / RAD, maxLng: maxLng / RAD };
 }
+
+// Plain decimals only: Number() alone would also take "0x1f", "Infinity" and blanks.
+const DECIMAL = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][-+]?\d+)?$/;
+
+/**
+ * A coordinate as the app sends it, a JSON number or decimal text ("37.5000000"), when it is
+ * finite and within ±limit; undefined otherwise (absent, blank, not a decimal, out of range).
+ */
+export function coordinateOf(value: number | string | undefined, limit: number): number | undefined {
+  const number = typeof value === 'number' ? value : DECIMAL.test(value?.trim() ?? '') ? Number(value) : NaN;
+  return Number.isFinite(number) && Math.abs(number) <= limit ? number : undefined;
+}

@@ -3,6 +3,7 @@ import type { PublicAddresses } from '../addresses.js';
 import type { Db } from '../db/database.js';
 import type { PhotoStore } from '../db/photo-store.js';
 import type { Clock } from '../lib/time.js';
+import type { UploadFaults } from '../lib/upload-faults.js';
 
 /** What the four role servers share: one database, one photo store, one set of addresses. */
 export interface StandinContext {
@@ -13,6 +14,8 @@ export interface StandinContext {
   restApiKey: string;
   /** Announces each mail of the outbox as one line; never given a password. */
   mailLog: (line: string) => void;
+  /** The photo upload's fault switch; only when browser tests ask for it. */
+  faults?: UploadFaults;
 }
 
 declare module 'fastify' {

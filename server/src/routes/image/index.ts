@@ -1,9 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
+import faultSwitch from './fault-switch.js';
+import processMobileRoutes from './process/mobile/index.js';
 import processWebRoutes from './process/web/index.js';
 
-/** The image server: photos in full and as thumbnails, map marker icons (and, later, uploads). */
+/** The image server: photos in full and as thumbnails, map marker icons, photo uploads. */
 const imageServer: FastifyPluginAsync = async (fastify) => {
   await fastify.register(processWebRoutes, { prefix: '/process/web' });
+  await fastify.register(processMobileRoutes, { prefix: '/process/mobile' });
+  const faults = fastify.standin.faults;
+  if (faults) await fastify.register(faultSwitch, { faults });
 };
 
 export default imageServer;

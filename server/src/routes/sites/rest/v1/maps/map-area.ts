@@ -1,4 +1,5 @@
 import type { MapArea } from '../../../../../db/repositories/map-repository.js';
+import { coordinateOf } from '../../../../../lib/geo.js';
 
 /** One bound as the app sends it: a number, decimal text, or empty. */
 export type Bound = number | string | undefined;
@@ -16,15 +17,7 @@ export interface AreaBounds {
  */
 export const boundSchema = { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'number' }] } as const;
 
-// Plain decimals only: Number() alone would also take "0x1f", "Infinity" and blanks.
-const DECIMAL = /^[-+]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][-+]?\d+)?$/;
-
 const isEmpty = (bound: Bound) => bound === undefined || (typeof bound === 'string' && bound.trim() === '');
-
-function numberOf(bound: Bound, limit: number): number | undefined {
-  const value = typeof bound === 'number' ? bound : DECIMAL.test(bound?.trim() ?? '') ? Number(bound) : NaN;
-  return Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
-}
 
 /**
  * The area the four bounds name: null when all four are empty (the whole community), undefined
@@ -34,10 +27,10 @@ function numberOf(bound: Bound, limit: number): number | undefined {
 export function mapAreaOf(bounds: AreaBounds): MapArea | null | undefined {
   const all = [bounds.latMin, bounds.latMax, bounds.lngMin, bounds.lngMax];
   if (all.every(isEmpty)) return null;
-  const south = numberOf(bounds.latMin, 90);
-  const north = numberOf(bounds.latMax, 90);
-  const west = numberOf(bounds.lngMin, 180);
-  const east = numberOf(bounds.lngMax, 180);
+  const south = coordinateOf(bounds.latMin, 90);
+  const north = coordinateOf(bounds.latMax, 90);
+  const west = coordinateOf(bounds.lngMin, 180);
+  const east = coordinateOf(bounds.lngMax, 180);
   if (south === undefined || north === undefined || west === undefined || east === undefined) return undefined;
   if (south > north) return undefined;
   return { south, north, west, east };

@@ -1,0 +1,818 @@
+import { createHash } from 'node:crypto';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Standin } from '../src/app.js';
+import { PHOTO_MAX_BYTES } from '../src/lib/jpeg-data.js';
+import { buildTestStandin, ManualClock, postAsApp, TEST_KEY, TEST_PORTS } from './helper.js';
+
+const UPLOAD = '/process/mobile/blog_image_base64_data_upload_for_rest.php';
+const SEOUL = '/sites/seoul-trees/rest/v1/blogs/seoultrees';
+const SEOUL_MAP = '/sites/seoul-trees/rest/v1/maps/seoultrees';
+const BIRDS = '/sites/gangwon-birds/rest/v1/blogs/gwbirds';
+const SITE_URL = (slug: string) => `localhost:${TEST_PORTS.sites}/sites/${slug}`;
+const IMAGE_HOST = `localhost:${TEST_PORTS.image}`;
+
+const MEMBER = 'member@pinwold.test';
+const ADMIN = 'admin@pinwold.test';
+const SEOYEON = 'seoyeon.lee@pinwold.test';
+const JUNHO = 'junho.park@pinwold.test';
+
+type Answer = Record<string, unknown>;
+
+let standin: Standin;
+const clock = new ManualClock('2026-03-01T00:00:00Z');
+const tokens: Record<string, string> = {};
+
+beforeAll(async () => {
+  standin = await buildTestStandin({ clock: clock.now });
+  for (const userId of [MEMBER, ADMIN, SEOYEON, JUNHO])
+    tokens[userId] = standin.auth.loginTokenRepository.issue(userId);
+});
+afterAll(() => standin.close());
+
+let shade = 0;
+/** A small JPEG of its own colour, so that no two fixtures have the same bytes. */
+async function jpeg(width = 40, height = 30): Promise<Buffer> {
+  shade++;
+  const background = { r: (shade * 37) % 256, g: (shade * 91) % 256, b: (shade * 53) % 256 };
+  return sharp({ create: { width, height, channels: 3, background } })
+    .jpeg()
+    .toBuffer();
+}
+
+const dataAddress = (bytes: Buffer, type = 'image/jpeg') => `data:${type};base64,${bytes.toString('base64')}`;
+
+async function upload(userId: string, fields: Answer = {}, slug = 'seoul-trees', blogid = 'seoultrees') {
+  const res = await postAsApp(standin.image, UPLOAD, {
+    domainName: SITE_URL(slug),
+    blogid,
+    reguser: userId,
+    sendImgFileName: 'Pinwold_20260301090000123',
+    imageData: dataAddress(await jpeg()),
+    loginToken: tokens[userId],
+    ...fields,
+  });
+  return { status: res.statusCode, body: res.json<Answer>() };
+}
+
+/** The image key of a fresh upload by this user. */
+async function uploaded(userId: string, slug?: string, blogid?: string): Promise<string> {
+  const res = await upload(userId, {}, slug, blogid);
+  expect(res.status).toBe(200);
+  return res.body.imageSeq as string;
+}
+
+let probes = 0;
+/** Field values of a valid Seoul Street Trees record, with a name of its own. */
+function seoulRecord(extra: Answer = {}): Answer {
+  probes++;
+  return {
+    name: `Write probe ${probes}`,
+    category: 'Pine',
+    condition: 'Healthy',
+    lat: '37.5700000',
+    lng: '126.9800000',
+    ...extra,
+  };
+}
+
+const as = (userId: string) => ({ userId, loginToken: tokens[userId] });
+
+async function site(url: string, fields: Answer) {
+  clock.advance(60);
+  const res = await postAsApp(standin.sites, url, { restApiKey: TEST_KEY, ...fields });
+  return { status: res.statusCode, body: res.json<Answer>() };
+}
+
+function add(writer: Answer, addDataInfo: Answer, url = SEOUL) {
+  return site(url, { ...writer, imageServerUrl: IMAGE_HOST, addDataInfo });
+}
+
+function update(oId: number, writer: Answer, editDataInfo: Answer, photos: { add?: string; remove?: string } = {}) {
+  return site(`${SEOUL}/${oId}/update`, {
+    isProjectApp: 'N',
+    addrId: '1001',
+    ...writer,
+    imageServerUrl: IMAGE_HOST,
+    editDataInfo,
+    addImageSeqInfo: photos.add ?? '',
+    deleteImageSeqInfo: photos.remove ?? '',
+    appPackageName: 'com.tessaryn.pinwold.app',
+    deviceType: 'android',
+  });
+}
+
+/** A new Seoul Street Trees record of the member; its id. */
+async function memberRecord(extra: Answer = {}): Promise<number> {
+  const res = await add(as(MEMBER), seoulRecord(extra));
+  expect(res.status).toBe(200);
+  return Number(res.body.insertOId);
+}
+
+async function view(oId: number): Promise<Answer & { images: { imgSeq: string }[] }> {
+  const res = await standin.sites.inject({ method: 'GET', url: `${SEOUL}/${oId}?restApiKey=${TEST_KEY}` });
+  expect(res.statusCode).toBe(200);
+  return res.json<{ dataInfo: Answer & { images: { imgSeq: string }[] } }>().dataInfo;
+}
+
+const photoSeqs = async (oId: number) => (await view(oId)).images.map((i) => i.imgSeq);
+const countRows = (sql: string) => standin.db.prepare(sql).pluck().get() as number;
+
+describe('photo upload', () => {
+  it('keeps a JPEG under a new image key, served in full and as a thumbnail, sent without a REST key', async () => {
+    const bytes = await jpeg(400, 300);
+    const res = await upload(MEMBER, { imageData: dataAddress(bytes) });
+    expect(res).toEqual({ status: 200, body: { error: false, imageSeq: expect.stringMatching(/^[1-9]\d*$/) } });
+
+    const seq = res.body.imageSeq as string;
+    const org = await standin.image.inject({ method: 'GET', url: `/process/web/image_org.php?seq=${seq}` });
+    expect(org.rawPayload.equals(bytes)).toBe(true);
+    const thumb = await standin.image.inject({ method: 'GET', url: `/process/web/image_thum.php?seq=${seq}&sz=100` });
+    expect(thumb.headers['content-type']).toBe('image/jpeg');
+    const meta = await sharp(thumb.rawPayload).metadata();
+    expect([meta.width, meta.height]).toEqual([100, 75]);
+  });
+
+  it('takes base64 broken into lines, as some encoders write it', async () => {
+    const lines = (await jpeg()).toString('base64').replace(/.{76}/g, '$&\r\n');
+    const res = await upload(MEMBER, { imageData: `data:image/jpeg;base64,${lines}` });
+    expect(res.status).toBe(200);
+  });
+
+  it('gives every upload a key of its own, also for the same picture', async () => {
+    const imageData = dataAddress(await jpeg());
+    const first = await upload(MEMBER, { imageData });
+    const second = await upload(MEMBER, { imageData });
+    expect(first.body.imageSeq).not.toBe(second.body.imageSeq);
+  });
+
+  describe('refuses data that is no JPEG data address, and stores nothing', () => {
+    it.each<{ label: string; imageData: () => Promise<string>; status: number; message: string }>([
+      {
+        label: 'bare base64',
+        imageData: async () => (await jpeg()).toString('base64'),
+        status: 400,
+        message: 'image_data_not_valid',
+      },
+      {
+        label: 'a data address without base64',
+        imageData: async () => 'data:image/jpeg,%FF%D8%FF',
+        status: 400,
+        message: 'image_data_not_valid',
+      },
+      {
+        label: 'a data address with nothing in it',
+        imageData: async () => 'data:image/jpeg;base64,',
+        status: 400,
+        message: 'image_data_not_valid',
+      },
+      {
+        label: 'signs outside base64',
+        imageData: async () => 'data:image/jpeg;base64,/9j/4AAQ*#!',
+        status: 400,
+        message: 'image_data_not_valid',
+      },
+      {
+        label: 'a web address',
+        imageData: async () => 'http://localhost/evil.jpg',
+        status: 400,
+        message: 'image_data_not_valid',
+      },
+      {
+        label: 'a PNG',
+        imageData: async () =>
+          dataAddress(
+            await sharp({ create: { width: 4, height: 4, channels: 3, background: '#fff' } })
+              .png()
+              .toBuffer(),
+            'image/png',
+          ),
+        status: 400,
+        message: 'image_not_jpeg',
+      },
+      {
+        label: 'PNG bytes named a JPEG',
+        imageData: async () =>
+          dataAddress(
+            await sharp({ create: { width: 4, height: 4, channels: 3, background: '#fff' } })
+              .png()
+              .toBuffer(),
+          ),
+        status: 400,
+        message: 'image_not_jpeg',
+      },
+      {
+        label: 'text named a JPEG',
+        imageData: async () => dataAddress(Buffer.from('hello, not a picture')),
+        status: 400,
+        message: 'image_not_jpeg',
+      },
+      {
+        label: 'a JPEG signature followed by junk',
+        imageData: async () => dataAddress(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)])),
+        status: 400,
+        message: 'image_not_jpeg',
+      },
+      {
+        label: 'one byte over 10 MB',
+        imageData: async () =>
+          dataAddress(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(PHOTO_MAX_BYTES - 2)])),
+        status: 413,
+        message: 'image_too_large',
+      },
+      {
+        label: 'far over 10 MB',
+        imageData: async () => dataAddress(Buffer.alloc(PHOTO_MAX_BYTES * 2, 0xff)),
+        status: 413,
+        message: 'image_too_large',
+      },
+    ])('$label: $status $message', async ({ imageData, status, message }) => {
+      const before = countRows('SELECT COUNT(*) FROM photos');
+      const res = await upload(MEMBER, { imageData: await imageData() });
+      expect(res).toEqual({ status, body: { error: true, status, message } });
+      expect(countRows('SELECT COUNT(*) FROM photos')).toBe(before);
+    });
+  });
+
+  it('refuses a picture of more pixels than a thumbnail is made from', async () => {
+    // A small JPEG whose frame header claims 60000 x 60000 pixels.
+    const huge = Buffer.from(await jpeg());
+    const frame = huge.indexOf(Buffer.from([0xff, 0xc0]));
+    huge.writeUInt16BE(60000, frame + 5);
+    huge.writeUInt16BE(60000, frame + 7);
+    const res = await upload(MEMBER, { imageData: dataAddress(huge) });
+    expect(res).toEqual({ status: 413, body: { error: true, status: 413, message: 'image_too_large' } });
+  });
+
+  describe('takes photos of members only, proven by the login token', () => {
+    it.each<{ label: string; fields: () => Answer; slug?: string; blogid?: string; status: number; message: string }>([
+      { label: 'no token', fields: () => ({ loginToken: undefined }), status: 401, message: 'user_not_login' },
+      {
+        label: 'a made-up token',
+        fields: () => ({ loginToken: 'f'.repeat(43) }),
+        status: 401,
+        message: 'user_not_login',
+      },
+      {
+        label: "another user's token",
+        fields: () => ({ loginToken: tokens[ADMIN] }),
+        status: 401,
+        message: 'user_not_login',
+      },
+      {
+        label: 'an unknown user',
+        fields: () => ({ reguser: 'nobody@pinwold.test' }),
+        status: 401,
+        message: 'user_not_login',
+      },
+      {
+        label: 'a user who is no member',
+        fields: () => ({ reguser: JUNHO, loginToken: tokens[JUNHO] }),
+        status: 403,
+        message: 'image_upload_not_allowed',
+      },
+      {
+        label: 'a site and blog id of two communities',
+        fields: () => ({}),
+        slug: 'busan-coast',
+        status: 404,
+        message: 'blog_not_exist',
+      },
+      {
+        label: 'an unknown community',
+        fields: () => ({}),
+        slug: 'nowhere',
+        blogid: 'nowhere',
+        status: 404,
+        message: 'blog_not_exist',
+      },
+      { label: 'no site address', fields: () => ({ domainName: 'localhost' }), status: 404, message: 'blog_not_exist' },
+    ])('$label: $status $message', async ({ fields, slug, blogid, status, message }) => {
+      const res = await upload(MEMBER, fields(), slug, blogid);
+      expect(res).toEqual({ status, body: { error: true, status, message } });
+    });
+
+    it('refuses an upload without its data as not valid', async () => {
+      const res = await upload(MEMBER, { imageData: undefined });
+      expect(res.status).toBe(400);
+      expect(res.body.message).toBe('request_not_valid');
+    });
+  });
+});
+
+describe('record add', () => {
+  describe('rights', () => {
+    it.each<{ label: string; writer: () => Answer; url?: string; status: number; message?: string }>([
+      { label: 'a member who may add', writer: () => as(MEMBER), status: 200 },
+      { label: 'an administrator', writer: () => as(ADMIN), status: 200 },
+      {
+        label: 'a member who may only look (1006)',
+        writer: () => as(MEMBER),
+        url: BIRDS,
+        status: 403,
+        message: 'data_add_not_allowed',
+      },
+      { label: 'a user who is no member', writer: () => as(JUNHO), status: 403, message: 'data_add_not_allowed' },
+      { label: 'a visitor', writer: () => ({}), status: 401, message: 'user_not_login' },
+      { label: 'a member without a token', writer: () => ({ userId: MEMBER }), status: 401, message: 'user_not_login' },
+      {
+        label: 'a wrong token',
+        writer: () => ({ userId: MEMBER, loginToken: 'x'.repeat(43) }),
+        status: 401,
+        message: 'user_not_login',
+      },
+      {
+        label: "another user's token",
+        writer: () => ({ userId: MEMBER, loginToken: tokens[SEOYEON] }),
+        status: 401,
+        message: 'user_not_login',
+      },
+      {
+        label: 'a token without a user id',
+        writer: () => ({ loginToken: tokens[MEMBER] }),
+        status: 401,
+        message: 'user_not_login',
+      },
+    ])('$label: $status', async ({ writer, url, status, message }) => {
+      const before = countRows('SELECT COUNT(*) FROM records');
+      const res = await add(writer(), seoulRecord(), url);
+      if (status === 200) {
+        expect(res).toEqual({ status, body: { error: false, insertOId: expect.stringMatching(/^\d+$/) } });
+        expect(countRows('SELECT COUNT(*) FROM records')).toBe(before + 1);
+      } else {
+        expect(res).toEqual({ status, body: { error: true, status, message } });
+        expect(countRows('SELECT COUNT(*) FROM records')).toBe(before);
+      }
+    });
+
+    it('answers a wrong REST key as the sites do, adding nothing', async () => {
+      const res = await postAsApp(standin.sites, SEOUL, {
+        restApiKey: 'f'.repeat(32),
+        ...as(MEMBER),
+        addDataInfo: seoulRecord(),
+      });
+      expect(res.json()).toEqual({ error: true, message: 'rest_api_key_not_valid' });
+    });
+  });
+
+  it("keeps the community's own fields only: name and category in their columns, the others as values", async () => {
+    const res = await add(as(MEMBER), {
+      ...seoulRecord({ name: 'Tall ginkgo by the gate', category: 'Ginkgo' }),
+      girth: 120,
+      observedOn: '2026-02-27',
+      note: 'Leaning a little.',
+      notAField: 'dropped',
+      userNo: 1,
+    });
+    const oId = Number(res.body.insertOId);
+    const row = standin.db
+      .prepare('SELECT name, category, lat, lng, fieldValues, userNo FROM records WHERE oId = ?')
+      .get(oId);
+    expect(row).toEqual({
+      name: 'Tall ginkgo by the gate',
+      category: 'Ginkgo',
+      lat: 37.57,
+      lng: 126.98,
+      fieldValues: JSON.stringify({
+        condition: 'Healthy',
+        girth: '120',
+        observedOn: '2026-02-27',
+        note: 'Leaning a little.',
+      }),
+      userNo: standin.db.prepare('SELECT userNo FROM users WHERE userId = ?').pluck().get(MEMBER),
+    });
+  });
+
+  it('stamps the record with the site\u2019s time, not a time the app sends', async () => {
+    const res = await add(as(MEMBER), seoulRecord({ reg_datetime: '1999-01-01 00:00:00' }));
+    const info = await view(Number(res.body.insertOId));
+    expect(info.reg_datetime).toBe(info.edit_datetime);
+    expect(info.reg_datetime).toMatch(/^2026-03-0\d \d\d:\d\d:00$/);
+  });
+
+  describe('refuses a record without a valid position or a required field', () => {
+    it.each<{ label: string; info: Answer; message: string }>([
+      { label: 'no latitude', info: { lat: undefined }, message: 'position_not_valid' },
+      { label: 'a blank longitude', info: { lng: ' ' }, message: 'position_not_valid' },
+      { label: 'a latitude that is no number', info: { lat: 'north' }, message: 'position_not_valid' },
+      { label: 'a hexadecimal longitude', info: { lng: '0x7f' }, message: 'position_not_valid' },
+      { label: 'a latitude past the pole', info: { lat: 90.5 }, message: 'position_not_valid' },
+      { label: 'a longitude past 180', info: { lng: '-180.0000001' }, message: 'position_not_valid' },
+      { label: 'a latitude of true', info: { lat: true }, message: 'position_not_valid' },
+      { label: 'no name', info: { name: undefined }, message: 'required_field_missing' },
+      { label: 'an empty category', info: { category: '' }, message: 'required_field_missing' },
+    ])('$label: 400 $message', async ({ info, message }) => {
+      const res = await add(as(MEMBER), seoulRecord(info));
+      expect(res).toEqual({ status: 400, body: { error: true, status: 400, message } });
+    });
+
+    it('takes the position as numbers too, as Daum maps hold it', async () => {
+      const res = await add(as(MEMBER), seoulRecord({ lat: 37.123456789, lng: 127.5 }));
+      const info = await view(Number(res.body.insertOId));
+      expect([info.lat, info.lon]).toEqual([37.123456789, 127.5]);
+    });
+  });
+
+  describe('photos', () => {
+    it('attaches the member\u2019s uploads in the order of the photo field', async () => {
+      const first = await uploaded(MEMBER);
+      const second = await uploaded(MEMBER);
+      const res = await add(as(MEMBER), seoulRecord({ photos: `${IMAGE_HOST}|${second},${first}` }));
+      expect(res.status).toBe(200);
+      expect(await photoSeqs(Number(res.body.insertOId))).toEqual([second, first]);
+    });
+
+    it.each<{ label: string; field: string }>([
+      { label: 'no photo field', field: '' },
+      { label: 'a host without keys', field: `${IMAGE_HOST}|` },
+    ])('adds a record without photos for $label', async ({ field }) => {
+      const res = await add(as(MEMBER), seoulRecord(field ? { photos: field } : {}));
+      expect(await photoSeqs(Number(res.body.insertOId))).toEqual([]);
+    });
+
+    describe('refuses keys that are not the writer\u2019s unused uploads of this community, adding nothing', () => {
+      it.each<{ label: string; keys: () => Promise<string>; message: string }>([
+        { label: "another member's upload", keys: async () => uploaded(SEOYEON), message: 'image_not_valid' },
+        {
+          label: 'an upload for another community',
+          keys: async () => uploaded(MEMBER, 'busan-coast', 'bscoast'),
+          message: 'image_not_valid',
+        },
+        {
+          label: 'a photo of a seeded record',
+          keys: async () => String(countRows('SELECT MIN(imageSeq) FROM photos WHERE oId IS NOT NULL')),
+          message: 'image_not_valid',
+        },
+        {
+          label: 'a community background picture',
+          keys: async () => String(countRows('SELECT blogBackImageSeq FROM communities WHERE addrId = 1001')),
+          message: 'image_not_valid',
+        },
+        { label: 'an unknown key', keys: async () => '99999999', message: 'image_not_valid' },
+        {
+          label: 'the same upload twice',
+          keys: async () => {
+            const k = await uploaded(MEMBER);
+            return `${k},${k}`;
+          },
+          message: 'image_not_valid',
+        },
+        {
+          label: 'a key that is no number',
+          keys: async () => `${await uploaded(MEMBER)},abc`,
+          message: 'image_not_valid',
+        },
+        {
+          label: 'more photos than the community takes (5)',
+          keys: async () => (await Promise.all([1, 2, 3, 4, 5, 6].map(() => uploaded(MEMBER)))).join(','),
+          message: 'photo_limit_exceeded',
+        },
+      ])('$label: 400 $message', async ({ keys, message }) => {
+        const field = `${IMAGE_HOST}|${await keys()}`;
+        const before = countRows('SELECT COUNT(*) FROM records');
+        const res = await add(as(MEMBER), seoulRecord({ photos: field }));
+        expect(res).toEqual({ status: 400, body: { error: true, status: 400, message } });
+        expect(countRows('SELECT COUNT(*) FROM records')).toBe(before);
+      });
+
+      it('refuses a photo field without the host part', async () => {
+        const res = await add(as(MEMBER), seoulRecord({ photos: await uploaded(MEMBER) }));
+        expect(res.status).toBe(400);
+      });
+    });
+
+    it('leaves the uploads of a refused add free for the next attempt', async () => {
+      const own = await uploaded(MEMBER);
+      const foreign = await uploaded(SEOYEON);
+      expect((await add(as(MEMBER), seoulRecord({ photos: `${IMAGE_HOST}|${own},${foreign}` }))).status).toBe(400);
+      const retry = await add(as(MEMBER), seoulRecord({ photos: `${IMAGE_HOST}|${own}` }));
+      expect(await photoSeqs(Number(retry.body.insertOId))).toEqual([own]);
+    });
+
+    it('attaches an upload to one record only', async () => {
+      const key = await uploaded(MEMBER);
+      expect((await add(as(MEMBER), seoulRecord({ photos: `${IMAGE_HOST}|${key}` }))).status).toBe(200);
+      expect((await add(as(MEMBER), seoulRecord({ photos: `${IMAGE_HOST}|${key}` }))).status).toBe(400);
+    });
+  });
+});
+
+describe('record update', () => {
+  describe('rights', () => {
+    it.each<{ label: string; writer: () => Answer; status: number; message?: string }>([
+      { label: 'the writer', writer: () => as(MEMBER), status: 200 },
+      { label: 'an administrator of the community', writer: () => as(ADMIN), status: 200 },
+      { label: 'another member who may add', writer: () => as(SEOYEON), status: 403, message: 'data_edit_not_allowed' },
+      { label: 'a user who is no member', writer: () => as(JUNHO), status: 403, message: 'data_edit_not_allowed' },
+      { label: 'a visitor', writer: () => ({}), status: 401, message: 'user_not_login' },
+      {
+        label: "the writer's id with another user's token",
+        writer: () => ({ userId: MEMBER, loginToken: tokens[ADMIN] }),
+        status: 401,
+        message: 'user_not_login',
+      },
+      {
+        label: 'the writer believed to be an administrator',
+        writer: () => ({ ...as(SEOYEON), isBlogAdmin: 'Y' }),
+        status: 403,
+        message: 'data_edit_not_allowed',
+      },
+    ])('$label: $status', async ({ writer, status, message }) => {
+      const oId = await memberRecord();
+      const res = await update(oId, writer(), seoulRecord({ name: 'Renamed by the rights table' }));
+      const { name } = await view(oId);
+      if (status === 200) {
+        expect(res).toEqual({ status, body: { error: false } });
+        expect(name).toBe('Renamed by the rights table');
+      } else {
+        expect(res).toEqual({ status, body: { error: true, status, message } });
+        expect(name).not.toBe('Renamed by the rights table');
+      }
+    });
+
+    it.each<{ label: string; url: (oId: number) => string; fields: Answer; status: number; message: string }>([
+      {
+        label: 'an unknown record',
+        url: () => `${SEOUL}/99999999/update`,
+        fields: {},
+        status: 404,
+        message: 'data_not_exist',
+      },
+      {
+        label: 'a record of another community',
+        url: (oId) => `${BIRDS}/${oId}/update`,
+        fields: { addrId: '1006' },
+        status: 404,
+        message: 'data_not_exist',
+      },
+      {
+        label: 'another addrId in the body',
+        url: (oId) => `${SEOUL}/${oId}/update`,
+        fields: { addrId: '1002' },
+        status: 400,
+        message: 'request_not_valid',
+      },
+    ])('$label: $status $message', async ({ url, fields, status, message }) => {
+      const oId = await memberRecord();
+      const res = await site(url(oId), { addrId: '1001', ...as(MEMBER), editDataInfo: seoulRecord(), ...fields });
+      expect(res).toEqual({ status, body: { error: true, status, message } });
+    });
+  });
+
+  it('replaces the field values with those sent: a field left out loses its value', async () => {
+    const oId = await memberRecord({ girth: '80', note: 'First visit.' });
+    await update(
+      oId,
+      as(MEMBER),
+      seoulRecord({ name: 'Checked again', condition: 'Needs care', girth: '82', lat: 37.58, photos: '' }),
+    );
+    const info = await view(oId);
+    expect(info).toMatchObject({ name: 'Checked again', condition: 'Needs care', girth: '82', lat: 37.58 });
+    expect(info.note).toBeUndefined();
+  });
+
+  it('refuses an update without a valid position, changing nothing', async () => {
+    const oId = await memberRecord({ name: 'Stays put' });
+    const res = await update(oId, as(MEMBER), seoulRecord({ lat: '', name: 'Moved nowhere' }));
+    expect(res.body.message).toBe('position_not_valid');
+    expect((await view(oId)).name).toBe('Stays put');
+  });
+
+  describe('photos', () => {
+    async function recordWithPhotos(count: number): Promise<{ oId: number; keys: string[] }> {
+      const keys: string[] = [];
+      for (let i = 0; i < count; i++) keys.push(await uploaded(MEMBER));
+      const oId = await memberRecord(count ? { photos: `${IMAGE_HOST}|${keys.join(',')}` } : {});
+      return { oId, keys };
+    }
+
+    it('removes the photos named and appends the new uploads after the rest', async () => {
+      const { oId, keys } = await recordWithPhotos(3);
+      const added = await uploaded(MEMBER);
+      const res = await update(oId, as(MEMBER), seoulRecord({ photos: '' }), { add: added, remove: `${keys[1]}` });
+      expect(res.status).toBe(200);
+      expect(await photoSeqs(oId)).toEqual([keys[0], keys[2], added]);
+      const gone = await standin.image.inject({ method: 'GET', url: `/process/web/image_thum.php?seq=${keys[1]}` });
+      expect(gone.statusCode).toBe(404);
+    });
+
+    it('adds photos to a record without any, and removes every photo', async () => {
+      const { oId } = await recordWithPhotos(0);
+      const [a, b] = [await uploaded(MEMBER), await uploaded(MEMBER)];
+      await update(oId, as(MEMBER), seoulRecord({ photos: '' }), { add: `${a},${b}` });
+      expect(await photoSeqs(oId)).toEqual([a, b]);
+      await update(oId, as(MEMBER), seoulRecord({ photos: '' }), { remove: `${b},${a}` });
+      expect(await photoSeqs(oId)).toEqual([]);
+    });
+
+    it("lets an administrator add the administrator's own uploads to a member's record", async () => {
+      const { oId } = await recordWithPhotos(0);
+      const key = await uploaded(ADMIN);
+      expect((await update(oId, as(ADMIN), seoulRecord(), { add: key })).status).toBe(200);
+      expect(await photoSeqs(oId)).toEqual([key]);
+    });
+
+    describe('refuses photo changes it may not make, changing nothing', () => {
+      it.each<{
+        label: string;
+        photos: (own: string[], other: string[]) => Promise<{ add?: string; remove?: string }>;
+        message: string;
+      }>([
+        {
+          label: "removing another record's photo",
+          photos: async (_own, other) => ({ remove: other[0] }),
+          message: 'image_not_valid',
+        },
+        { label: 'removing an unknown key', photos: async () => ({ remove: '99999999' }), message: 'image_not_valid' },
+        {
+          label: 'removing a photo twice',
+          photos: async (own) => ({ remove: `${own[0]},${own[0]}` }),
+          message: 'image_not_valid',
+        },
+        {
+          label: "adding another member's upload",
+          photos: async () => ({ add: await uploaded(SEOYEON) }),
+          message: 'image_not_valid',
+        },
+        {
+          label: "adding another record's photo",
+          photos: async (_own, other) => ({ add: other[0] }),
+          message: 'image_not_valid',
+        },
+        {
+          label: 'a list with a blank in it',
+          photos: async (own) => ({ remove: `${own[0]},,${own[1]}` }),
+          message: 'image_not_valid',
+        },
+        {
+          label: 'adding past the community\u2019s 5 photos',
+          photos: async () => ({ add: (await Promise.all([1, 2, 3, 4].map(() => uploaded(MEMBER)))).join(',') }),
+          message: 'photo_limit_exceeded',
+        },
+      ])('$label: 400 $message', async ({ photos, message }) => {
+        const own = await recordWithPhotos(2);
+        const other = await recordWithPhotos(1);
+        const changes = await photos(own.keys, other.keys);
+        const res = await update(own.oId, as(MEMBER), seoulRecord({ name: 'Should not be saved' }), changes);
+        expect(res).toEqual({ status: 400, body: { error: true, status: 400, message } });
+        expect(await photoSeqs(own.oId)).toEqual(own.keys);
+        expect(await photoSeqs(other.oId)).toEqual(other.keys);
+        expect((await view(own.oId)).name).not.toBe('Should not be saved');
+      });
+    });
+
+    it('swaps photos at the limit: removals count before additions', async () => {
+      const { oId, keys } = await recordWithPhotos(5);
+      const added = await uploaded(MEMBER);
+      expect((await update(oId, as(MEMBER), seoulRecord(), { add: added, remove: keys[0] })).status).toBe(200);
+      expect(await photoSeqs(oId)).toEqual([...keys.slice(1), added]);
+    });
+  });
+});
+
+describe('record indexes after writes', () => {
+  interface PageItem {
+    oid: string;
+    distance?: number;
+  }
+
+  const page = async (query: string) => {
+    const res = await standin.sites.inject({ method: 'GET', url: `${SEOUL}?restApiKey=${TEST_KEY}&${query}` });
+    return res.json<{ dataList: PageItem[] }>().dataList;
+  };
+  const closest = (lat: number, lng: number) => page(`offset=0&limit=3&currentLat=${lat}&currentLng=${lng}`);
+  const named = (text: string) => page(`offset=0&limit=10&search=${encodeURIComponent(`name like ${text}`)}`);
+  const mapList = async (lat: number, lng: number) => {
+    const res = await postAsApp(standin.sites, SEOUL_MAP, {
+      restApiKey: TEST_KEY,
+      latMin: lat - 0.0005,
+      latMax: lat + 0.0005,
+      lngMin: lng - 0.0005,
+      lngMax: lng + 0.0005,
+    });
+    return res.json<{ mapDataList: { oid: number; lat: number; lng: number }[] }>().mapDataList;
+  };
+  const stats = () => ({
+    counted: countRows("SELECT recordCount FROM community_record_stats WHERE addrId = '1001'"),
+    actual: countRows("SELECT COUNT(*) FROM records WHERE addrId = '1001'"),
+  });
+
+  // Out on the river, where no seeded record lies.
+  const FIRST = { lat: 37.5123456, lng: 126.9123456 };
+  const MOVED = { lat: 37.654321, lng: 127.0876543 };
+
+  it('a new record leads the latest page and the closest page at its position, and is on the map there', async () => {
+    const before = stats();
+    const res = await add(as(MEMBER), seoulRecord({ name: 'Quillwort willow', ...FIRST }));
+    const oid = res.body.insertOId as string;
+
+    expect((await page('offset=0&limit=1'))[0]?.oid).toBe(oid);
+    expect((await closest(FIRST.lat, FIRST.lng))[0]).toEqual(expect.objectContaining({ oid, distance: 0 }));
+    expect(await mapList(FIRST.lat, FIRST.lng)).toEqual([expect.objectContaining({ oid: Number(oid), ...FIRST })]);
+    expect((await named('Quillwort')).map((r) => r.oid)).toEqual([oid]);
+    expect(stats()).toEqual({ counted: before.counted + 1, actual: before.actual + 1 });
+  });
+
+  it('an updated record moves in every index: position, name and latest order', async () => {
+    const res = await add(as(MEMBER), seoulRecord({ name: 'Juniper of the old ferry', ...FIRST }));
+    const oid = res.body.insertOId as string;
+    await add(as(MEMBER), seoulRecord());
+    expect((await page('offset=0&limit=1'))[0]?.oid).not.toBe(oid);
+
+    await update(Number(oid), as(MEMBER), seoulRecord({ name: 'Zelkova of the new bridge', ...MOVED }));
+
+    expect((await page('offset=0&limit=1'))[0]?.oid).toBe(oid);
+    expect((await closest(MOVED.lat, MOVED.lng))[0]).toEqual(expect.objectContaining({ oid, distance: 0 }));
+    expect((await closest(FIRST.lat, FIRST.lng)).map((r) => r.oid)).not.toContain(oid);
+    expect((await mapList(MOVED.lat, MOVED.lng)).map((r) => r.oid)).toEqual([Number(oid)]);
+    expect((await mapList(FIRST.lat, FIRST.lng)).map((r) => r.oid)).not.toContain(Number(oid));
+    expect((await named('new bridge')).map((r) => r.oid)).toEqual([oid]);
+    expect(await named('old ferry')).toEqual([]);
+  });
+});
+
+describe('fault switch', () => {
+  const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+  it('is not there unless the stand-in is started with it', async () => {
+    for (const method of ['GET', 'POST'] as const) {
+      expect((await standin.image.inject({ method, url: '/__faults' })).statusCode).toBe(404);
+    }
+  });
+
+  describe('when started with it', () => {
+    let faulty: Standin;
+    let token: string;
+    beforeAll(async () => {
+      faulty = await buildTestStandin({ faults: true });
+      token = faulty.auth.loginTokenRepository.issue(MEMBER);
+    });
+    afterAll(() => faulty.close());
+
+    const send = (bytes: Buffer) =>
+      postAsApp(faulty.image, UPLOAD, {
+        domainName: SITE_URL('seoul-trees'),
+        blogid: 'seoultrees',
+        reguser: MEMBER,
+        sendImgFileName: 'Pinwold_202603010900001',
+        imageData: dataAddress(bytes),
+        loginToken: token,
+      });
+    const control = (body: Answer) => postAsApp(faulty.image, '/__faults', body);
+
+    it('fails the nth next upload once and counts what arrived and what was stored, by SHA-256', async () => {
+      await control({ reset: true });
+      const [a, b, c] = [await jpeg(), await jpeg(), await jpeg()];
+      expect((await control({ failUpload: 2 })).json()).toMatchObject({ pending: [2] });
+
+      expect((await send(a)).statusCode).toBe(200);
+      const failed = await send(b);
+      expect(failed.statusCode).toBe(500);
+      expect(failed.json()).toEqual({ error: true, status: 500, message: 'upload_fault_injected' });
+      expect((await send(b)).statusCode).toBe(200);
+      expect((await send(c)).statusCode).toBe(200);
+
+      const state = await faulty.image.inject({ method: 'GET', url: '/__faults' });
+      expect(state.json()).toEqual({
+        error: false,
+        received: 4,
+        pending: [],
+        uploads: {
+          [sha256(a)]: { received: 1, stored: 1 },
+          [sha256(b)]: { received: 2, stored: 1 },
+          [sha256(c)]: { received: 1, stored: 1 },
+        },
+      });
+    });
+
+    it('keeps several faults apart and forgets them on reset', async () => {
+      await control({ reset: true, failUpload: 1 });
+      const state = await control({ failUpload: 3 });
+      expect(state.json()).toMatchObject({ pending: [1, 3], received: 0 });
+      expect((await send(await jpeg())).statusCode).toBe(500);
+      expect((await control({})).json()).toMatchObject({ pending: [2], received: 1 });
+      expect((await control({ reset: true })).json()).toEqual({ error: false, received: 0, pending: [], uploads: {} });
+      expect((await send(await jpeg())).statusCode).toBe(200);
+    });
+
+    it('counts refused uploads as received but not stored', async () => {
+      await control({ reset: true });
+      const notJpeg = Buffer.from('not a picture');
+      expect((await send(notJpeg)).statusCode).toBe(400);
+      expect((await control({})).json()).toMatchObject({ uploads: { [sha256(notJpeg)]: { received: 1, stored: 0 } } });
+    });
+
+    it.each<{ label: string; body: Answer }>([
+      { label: 'a fault at 0', body: { failUpload: 0 } },
+      { label: 'a fault that is no number', body: { failUpload: 'next' } },
+    ])('refuses $label', async ({ body }) => {
+      expect((await control(body)).statusCode).toBe(400);
+    });
+
+    it('answers loopback callers only', async () => {
+      const res = await faulty.image.inject({ method: 'GET', url: '/__faults', remoteAddress: '192.168.0.20' });
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ error: true, status: 403, message: 'loopback_only' });
+    });
+  });
+});
