@@ -16,16 +16,7 @@ export interface PhotoRow {
 }
 
 /** A photo as an upload stores it: not yet part of a record. */
-export interface NewUpload {
-  blogId: string;
-  uploaderUserId: string;
-  fileName: string;
-  originalName: string;
-  width: number;
-  height: number;
-  byteSize: number;
-  createdAt: string;
-}
+export type NewUpload = Omit<PhotoRow, 'imageSeq' | 'oId' | 'position'>;
 
 declare module 'fastify' {
   interface FastifyInstance {
