@@ -1,5 +1,11 @@
 import type { RouteName } from '../../src/common/routes';
-import type { DevicePort, PositionOptions, PositionResult } from '../../src/platform/device/DevicePort';
+import type {
+  DevicePort,
+  PositionOptions,
+  PositionResult,
+  ShareOptions,
+  ShareResult,
+} from '../../src/platform/device/DevicePort';
 import type { ModalHandle, ModalLayout, NavigateOptions, PromptAnswer, PromptOptions, SheetButton, UiPort } from '../../src/platform/ui/UiPort';
 
 /** A ui port that records what it was asked to show, as "alert Title / Text". */
@@ -192,5 +198,13 @@ export class FakeDevice implements DevicePort {
   }
   openBrowser(url: string): Promise<void> {
     return this.record(`browser ${url}`);
+  }
+  /** What each share was asked to send, in order. */
+  readonly shares: ShareOptions[] = [];
+  /** The answer of the next shares; a pending promise keeps the sheet open until a test settles it. */
+  shareAnswer: ShareResult | Promise<ShareResult> = { ok: true };
+  share(options: ShareOptions): Promise<ShareResult> {
+    this.shares.push({ ...options });
+    return Promise.resolve(this.shareAnswer);
   }
 }

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { DevicePort, PositionOptions, PositionResult } from './DevicePort';
+import type { DevicePort, PositionOptions, PositionResult, ShareOptions, ShareResult } from './DevicePort';
 
 /** Device services through Capacitor's official plugins, each loaded when first needed. */
 export class CapacitorDevice implements DevicePort {
@@ -127,6 +127,73 @@ export class CapacitorDevice implements DevicePort {
   async openBrowser(url: string): Promise<void> {
     const { Browser } = await import('@capacitor/browser');
     await Browser.open({ url, presentationStyle: 'popover', toolbarColor: '#ffffff' });
+  }
+
+  async share(options: ShareOptions): Promise<ShareResult> {
+    if (!Capacitor.isNativePlatform()) return shareOnWeb(options);
+    try {
+      const { Share } = await import('@capacitor/share');
+      // The plugin shares only files on the device; a photo on the image server travels as the link's preview.
+      const files = /^file:\/\//i.test(options.image) ? [options.image] : undefined;
+      await Share.share({ text: options.message, title: options.subject, url: options.url || undefined, files });
+      return { ok: true };
+    } catch {
+      // The plugin rejects when the user closes the sheet, too.
+      return { ok: false };
+    }
+  }
+}
+
+/** The browser's share sheet where there is one, else the link copied to the clipboard. */
+async function shareOnWeb({ message, subject, url }: ShareOptions): Promise<ShareResult> {
+  // Remote pictures are not attached: a web share takes only files already in hand.
+  const data: ShareData = url ? { title: subject, text: message, url } : { title: subject, text: message };
+  const nav = typeof navigator === 'undefined' ? undefined : navigator;
+  if (typeof nav?.share === 'function' && (typeof nav.canShare !== 'function' || nav.canShare(data))) {
+    try {
+      await nav.share(data);
+      return { ok: true };
+    } catch (error) {
+      // Closed by the user; other refusals (no gesture, blocked by policy) fall back to copying.
+      if ((error as { name?: unknown } | null)?.name === 'AbortError') return { ok: false };
+    }
+  }
+  if (!url) return { ok: false };
+  return (await copyText(url, nav)) ? { ok: true, copied: true } : { ok: false };
+}
+
+async function copyText(text: string, nav: Navigator | undefined): Promise<boolean> {
+  if (typeof nav?.clipboard?.writeText === 'function') {
+    try {
+      await nav.clipboard.writeText(text);
+      return true;
+    } catch {
+      // Refused (no permission, page not focused): the older way may still work.
+    }
+  }
+  return copyBySelection(text);
+}
+
+/** Copies through a selected, unseen text area, for pages without the clipboard API (plain http). */
+function copyBySelection(text: string): boolean {
+  if (typeof document === 'undefined' || !document.body || typeof document.execCommand !== 'function') return false;
+  const focused = document.activeElement;
+  const area = document.createElement('textarea');
+  area.value = text;
+  // Read-only keeps phones from opening the keyboard for it.
+  area.setAttribute('readonly', '');
+  area.setAttribute('aria-hidden', 'true');
+  area.style.cssText = 'position:fixed;top:0;left:0;opacity:0;pointer-events:none';
+  document.body.append(area);
+  area.focus();
+  area.select();
+  try {
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    area.remove();
+    if (focused instanceof HTMLElement) focused.focus();
   }
 }
 

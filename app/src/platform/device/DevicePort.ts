@@ -10,6 +10,20 @@ export type PositionResult =
   | { ok: true; lat: number; lng: number; /** Radius of the fix's uncertainty in metres, when told. */ accuracy?: number }
   | { ok: false; code: 'denied' | 'unavailable' | 'timeout' | 'unsupported'; message: string };
 
+/** What to share: the text, its subject, a picture's address (may be empty) and a link. */
+export interface ShareOptions {
+  message: string;
+  subject: string;
+  image: string;
+  url: string;
+}
+
+/** Whether the share went out; `copied` when the link was put on the clipboard instead of a share sheet. */
+export interface ShareResult {
+  ok: boolean;
+  copied?: boolean;
+}
+
 /** The device services the app uses, in the app's own terms. */
 export interface DevicePort {
   /** The platform family; "web" in a browser. */
@@ -56,4 +70,7 @@ export interface DevicePort {
 
   /** Opens an address in the in-app browser. */
   openBrowser(url: string): Promise<void>;
+
+  /** Opens the share sheet (or, without one, copies the link); never rejects, a cancel is `ok: false`. */
+  share(options: ShareOptions): Promise<ShareResult>;
 }
