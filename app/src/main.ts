@@ -42,6 +42,7 @@ const modals: ModalRegistry = {
   'common/appPrivacyNTermsView.popup': () => import('./template/pinwold/common/appPrivacyNTermsView.popup.vue'),
   'setting/setting.popup': () => import('./template/pinwold/setting/setting.popup.vue'),
   'map/map.popup': () => import('./template/pinwold/map/map.popup.vue'),
+  'blog/blogEdit.popup': () => import('./template/pinwold/blog/blogEdit.popup.vue'),
 };
 
 // Vue's reactive proxy stands in for the object it wraps.

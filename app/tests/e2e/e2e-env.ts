@@ -24,5 +24,7 @@ export function e2eEnv(): Record<string, string> {
     VITE_PINWOLD_PRODUCT_SITE_URL: `http://localhost:${PORTS.product}`,
     VITE_PINWOLD_COMPANY_SITE_URL: `http://localhost:${PORTS.product}/company/`,
     VITE_PINWOLD_MAP_WIDGETS: 'offline',
+    // The journeys make photo uploads fail on purpose.
+    PINWOLD_STANDIN_FAULTS: '1',
   };
 }

@@ -1,6 +1,8 @@
 import type { RouteName } from '../../src/common/routes';
 import type {
   DevicePort,
+  PictureOptions,
+  PictureResult,
   PositionOptions,
   PositionResult,
   ShareOptions,
@@ -203,8 +205,26 @@ export class FakeDevice implements DevicePort {
   readonly shares: ShareOptions[] = [];
   /** The answer of the next shares; a pending promise keeps the sheet open until a test settles it. */
   shareAnswer: ShareResult | Promise<ShareResult> = { ok: true };
+  /** The keyboard listeners running now; `keyboard(height)` reports to them. */
+  readonly keyboardListeners = new Set<(height: number) => void>();
+  onKeyboardChange(handler: (height: number) => void): () => void {
+    this.keyboardListeners.add(handler);
+    return () => this.keyboardListeners.delete(handler);
+  }
+  keyboard(height: number): void {
+    for (const handler of [...this.keyboardListeners]) handler(height);
+  }
+
   share(options: ShareOptions): Promise<ShareResult> {
     this.shares.push({ ...options });
     return Promise.resolve(this.shareAnswer);
+  }
+  /** What each camera picker was asked for, in order. */
+  readonly pictureRequests: PictureOptions[] = [];
+  /** The answers of the next pickers, in order; without one the picker is cancelled. */
+  readonly pictureAnswers: Array<PictureResult | Promise<PictureResult>> = [];
+  getPicture(options: PictureOptions): Promise<PictureResult> {
+    this.pictureRequests.push({ ...options });
+    return Promise.resolve(this.pictureAnswers.shift() ?? { ok: false, cancelled: true, message: 'cancelled' });
   }
 }

@@ -1,5 +1,13 @@
 import { Capacitor } from '@capacitor/core';
-import type { DevicePort, PositionOptions, PositionResult, ShareOptions, ShareResult } from './DevicePort';
+import type {
+  DevicePort,
+  PictureOptions,
+  PictureResult,
+  PositionOptions,
+  PositionResult,
+  ShareOptions,
+  ShareResult,
+} from './DevicePort';
 
 /** Device services through Capacitor's official plugins, each loaded when first needed. */
 export class CapacitorDevice implements DevicePort {
@@ -129,6 +137,21 @@ export class CapacitorDevice implements DevicePort {
     await Browser.open({ url, presentationStyle: 'popover', toolbarColor: '#ffffff' });
   }
 
+  onKeyboardChange(handler: (height: number) => void): () => void {
+    if (!Capacitor.isPluginAvailable('Keyboard')) return () => undefined;
+    let stopped = false;
+    const listening = import('@capacitor/keyboard').then(({ Keyboard }) =>
+      Promise.all([
+        Keyboard.addListener('keyboardDidShow', (info) => !stopped && handler(info.keyboardHeight)),
+        Keyboard.addListener('keyboardDidHide', () => !stopped && handler(0)),
+      ]),
+    );
+    return () => {
+      stopped = true;
+      void listening.then((handles) => handles.forEach((h) => void h.remove())).catch(() => undefined);
+    };
+  }
+
   async share(options: ShareOptions): Promise<ShareResult> {
     if (!Capacitor.isNativePlatform()) return shareOnWeb(options);
     try {
@@ -140,6 +163,34 @@ export class CapacitorDevice implements DevicePort {
     } catch {
       // The plugin rejects when the user closes the sheet, too.
       return { ok: false };
+    }
+  }
+
+  async getPicture(options: PictureOptions): Promise<PictureResult> {
+    try {
+      if (!Capacitor.isNativePlatform()) {
+        // The file chooser is the browser's camera; its code comes with the first picture.
+        const { pickPictureOnWeb } = await import('./web-picture');
+        return await pickPictureOnWeb(options);
+      }
+      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+      const photo = await Camera.getPhoto({
+        resultType: CameraResultType.Base64,
+        source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        quality: options.quality,
+        width: options.width,
+        height: options.height,
+        allowEditing: options.allowEditing,
+        correctOrientation: options.correctOrientation,
+        saveToGallery: false,
+      });
+      return photo.base64String
+        ? { ok: true, base64: photo.base64String }
+        : { ok: false, cancelled: false, message: 'The camera gave no picture.' };
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      // The plugin rejects with "User cancelled photos app" when the picker is closed.
+      return { ok: false, cancelled: /cancel/i.test(message), message };
     }
   }
 }

@@ -24,6 +24,20 @@ export interface ShareResult {
   copied?: boolean;
 }
 
+/** What the camera picker is asked for: a picture from the camera or the photo library, at most width × height pixels. */
+export interface PictureOptions {
+  source: 'camera' | 'gallery';
+  width: number;
+  height: number;
+  /** JPEG quality from 0 to 100. */
+  quality: number;
+  allowEditing: boolean;
+  correctOrientation: boolean;
+}
+
+/** The picture as JPEG base64 without the "data:" prefix, or why there is none. */
+export type PictureResult = { ok: true; base64: string } | { ok: false; cancelled: boolean; message: string };
+
 /** The device services the app uses, in the app's own terms. */
 export interface DevicePort {
   /** The platform family; "web" in a browser. */
@@ -71,6 +85,12 @@ export interface DevicePort {
   /** Opens an address in the in-app browser. */
   openBrowser(url: string): Promise<void>;
 
+  /** Tells the keyboard's height in pixels when it opens and 0 when it closes; the returned function stops it. */
+  onKeyboardChange(handler: (height: number) => void): () => void;
+
   /** Opens the share sheet (or, without one, copies the link); never rejects, a cancel is `ok: false`. */
   share(options: ShareOptions): Promise<ShareResult>;
+
+  /** Takes a picture with the camera or picks one from the library, as JPEG; never rejects, a cancel is `cancelled`. */
+  getPicture(options: PictureOptions): Promise<PictureResult>;
 }

@@ -8,7 +8,7 @@ import {
   toastController,
   type UseIonRouterResult,
 } from '@ionic/vue';
-import { locationOutline, timeOutline } from 'ionicons/icons';
+import { cameraOutline, imagesOutline, locationOutline, timeOutline, trashOutline } from 'ionicons/icons';
 import type { Component } from 'vue';
 import type { Router } from 'vue-router';
 import { routeAddress, type RouteName } from '../../common/routes';
@@ -17,7 +17,13 @@ import type { ModalHandle, ModalLayout, NavigateOptions, PromptAnswer, PromptOpt
 const noAnimation = () => createAnimation();
 
 /** The icons action sheets name. */
-const SHEET_ICONS: Record<string, string> = { 'time-outline': timeOutline, 'location-outline': locationOutline };
+const SHEET_ICONS: Record<string, string> = {
+  'time-outline': timeOutline,
+  'location-outline': locationOutline,
+  'trash-outline': trashOutline,
+  'images-outline': imagesOutline,
+  'camera-outline': cameraOutline,
+};
 
 export type ModalRegistry = Partial<Record<ModalLayout, () => Promise<{ default: Component }>>>;
 

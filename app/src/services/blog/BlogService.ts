@@ -264,6 +264,11 @@ export class BlogService {
     this.store.setJSON(StorageKeys.mapMoveInfo, info);
   }
 
+  /** Keeps the id of the record just added, for the record map to open its window. */
+  setAddDataOid(oid: string): void {
+    this.store.setItem(StorageKeys.addDataOid, oid);
+  }
+
   /** Takes the id of the record just added: read once, then removed. */
   takeAddDataOid(): string | undefined {
     const oid = this.store.getItem(StorageKeys.addDataOid);

@@ -12,6 +12,8 @@ const layouts: Record<string, Layout> = {
   'category/blogList': () => import('./category/blogList.vue'),
   'blog/blogSearch': () => import('./blog/blogSearch.vue'),
   'blog/blogMain': () => import('./blog/blogMain.vue'),
+  'blog/blogView': () => import('./blog/blogView.vue'),
+  'blog/blogAdd': () => import('./blog/blogAdd.vue'),
 };
 const pending: Layout = () => import('./common/pendingScreen.vue');
 

@@ -1,0 +1,211 @@
+import type { SqlDatabase, SqlPort } from '../../platform/sql/SqlPort';
+import type { UploadRecord } from './write-records';
+
+/** The file of the local record store. */
+export const OFFLINE_DB_NAME = 'pinwold.db';
+
+const CREATE_RECORDS =
+  'CREATE TABLE IF NOT EXISTS TmpAddDataInfo (data_seq INTEGER PRIMARY KEY AUTOINCREMENT, addr_id INTEGER, ' +
+  'site_url TEXT, blog_id TEXT, field_data TEXT, img_seq_info TEXT, reg_date DATE)';
+const CREATE_IMAGES = 'CREATE TABLE IF NOT EXISTS TmpImageInfo (img_seq TEXT, img BLOB)';
+const INSERT_RECORD =
+  'INSERT INTO TmpAddDataInfo (addr_id, site_url, blog_id, field_data, img_seq_info, reg_date) VALUES (?, ?, ?, ?, ?, ?)';
+const INSERT_IMAGE = 'INSERT INTO TmpImageInfo (img_seq, img) VALUES (?, ?)';
+const COUNT_RECORDS = 'SELECT COUNT(*) AS cnt FROM TmpAddDataInfo';
+const LIST_RECORDS = 'SELECT * FROM TmpAddDataInfo ORDER BY data_seq';
+
+/** The community a record made offline belongs to. */
+export interface OfflineBlogData {
+  addrId: string | number;
+  blogSiteUrl: string;
+  blogId: string;
+}
+
+/** One stored record, as the table holds it. */
+export interface TmpAddDataInfoRow {
+  data_seq: number;
+  addr_id: number | string;
+  site_url: string;
+  blog_id: string;
+  /** The upload record as JSON text. */
+  field_data: string;
+  /** Offline image keys joined by ","; empty without photos. */
+  img_seq_info: string;
+  /** UTC "yyyy-MM-dd HH:mm:ss". */
+  reg_date: string;
+}
+
+/** A read of the store: its data, or the failure's text. */
+export type OfflineResult<T> = { ok: true; data: T } | { ok: false; message: string };
+
+/** The bytes of a data address and its media type. */
+export interface DataUriBytes {
+  bytes: Uint8Array;
+  type: string;
+}
+
+/** Where the store reports what it did: nobody is told of a failed insert. */
+export interface OfflineLog {
+  info(message: string): void;
+  error(message: string, error: unknown): void;
+}
+
+export interface OfflineStoreOptions {
+  now?: () => Date;
+  random?: () => number;
+  log?: OfflineLog;
+}
+
+/**
+ * Records made on the device, with their photos, kept in a local SQL database instead of uploaded.
+ * Without a SQL port there is no database and every operation does nothing; with one, the database is
+ * opened by the first operation, never at start-up.
+ */
+export class OfflineRecordStore {
+  private database?: Promise<SqlDatabase>;
+  private readonly now: () => Date;
+  private readonly random: () => number;
+  private readonly log: OfflineLog;
+
+  constructor(
+    private readonly sql?: SqlPort,
+    options: OfflineStoreOptions = {},
+  ) {
+    this.now = options.now ?? (() => new Date());
+    this.random = options.random ?? Math.random;
+    this.log = options.log ?? { info: (m) => console.info(m), error: (m, e) => console.error(m, e) };
+  }
+
+  /** Stores one record; its row number or the failure goes to the log. */
+  async addTmpAddDataInfoToLocalDB(
+    blogData: OfflineBlogData,
+    fieldData: UploadRecord,
+    imgSeqInfo: string,
+  ): Promise<void> {
+    const done = this.statement((db) =>
+      db.run(INSERT_RECORD, [
+        blogData.addrId,
+        blogData.blogSiteUrl,
+        blogData.blogId,
+        JSON.stringify(fieldData),
+        imgSeqInfo,
+        utcText(this.now()),
+      ]),
+    );
+    if (!done) return;
+    try {
+      const { lastInsertRowId } = await done;
+      this.log.info(`offline record stored as row ${lastInsertRowId}`);
+    } catch (error) {
+      this.log.error('offline record not stored', error);
+    }
+  }
+
+  /** Stores one photo's JPEG bytes and gives its new key at once; without a database, the empty text. */
+  addTmpImageInfoToLocalDB(img: Uint8Array): string {
+    if (!this.sql) return '';
+    const key = offlineImageKey(this.now(), this.random());
+    this.statement((db) => db.run(INSERT_IMAGE, [key, img]))?.catch((error: unknown) =>
+      this.log.error(`offline photo ${key} not stored`, error),
+    );
+    return key;
+  }
+
+  /** The number of stored records; 0 without a database. */
+  async getTmpAddDataInfoListCountToLocalDB(): Promise<OfflineResult<number>> {
+    const rows = await this.read(COUNT_RECORDS);
+    return rows.ok ? { ok: true, data: Number(rows.data[0]?.cnt ?? 0) } : rows;
+  }
+
+  /** Every stored record in the order of storing; empty without a database. */
+  getTmpAddDataInfoListToLocalDB(): Promise<OfflineResult<TmpAddDataInfoRow[]>> {
+    return this.read(LIST_RECORDS) as Promise<OfflineResult<TmpAddDataInfoRow[]>>;
+  }
+
+  /** The bytes and media type of a base64 data address. */
+  setDataURItoBlob(dataURI: string): OfflineResult<DataUriBytes> {
+    return setDataURItoBlob(dataURI);
+  }
+
+  /**
+   * Stores a record with its photos (base64 JPEG texts): every photo insert is issued before the record's,
+   * without waiting; photos the store did not take are left out of the keys. Gives the joined keys.
+   */
+  async addOfflineRecord(
+    blogData: OfflineBlogData,
+    fieldData: UploadRecord,
+    photos: readonly string[],
+  ): Promise<string> {
+    const keys: string[] = [];
+    for (const photo of photos) {
+      const decoded = setDataURItoBlob(`data:image/jpeg;base64,${photo}`);
+      if (!decoded.ok) {
+        this.log.error('offline photo not stored', decoded.message);
+        continue;
+      }
+      const key = this.addTmpImageInfoToLocalDB(decoded.data.bytes);
+      if (key) keys.push(key);
+    }
+    const imgSeqInfo = keys.join(',');
+    await this.addTmpAddDataInfoToLocalDB(blogData, fieldData, imgSeqInfo);
+    return imgSeqInfo;
+  }
+
+  private async read(sql: string): Promise<OfflineResult<Array<Record<string, unknown>>>> {
+    const rows = this.statement((db) => db.query(sql));
+    if (!rows) return { ok: true, data: [] };
+    try {
+      return { ok: true, data: await rows };
+    } catch (error) {
+      return { ok: false, message: `Error on loading: ${error instanceof Error ? error.message : String(error)}` };
+    }
+  }
+
+  /** Issues a statement now (so statements keep the order of the calls), opening the database first if need be. */
+  private statement<T>(work: (db: SqlDatabase) => Promise<T>): Promise<T> | undefined {
+    if (!this.sql) return undefined;
+    this.database ??= this.sql
+      .open(OFFLINE_DB_NAME)
+      .then(async (db) => {
+        await db.run(CREATE_RECORDS);
+        await db.run(CREATE_IMAGES);
+        return db;
+      })
+      .catch((error: unknown) => {
+        // The next operation tries again.
+        this.database = undefined;
+        throw error;
+      });
+    return this.database.then(work);
+  }
+}
+
+/** "data:" type ";base64," data, decoded; any other text fails. */
+export function setDataURItoBlob(dataURI: string): OfflineResult<DataUriBytes> {
+  const comma = dataURI.indexOf(',');
+  const header = comma < 0 ? '' : dataURI.slice(0, comma);
+  if (!/^data:/i.test(header) || !/;base64$/i.test(header)) return { ok: false, message: 'not a base64 data address' };
+  let binary: string;
+  try {
+    binary = atob(dataURI.slice(comma + 1));
+  } catch {
+    return { ok: false, message: 'the data is not base64' };
+  }
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return { ok: true, data: { bytes, type: header.slice('data:'.length, header.indexOf(';')) } };
+}
+
+/** "img", local yyyyMMdd, "T", HHmmss, milliseconds and a digit 1 to 5: 22 characters. */
+export function offlineImageKey(now: Date, random: number): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  const digit = Math.min(5, 1 + Math.floor(random * 5));
+  return (
+    `img${pad(now.getFullYear(), 4)}${pad(now.getMonth() + 1)}${pad(now.getDate())}` +
+    `T${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}${pad(now.getMilliseconds(), 3)}${digit}`
+  );
+}
+
+function utcText(date: Date): string {
+  return date.toISOString().slice(0, 19).replace('T', ' ');
+}
