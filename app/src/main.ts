@@ -29,6 +29,8 @@ import { ApiContext } from './services/common/ApiContext';
 import { RestHttpService } from './services/common/RestHttpService';
 import { UserService } from './services/user/UserService';
 import { BlogService } from './services/blog/BlogService';
+import type { SqlPort } from './platform/sql/SqlPort';
+import type { OfflineRecordStore } from './services/blog/OfflineRecordStore';
 import { CategoryService } from './services/category/CategoryService';
 import MainIndex from './template/pinwold/frame/mainIndex.vue';
 import { createPinwoldRouter } from './template/pinwold/router';
@@ -67,7 +69,11 @@ async function start(): Promise<void> {
   const auth = new AuthService(store, bus, http, api);
   const app = new AppService(http, api, store, auth, bus);
   const user = new UserService(http, api);
-  const blog = new BlogService(http, api, store, auth);
+  // The offline store opens its database only when first used; start-up opens none.
+  let offline: Promise<OfflineRecordStore> | undefined;
+  const blog = new BlogService(http, api, store, auth, () =>
+    (offline ??= import('./services/blog/OfflineRecordStore').then((m) => new m.OfflineRecordStore(lazySql()))),
+  );
   const category = new CategoryService(http, api, store);
   const maps = lazyMaps(config.Constants);
   const router = createPinwoldRouter(() => auth.isLoggedIn());
@@ -120,6 +126,14 @@ async function start(): Promise<void> {
   await runStartupSteps({ device, translator: i18n, bus, initApplication: () => app.initApplication() });
   // The providers' scripts come while the first screen is in use; a map opened early waits for them.
   if (config.Constants.MAP_WIDGETS === 'providers') maps.preload();
+}
+
+/** The SQL databases, whose code comes only when one is first opened. */
+function lazySql(): SqlPort {
+  let port: Promise<SqlPort> | undefined;
+  return {
+    open: (name) => (port ??= import('./platform/sql/browser-sql').then((m) => m.createBrowserSqlPort())).then((p) => p.open(name)),
+  };
 }
 
 /** The maps, whose code (script loading included) is fetched only once the app asks for a map or its scripts. */

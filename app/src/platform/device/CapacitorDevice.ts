@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { browserPosition, nativePositionError } from './position-results';
 import type {
   DevicePort,
   PictureOptions,
@@ -96,36 +97,6 @@ export class CapacitorDevice implements DevicePort {
     }
   }
 
-  watchPosition(options: PositionOptions, onFix: (fix: PositionResult) => void): () => void {
-    let stopped = false;
-    if (!Capacitor.isNativePlatform()) {
-      if (typeof navigator === 'undefined' || !navigator.geolocation) {
-        onFix(UNSUPPORTED);
-        return () => undefined;
-      }
-      const id = navigator.geolocation.watchPosition(
-        (fix) => !stopped && onFix(browserFix(fix)),
-        (error) => !stopped && onFix(browserError(error)),
-        options,
-      );
-      return () => {
-        stopped = true;
-        navigator.geolocation.clearWatch(id);
-      };
-    }
-    const watching = import('@capacitor/geolocation').then(({ Geolocation }) =>
-      Geolocation.watchPosition(options, (fix, error) => {
-        if (stopped) return;
-        if (fix) onFix({ ok: true, lat: fix.coords.latitude, lng: fix.coords.longitude, accuracy: fix.coords.accuracy });
-        else onFix(nativePositionError(error));
-      }).then((id) => ({ Geolocation, id })),
-    );
-    return () => {
-      stopped = true;
-      void watching.then(({ Geolocation, id }) => Geolocation.clearWatch({ id })).catch(() => undefined);
-    };
-  }
-
   async setKeyboardAccessoryBar(visible: boolean): Promise<void> {
     if (!Capacitor.isPluginAvailable('Keyboard')) return;
     const { Keyboard } = await import('@capacitor/keyboard');
@@ -137,23 +108,21 @@ export class CapacitorDevice implements DevicePort {
     await Browser.open({ url, presentationStyle: 'popover', toolbarColor: '#ffffff' });
   }
 
+  watchPosition(options: PositionOptions, onFix: (fix: PositionResult) => void): () => void {
+    return lazyStop(import('./device-extras').then((m) => m.watchPosition(options, onFix)));
+  }
+
   onKeyboardChange(handler: (height: number) => void): () => void {
-    if (!Capacitor.isPluginAvailable('Keyboard')) return () => undefined;
-    let stopped = false;
-    const listening = import('@capacitor/keyboard').then(({ Keyboard }) =>
-      Promise.all([
-        Keyboard.addListener('keyboardDidShow', (info) => !stopped && handler(info.keyboardHeight)),
-        Keyboard.addListener('keyboardDidHide', () => !stopped && handler(0)),
-      ]),
-    );
-    return () => {
-      stopped = true;
-      void listening.then((handles) => handles.forEach((h) => void h.remove())).catch(() => undefined);
-    };
+    return lazyStop(import('./device-extras').then((m) => m.onKeyboardChange(handler)));
+  }
+
+  async getPicture(options: PictureOptions): Promise<PictureResult> {
+    return (await import('./device-extras')).getPicture(options);
   }
 
   async share(options: ShareOptions): Promise<ShareResult> {
-    if (!Capacitor.isNativePlatform()) return shareOnWeb(options);
+    // The browser's own ways of sharing come with the first share.
+    if (!Capacitor.isNativePlatform()) return (await import('./web-share')).shareOnWeb(options);
     try {
       const { Share } = await import('@capacitor/share');
       // The plugin shares only files on the device; a photo on the image server travels as the link's preview.
@@ -165,115 +134,16 @@ export class CapacitorDevice implements DevicePort {
       return { ok: false };
     }
   }
-
-  async getPicture(options: PictureOptions): Promise<PictureResult> {
-    try {
-      if (!Capacitor.isNativePlatform()) {
-        // The file chooser is the browser's camera; its code comes with the first picture.
-        const { pickPictureOnWeb } = await import('./web-picture');
-        return await pickPictureOnWeb(options);
-      }
-      const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
-      const photo = await Camera.getPhoto({
-        resultType: CameraResultType.Base64,
-        source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-        quality: options.quality,
-        width: options.width,
-        height: options.height,
-        allowEditing: options.allowEditing,
-        correctOrientation: options.correctOrientation,
-        saveToGallery: false,
-      });
-      return photo.base64String
-        ? { ok: true, base64: photo.base64String }
-        : { ok: false, cancelled: false, message: 'The camera gave no picture.' };
-    } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      // The plugin rejects with "User cancelled photos app" when the picker is closed.
-      return { ok: false, cancelled: /cancel/i.test(message), message };
-    }
-  }
 }
 
-/** The browser's share sheet where there is one, else the link copied to the clipboard. */
-async function shareOnWeb({ message, subject, url }: ShareOptions): Promise<ShareResult> {
-  // Remote pictures are not attached: a web share takes only files already in hand.
-  const data: ShareData = url ? { title: subject, text: message, url } : { title: subject, text: message };
-  const nav = typeof navigator === 'undefined' ? undefined : navigator;
-  if (typeof nav?.share === 'function' && (typeof nav.canShare !== 'function' || nav.canShare(data))) {
-    try {
-      await nav.share(data);
-      return { ok: true };
-    } catch (error) {
-      // Closed by the user; other refusals (no gesture, blocked by policy) fall back to copying.
-      if ((error as { name?: unknown } | null)?.name === 'AbortError') return { ok: false };
-    }
-  }
-  if (!url) return { ok: false };
-  return (await copyText(url, nav)) ? { ok: true, copied: true } : { ok: false };
+/** A stop function for something that starts once its code has come; stopping first means it never runs on. */
+function lazyStop(starting: Promise<() => void>): () => void {
+  let stopped = false;
+  let halt: () => void = () => undefined;
+  void starting.then((stop) => (stopped ? stop() : (halt = stop))).catch(() => undefined);
+  return () => {
+    stopped = true;
+    halt();
+  };
 }
 
-async function copyText(text: string, nav: Navigator | undefined): Promise<boolean> {
-  if (typeof nav?.clipboard?.writeText === 'function') {
-    try {
-      await nav.clipboard.writeText(text);
-      return true;
-    } catch {
-      // Refused (no permission, page not focused): the older way may still work.
-    }
-  }
-  return copyBySelection(text);
-}
-
-/** Copies through a selected, unseen text area, for pages without the clipboard API (plain http). */
-function copyBySelection(text: string): boolean {
-  if (typeof document === 'undefined' || !document.body || typeof document.execCommand !== 'function') return false;
-  const focused = document.activeElement;
-  const area = document.createElement('textarea');
-  area.value = text;
-  // Read-only keeps phones from opening the keyboard for it.
-  area.setAttribute('readonly', '');
-  area.setAttribute('aria-hidden', 'true');
-  area.style.cssText = 'position:fixed;top:0;left:0;opacity:0;pointer-events:none';
-  document.body.append(area);
-  area.focus();
-  area.select();
-  try {
-    return document.execCommand('copy');
-  } catch {
-    return false;
-  } finally {
-    area.remove();
-    if (focused instanceof HTMLElement) focused.focus();
-  }
-}
-
-const UNSUPPORTED: PositionResult = { ok: false, code: 'unsupported', message: 'Sorry, browser does not support geolocation!' };
-
-/** The browser's own position service, whose error codes tell denial from failure. */
-function browserPosition(options: PositionOptions): Promise<PositionResult> {
-  if (typeof navigator === 'undefined' || !navigator.geolocation) return Promise.resolve(UNSUPPORTED);
-  return new Promise((resolve) => {
-    navigator.geolocation.getCurrentPosition(
-      (fix) => resolve(browserFix(fix)),
-      (error) => resolve(browserError(error)),
-      options,
-    );
-  });
-}
-
-function browserFix(fix: GeolocationPosition): PositionResult {
-  return { ok: true, lat: fix.coords.latitude, lng: fix.coords.longitude, accuracy: fix.coords.accuracy };
-}
-
-function browserError(error: GeolocationPositionError): PositionResult {
-  const code = error.code === error.PERMISSION_DENIED ? 'denied' : error.code === error.POSITION_UNAVAILABLE ? 'unavailable' : 'timeout';
-  return { ok: false, code, message: error.message };
-}
-
-/** The native plugin tells its errors by message only. */
-function nativePositionError(error: unknown): PositionResult {
-  const message = error instanceof Error ? error.message : String(error);
-  const code = /denied|permission/i.test(message) ? 'denied' : /time/i.test(message) ? 'timeout' : 'unavailable';
-  return { ok: false, code, message };
-}

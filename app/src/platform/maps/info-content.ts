@@ -1,3 +1,4 @@
+import './info-content.css';
 import type { InfoContent } from './MapWidget';
 
 /** Class of an info window's content root, for styles and browser tests. */

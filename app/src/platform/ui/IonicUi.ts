@@ -8,7 +8,6 @@ import {
   toastController,
   type UseIonRouterResult,
 } from '@ionic/vue';
-import { cameraOutline, imagesOutline, locationOutline, timeOutline, trashOutline } from 'ionicons/icons';
 import type { Component } from 'vue';
 import type { Router } from 'vue-router';
 import { routeAddress, type RouteName } from '../../common/routes';
@@ -16,14 +15,6 @@ import type { ModalHandle, ModalLayout, NavigateOptions, PromptAnswer, PromptOpt
 
 const noAnimation = () => createAnimation();
 
-/** The icons action sheets name. */
-const SHEET_ICONS: Record<string, string> = {
-  'time-outline': timeOutline,
-  'location-outline': locationOutline,
-  'trash-outline': trashOutline,
-  'images-outline': imagesOutline,
-  'camera-outline': cameraOutline,
-};
 
 export type ModalRegistry = Partial<Record<ModalLayout, () => Promise<{ default: Component }>>>;
 
@@ -106,6 +97,8 @@ export class IonicUi implements UiPort {
     buttons: Array<SheetButton<V>>,
     cancelText: string,
   ): Promise<V | undefined> {
+    // The sheets' icons come with the first sheet, not with the first screen.
+    const { SHEET_ICONS } = await import('./sheet-icons');
     const sheet = await actionSheetController.create({
       header: title,
       buttons: [

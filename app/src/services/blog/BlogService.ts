@@ -4,6 +4,7 @@ import { isRecord, type PinwoldLocalStorage } from '../../lib/pinwold/PinwoldLoc
 import type { AuthService } from '../auth/AuthService';
 import type { ApiContext, BlogSite } from '../common/ApiContext';
 import { TIMEOUT_MS, type RestHttpService, type RestResult } from '../common/RestHttpService';
+import type { DataUriBytes, OfflineBlogData, OfflineRecordStore, OfflineResult, TmpAddDataInfoRow } from './OfflineRecordStore';
 import type { InfoWindowAnswer, MapListAnswer, MapListParams, MapMoveInfo } from './map-records';
 import type {
   BlogDftSettingInfo,
@@ -50,7 +51,35 @@ export class BlogService {
     private readonly api: ApiContext,
     private readonly store: PinwoldLocalStorage,
     private readonly auth: AuthService,
+    /** The offline record store, whose code comes when it is first used. @default one without a database */
+    private readonly offline: () => Promise<OfflineRecordStore> = () =>
+      import('./OfflineRecordStore').then((m) => new m.OfflineRecordStore()),
   ) {}
+
+  /** Stores one record made offline; nothing without a database. */
+  async addTmpAddDataInfoToLocalDB(blogData: OfflineBlogData, fieldData: UploadRecord, imgSeqInfo: string): Promise<void> {
+    return (await this.offline()).addTmpAddDataInfoToLocalDB(blogData, fieldData, imgSeqInfo);
+  }
+
+  /** Stores one photo's JPEG bytes; its offline key, or "" without a database. */
+  async addTmpImageInfoToLocalDB(img: Uint8Array): Promise<string> {
+    return (await this.offline()).addTmpImageInfoToLocalDB(img);
+  }
+
+  /** The number of records stored offline. */
+  async getTmpAddDataInfoListCountToLocalDB(): Promise<OfflineResult<number>> {
+    return (await this.offline()).getTmpAddDataInfoListCountToLocalDB();
+  }
+
+  /** The records stored offline, in the order of storing. */
+  async getTmpAddDataInfoListToLocalDB(): Promise<OfflineResult<TmpAddDataInfoRow[]>> {
+    return (await this.offline()).getTmpAddDataInfoListToLocalDB();
+  }
+
+  /** The bytes and media type of a base64 data address. */
+  async setDataURItoBlob(dataURI: string): Promise<OfflineResult<DataUriBytes>> {
+    return (await import('./OfflineRecordStore')).setDataURItoBlob(dataURI);
+  }
 
   /** Fetches a community's settings record, tags it with the community and keeps it. */
   async getBlogDftSettingInfoFromServer(
