@@ -228,6 +228,10 @@ export class OfflineMapWidget implements MapWidget {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    // A window opened just now would pan a map that is gone on the next frame.
+    this.map.eachLayer((layer) => {
+      if (layer instanceof L.Popup) layer.options.autoPan = false;
+    });
     this.map.remove();
     this.host.classList.remove('pinwold-offline-map');
     for (const key of ['provider', 'mapType', 'zoom']) delete this.host.dataset[key];

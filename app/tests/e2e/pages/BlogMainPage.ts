@@ -21,7 +21,8 @@ export class BlogMainPage {
   async open(addrId: string): Promise<void> {
     await expect.poll(() => this.page.evaluate(() => localStorage.getItem('appBlogInfoList'))).not.toBeNull();
     await this.page.goto(`./#/app/blog/${addrId}`);
-    await expect(this.title).not.toHaveText('');
+    // While one community screen slides in over another, both show for a moment.
+    await expect(this.title.last()).not.toHaveText('');
   }
 
   async showList(): Promise<void> {
