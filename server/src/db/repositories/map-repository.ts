@@ -1,7 +1,6 @@
 import fp from 'fastify-plugin';
-import { containsPattern } from '../../lib/text-match.js';
 import type { Db } from '../database.js';
-import type { RecordFilter } from './record-repository.js';
+import { FILTER_SQL, filterKey, filterParams, type RecordFilter } from './record-filter.js';
 
 /** The area a map shows. West above east means the area crosses the 180th meridian. */
 export interface MapArea {
@@ -13,17 +12,6 @@ export interface MapArea {
 
 /** Most markers one answer carries; a larger community answers its first records by id. */
 export const MAP_LIST_MAX = 250_000;
-
-// The only texts a filter adds to the SQL; the value and the field's path are always bound.
-const FILTER_SQL: Readonly<Record<string, string>> = {
-  none: '',
-  'name like': "AND r.name LIKE @filterValue ESCAPE '\\'",
-  'name =': 'AND r.name = @filterValue',
-  'category like': "AND r.category LIKE @filterValue ESCAPE '\\'",
-  'category =': 'AND r.category = @filterValue',
-  'field like': "AND json_extract(r.fieldValues, @filterPath) LIKE @filterValue ESCAPE '\\'",
-  'field =': 'AND json_extract(r.fieldValues, @filterPath) = @filterValue',
-};
 
 // SQLite writes the answer's list itself: many times faster than building objects row by row.
 // The inner LIMIT keeps the ordered subquery from being flattened, so rows arrive in id order.
@@ -77,12 +65,6 @@ export function createMapRepository(db: Db) {
     )
     .pluck();
 
-  function filterParams(filter: RecordFilter | undefined) {
-    if (!filter) return {};
-    const value = filter.operator === 'like' ? containsPattern(filter.value) : filter.value;
-    return { filterValue: value, filterPath: filter.path ?? null };
-  }
-
   function areaParams(area: MapArea) {
     const { south, north, west, east } = area;
     if (west <= east) return { south, north, west, east, west2: null, east2: null };
@@ -95,7 +77,7 @@ export function createMapRepository(db: Db) {
      * them without one, that match the filter.
      */
     mapListJson(addrId: string, area: MapArea | undefined, filter?: RecordFilter): string {
-      const f = filter ? `${filter.target} ${filter.operator}` : 'none';
+      const f = filterKey(filter);
       const base = { addrId, ...filterParams(filter) };
       if (!area) return listStatement(`all ${f}`, () => IN_COMMUNITY(f)).get(base) as string;
       const geoKey = geoKeyOf.get(addrId);

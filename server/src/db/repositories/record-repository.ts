@@ -1,8 +1,9 @@
 import fp from 'fastify-plugin';
 import type { PublicAddresses } from '../../addresses.js';
 import { boxAround, distanceKm, type Box, type Position } from '../../lib/geo.js';
-import { containsPattern, type RecordSearch } from '../../lib/text-match.js';
+import type { RecordSearch } from '../../lib/text-match.js';
 import type { Db } from '../database.js';
+import { FILTER_SQL, filterKey, filterParams, type RecordFilter } from './record-filter.js';
 
 /** One photo of a record as the community sites describe it. */
 export interface ImageItem {
@@ -39,14 +40,7 @@ export interface RecordRow {
   updatedAt: string;
 }
 
-/** A search the repository can run: a column or community field, an operator, a bound value. */
-export interface RecordFilter {
-  target: 'name' | 'category' | 'field';
-  /** JSON path of the community field, for target 'field'. */
-  path?: string;
-  operator: RecordSearch['operator'];
-  value: string;
-}
+export type { RecordFilter } from './record-filter.js';
 
 export interface RecordPageQuery {
   addrId: string;
@@ -58,17 +52,6 @@ export interface RecordPageQuery {
 }
 
 const THUMB_SIZE = 180;
-
-// The only texts a filter adds to the SQL; the value and the field's path are always bound.
-const FILTER_SQL: Readonly<Record<string, string>> = {
-  none: '',
-  'name like': "AND r.name LIKE @filterValue ESCAPE '\\'",
-  'name =': 'AND r.name = @filterValue',
-  'category like': "AND r.category LIKE @filterValue ESCAPE '\\'",
-  'category =': 'AND r.category = @filterValue',
-  'field like': "AND json_extract(r.fieldValues, @filterPath) LIKE @filterValue ESCAPE '\\'",
-  'field =': 'AND json_extract(r.fieldValues, @filterPath) = @filterValue',
-};
 
 // Community field names become JSON paths; only plain names can, so no path can reach elsewhere.
 const PLAIN_FIELD_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
@@ -243,16 +226,6 @@ export function createRecordRepository(db: Db, addresses: PublicAddresses) {
       out.set(row.oId, list);
     }
     return out;
-  }
-
-  function filterKey(filter: RecordFilter | undefined): string {
-    return filter ? `${filter.target} ${filter.operator}` : 'none';
-  }
-
-  function filterParams(filter: RecordFilter | undefined) {
-    if (!filter) return {};
-    const value = filter.operator === 'like' ? containsPattern(filter.value) : filter.value;
-    return { filterValue: value, filterPath: filter.path ?? null };
   }
 
   /** A name search's matches in the community when the trigram index names few records; else undefined. */
