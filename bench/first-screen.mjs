@@ -3,16 +3,27 @@
 // Usage: node bench/first-screen.mjs [--runs N]
 // Page-side code (probe, evaluate callbacks) runs in the browser.
 /* global window, document, NodeFilter, MutationObserver, requestAnimationFrame */
-import { spawn } from 'node:child_process';
-import { createReadStream, existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
-import http from 'node:http';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
+import {
+  CannotMeasure,
+  chromePath,
+  defaultEnv,
+  launchChromium,
+  median,
+  option,
+  OUT,
+  ROOT,
+  run,
+  serve,
+  stopOnError,
+  table,
+  throttleCpu,
+  VIEWPORT,
+} from './lib/common.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const OUT = path.join(ROOT, 'bench', '.out');
 const APP_DIST = path.join(ROOT, 'app', 'dist');
 const SIZE_AIM = 1.15;
 const TIME_AIM = 1.2;
@@ -20,67 +31,14 @@ const CPU_SLOWDOWN = 4;
 const DEFAULT_RUNS = 9;
 const WAIT_MS = 20_000;
 const HEAVY = /leaflet|swiper|sql-wasm|sql\.js|sqljs|camera|kakao|google|daum|(^|[-_.])maps?([-_.]|$)/i;
-const CHROME_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
-class CannotMeasure extends Error {}
-
-function parseRuns(argv) {
-  const i = argv.indexOf('--runs');
-  const raw = i >= 0 ? argv[i + 1] : argv.find((a) => a.startsWith('--runs='))?.slice(7);
-  if (raw === undefined) return DEFAULT_RUNS;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < 1) throw new CannotMeasure(`--runs wants a positive whole number, got ${raw}`);
-  return n;
-}
-
-function run(cmd, args, env) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let log = '';
-    child.stdout.on('data', (d) => (log += d));
-    child.stderr.on('data', (d) => (log += d));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0 ? resolve(log) : reject(new CannotMeasure(`${cmd} ${args.join(' ')} failed (${code}):\n${log}`)),
-    );
-  });
-}
 
 async function buildApp() {
   // Default settings: no VITE_PINWOLD_* overrides leak in from the caller's shell.
-  const env = Object.fromEntries(
-    Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_PINWOLD_') && k !== 'NODE_ENV'),
-  );
+  const env = defaultEnv();
   const envFiles = ['.env', '.env.local', '.env.production', '.env.production.local'].filter((f) =>
     existsSync(path.join(ROOT, 'app', f)),
   );
-  await run('npm', ['run', 'build', '-w', 'app'], env);
+  await run('npm', ['run', 'build', '-w', 'app'], { env });
   if (!existsSync(path.join(APP_DIST, 'index.html'))) throw new CannotMeasure('app build left no app/dist/index.html');
   return envFiles;
 }
@@ -191,49 +149,6 @@ async function buildStarter() {
   return { dir, dist };
 }
 
-function serve(dir) {
-  const root = path.resolve(dir);
-  const server = http.createServer(async (req, res) => {
-    const fail = (code) => {
-      res.writeHead(code, { 'content-type': 'text/plain; charset=utf-8' });
-      res.end(String(code));
-    };
-    if (req.method !== 'GET' && req.method !== 'HEAD') return fail(405);
-    let pathname;
-    try {
-      pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
-    } catch {
-      return fail(400);
-    }
-    if (pathname.includes('\0')) return fail(400);
-    let file = path.resolve(root, '.' + pathname);
-    if (file !== root && !file.startsWith(root + path.sep)) return fail(403);
-    try {
-      let info = await stat(file);
-      if (info.isDirectory()) {
-        file = path.join(file, 'index.html');
-        info = await stat(file);
-      }
-      if (!info.isFile()) return fail(404);
-      res.writeHead(200, {
-        'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'content-length': info.size,
-        'cache-control': 'no-store',
-      });
-      if (req.method === 'HEAD') return res.end();
-      createReadStream(file)
-        .on('error', () => res.destroy())
-        .pipe(res);
-    } catch {
-      fail(404);
-    }
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${server.address().port}` }));
-  });
-}
-
 // Runs in the page before any of its scripts: records performance.now() the first time the
 // target is visible (every selector in `all`, or the text), checked on every DOM mutation and,
 // for style-only changes, every frame; and when `watch` first enters the DOM.
@@ -277,13 +192,12 @@ function installProbe({ target, watch }) {
 
 async function measureOnce(browser, page) {
   const { origin } = page;
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
   const blocked = new Set();
   try {
     await context.addInitScript(installProbe, { target: page.target, watch: page.watch?.selector ?? null });
     const tab = await context.newPage();
-    const cdp = await context.newCDPSession(tab);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const cdp = await throttleCpu(context, tab, CPU_SLOWDOWN);
     // Other origins (the stand-in servers) are blocked inside Chromium's network stack:
     // not waited on, not counted, and no per-request interception round trip.
     await cdp.send('Network.enable');
@@ -343,32 +257,15 @@ async function measureOnce(browser, page) {
   }
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const fmtInt = (n) => n.toLocaleString('en-US');
 const fmtMs = (n) => n.toFixed(1);
-
-function table(rows) {
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
-  return rows
-    .map((r, ri) => {
-      const line = r.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join('  ');
-      return ri === 0 ? `${line}\n${widths.map((w) => '-'.repeat(w)).join('  ')}` : line;
-    })
-    .join('\n');
-}
 
 const fmtSec = (ms) => `${(ms / 1000).toFixed(1)} s`;
 
 async function main() {
   const started = Date.now();
-  const runs = parseRuns(process.argv.slice(2));
-  const executablePath = process.env.CHROME_PATH || '/usr/bin/chromium';
-  if (!existsSync(executablePath))
-    throw new CannotMeasure(`no Chromium at ${executablePath} (apt-get install -y chromium, or set CHROME_PATH)`);
+  const runs = option(process.argv.slice(2), 'runs', DEFAULT_RUNS);
+  const executablePath = chromePath();
 
   let t = Date.now();
   const envFiles = await buildApp();
@@ -381,7 +278,6 @@ async function main() {
   const starter = await buildStarter();
   console.log(`built blank Ionic Vue starter in ${fmtSec(Date.now() - t)}`);
 
-  const { chromium } = await import('playwright-core');
   const servers = [];
   let browser;
   try {
@@ -401,9 +297,7 @@ async function main() {
       p.origin = s.origin;
       p.results = [];
     }
-    // Playwright passes --no-sandbox unless the sandbox is asked for; only root needs it off.
-    const asRoot = process.getuid?.() === 0;
-    browser = await chromium.launch({ executablePath, headless: true, args: CHROME_ARGS, chromiumSandbox: !asRoot });
+    browser = await launchChromium(executablePath);
     // One discarded warm-up each, then alternate so drift hits both pages alike.
     for (const p of pages) await measureOnce(browser, p);
     for (let i = 0; i < runs; i++) for (const p of pages) p.results.push(await measureOnce(browser, p));
@@ -486,7 +380,4 @@ async function main() {
   }
 }
 
-main().catch((err) => {
-  console.error(err instanceof CannotMeasure ? `cannot measure: ${err.message}` : err);
-  process.exit(1);
-});
+main().catch(stopOnError('cannot measure: '));

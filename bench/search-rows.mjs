@@ -4,83 +4,25 @@
 // Usage: node bench/search-rows.mjs [--runs N] [--rows N]
 // Page-side code (evaluate callbacks) runs in the browser.
 /* global window, document, requestAnimationFrame */
-import { spawn } from 'node:child_process';
-import { createReadStream, existsSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import http from 'node:http';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import {
+  buildApp,
+  chromePath,
+  launchChromium,
+  median,
+  option,
+  OUT,
+  serve,
+  stopOnError,
+  stubOtherOrigins,
+  throttleCpu,
+  VIEWPORT,
+} from './lib/common.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const DIST = path.join(ROOT, 'bench', '.out', 'search-rows');
+const DIST = path.join(OUT, 'search-rows');
 const CPU_SLOWDOWN = 4;
 const KEYSTROKES = 'community';
 const WAIT_MS = 120_000;
-const CHROME_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.wasm': 'application/wasm',
-};
-
-class CannotMeasure extends Error {}
-
-function option(argv, name, fallback) {
-  const i = argv.indexOf(`--${name}`);
-  const raw = i >= 0 ? argv[i + 1] : argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
-  if (raw === undefined) return fallback;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < 1) throw new CannotMeasure(`--${name} wants a positive whole number, got ${raw}`);
-  return n;
-}
-
-function build() {
-  // Default settings, so the app calls the stand-in's default addresses, which the page intercepts.
-  const env = Object.fromEntries(
-    Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_PINWOLD_') && k !== 'NODE_ENV'),
-  );
-  return new Promise((resolve, reject) => {
-    const args = ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'];
-    const child = spawn('npx', args, { cwd: path.join(ROOT, 'app'), env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let log = '';
-    child.stdout.on('data', (d) => (log += d));
-    child.stderr.on('data', (d) => (log += d));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0 ? resolve() : reject(new CannotMeasure(`app build failed (${code}):\n${log}`)),
-    );
-  });
-}
-
-function serve(dir) {
-  const server = http.createServer(async (req, res) => {
-    const pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    const file = path.resolve(dir, '.' + (pathname === '/' ? '/index.html' : decodeURIComponent(pathname)));
-    const info = file.startsWith(dir + path.sep) ? await stat(file).catch(() => undefined) : undefined;
-    if (!info?.isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, {
-      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${server.address().port}` }));
-  });
-}
 
 /** A search answer of `count` distinct communities, a third of them closed to self-joining. */
 function searchAnswer(count) {
@@ -99,28 +41,15 @@ function searchAnswer(count) {
   return JSON.stringify({ error: false, blogSearchInfo: { blogSearchValue: 'community', blogSearchList } });
 }
 
-const CORS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': '*',
-  'access-control-allow-methods': 'GET, POST, OPTIONS',
-};
-
 /** Answers the app's calls to other origins: a valid login, empty community lists, the big search. */
 async function stubServers(context, appOrigin, answer) {
-  await context.route(
-    (url) => url.origin !== appOrigin,
-    (route) => {
-      const request = route.request();
-      const { pathname } = new URL(request.url());
-      if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
-      const json = (body) => route.fulfill({ status: 200, headers: CORS, contentType: 'application/json', body });
-      if (pathname.endsWith('/rest/v1/common/blogSearchList')) return json(answer);
-      if (pathname.endsWith('/rest/v1/auth/loginCheck')) return json('{"error":false,"isLoginValid":true}');
-      if (pathname.endsWith('/rest/v1/common/appBlogInfoList'))
-        return json('{"error":false,"appBlogInfoList":[],"loginUserBlogList":[]}');
-      return route.abort();
-    },
-  );
+  await stubOtherOrigins(context, appOrigin, ({ url: { pathname }, json }) => {
+    if (pathname.endsWith('/rest/v1/common/blogSearchList')) return json(answer);
+    if (pathname.endsWith('/rest/v1/auth/loginCheck')) return json('{"error":false,"isLoginValid":true}');
+    if (pathname.endsWith('/rest/v1/common/appBlogInfoList'))
+      return json('{"error":false,"appBlogInfoList":[],"loginUserBlogList":[]}');
+    return undefined;
+  });
 }
 
 /** Installs, in the page, the shown search screen and a wait until a condition holds and a frame has been drawn after it. */
@@ -146,7 +75,7 @@ function installHelpers() {
 const ROW = '[data-testid="search-row"]';
 
 async function measureOnce(browser, origin, answer, rowCount) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
   try {
     await stubServers(context, origin, answer);
     // A signed-in member, so rows offer their join controls.
@@ -170,8 +99,7 @@ async function measureOnce(browser, origin, answer, rowCount) {
     // The start's own timers (splash, first navigation) are over by then.
     await page.waitForTimeout(2000);
     await input.fill('community');
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await throttleCpu(context, page, CPU_SLOWDOWN);
 
     const search = () =>
       page.evaluate(async (row) => {
@@ -240,11 +168,6 @@ async function measureOnce(browser, origin, answer, rowCount) {
   }
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const ms = (n) => (n >= 1000 ? `${(n / 1000).toFixed(2)} s` : `${n.toFixed(0)} ms`);
 const int = (n) => n.toLocaleString('en-US');
 
@@ -252,22 +175,14 @@ async function main() {
   const argv = process.argv.slice(2);
   const runs = option(argv, 'runs', 3);
   const rowCount = option(argv, 'rows', 5000);
-  const executablePath = process.env.CHROME_PATH || '/usr/bin/chromium';
-  if (!existsSync(executablePath))
-    throw new CannotMeasure(`no Chromium at ${executablePath} (apt-get install -y chromium, or set CHROME_PATH)`);
+  const executablePath = chromePath();
 
   const t = Date.now();
-  await build();
+  // Default settings, so the app calls the stand-in's default addresses, which the page intercepts.
+  await buildApp(DIST);
   console.log(`built the app into bench/.out/search-rows in ${ms(Date.now() - t)}`);
   const { server, origin } = await serve(DIST);
-  const { chromium } = await import('playwright-core');
-  const asRoot = process.getuid?.() === 0;
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: CHROME_ARGS,
-    chromiumSandbox: !asRoot,
-  });
+  const browser = await launchChromium(executablePath);
   try {
     const answer = searchAnswer(rowCount);
     const results = [];
@@ -294,7 +209,4 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error instanceof CannotMeasure ? error.message : error);
-  process.exit(1);
-});
+main().catch(stopOnError());
