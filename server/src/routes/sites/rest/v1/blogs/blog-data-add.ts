@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { formatUtc } from '../../../../../lib/time.js';
-import { appRequestProperties } from '../../../../schemas.js';
 import { dataInfoSchema, draftOf, photoFieldKeys, type DataInfo } from './record-draft.js';
-import { blogParams, memberWriteProperties } from './schemas.js';
-import { siteRefusal, writerOf } from './site-answers.js';
+import { blogParams, memberWriteBody } from './schemas.js';
+import { memberOf, siteRefusal } from './site-answers.js';
 
 interface AddBody {
   userId?: string;
@@ -22,16 +21,13 @@ const blogDataAdd: FastifyPluginAsync = async (fastify) => {
     {
       schema: {
         params: blogParams,
-        body: {
-          type: 'object',
-          properties: {
-            ...appRequestProperties,
-            ...memberWriteProperties,
+        body: memberWriteBody(
+          {
             imageServerUrl: { type: 'string', maxLength: 200 },
             addDataInfo: dataInfoSchema,
           },
-          required: ['addDataInfo'],
-        },
+          ['addDataInfo'],
+        ),
         response: {
           200: {
             type: 'object',
@@ -44,7 +40,7 @@ const blogDataAdd: FastifyPluginAsync = async (fastify) => {
     async (request, reply) => {
       const { addrId, blogId } = request.community;
       const body = request.body;
-      const user = body.userId ? writerOf(request, body.userId, body.loginToken)?.user : undefined;
+      const user = memberOf(request, body.userId, body.loginToken);
       if (!user) return siteRefusal(reply, 401, 'user_not_login');
       const rights = fastify.communityRepository.membershipOf(user.userNo, addrId, 'en');
       if (rights?.dataAddAuth !== 'Y' && rights?.isBlogAdmin !== 'Y') {

@@ -1,12 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { appRequestProperties } from '../../../../schemas.js';
-import { memberWriteProperties, recordParams } from './schemas.js';
-import { isAdministrator, siteRefusal, writerOf } from './site-answers.js';
+import { recordChangeOf, type RecordChangeBody } from './record-access.js';
+import { errorOnlyResponse, memberWriteBody, recordChangeProperties, recordParams } from './schemas.js';
 
-interface DeleteBody {
-  addrId?: string;
-  userId?: string;
-  loginToken?: string;
+interface DeleteBody extends RecordChangeBody {
   imageServerUrl?: string;
 }
 
@@ -17,44 +13,18 @@ const blogDataDelete: FastifyPluginAsync = async (fastify) => {
     {
       schema: {
         params: recordParams,
-        body: {
-          type: 'object',
-          properties: {
-            ...appRequestProperties,
-            ...memberWriteProperties,
-            addrId: { type: 'string', maxLength: 80 },
-            imageServerUrl: { type: 'string', maxLength: 200 },
-          },
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: { error: { type: 'boolean' } },
-            required: ['error'],
-          },
-        },
+        body: memberWriteBody(recordChangeProperties),
+        response: errorOnlyResponse,
       },
     },
     async (request, reply) => {
       const { addrId } = request.community;
       const { oId } = request.params;
-      const body = request.body;
-      // The app names the community twice; a request whose two names disagree is not guessed at.
-      if (body.addrId !== undefined && body.addrId !== '' && body.addrId !== addrId) {
-        return siteRefusal(reply, 400, 'request_not_valid');
-      }
-      const record = fastify.recordRepository.find(addrId, oId);
-      if (!record) return siteRefusal(reply, 404, 'data_not_exist');
-
-      // Only a member deletes: the user must be named and proven by a live token of that user.
-      const user = body.userId ? writerOf(request, body.userId, body.loginToken)?.user : undefined;
-      if (!user) return siteRefusal(reply, 401, 'user_not_login');
-      // Administration comes from the rights table, never from the request.
-      const allowed = record.userNo === user.userNo || isAdministrator(request, user, addrId);
-      if (!allowed) return siteRefusal(reply, 403, 'data_delete_not_allowed');
+      const change = recordChangeOf(request, reply, oId, request.body, 'data_delete_not_allowed');
+      if (!change) return reply;
 
       fastify.recordRepository.remove(addrId, oId);
-      request.log.info({ addrId, oId, userNo: user.userNo }, 'record deleted');
+      request.log.info({ addrId, oId, userNo: change.user.userNo }, 'record deleted');
       return { error: false };
     },
   );

@@ -1,14 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { formatUtc } from '../../../../../lib/time.js';
-import { appRequestProperties } from '../../../../schemas.js';
 import { dataInfoSchema, draftOf, keyListOf, keyListSchema, type DataInfo } from './record-draft.js';
-import { memberWriteProperties, recordParams } from './schemas.js';
-import { isAdministrator, siteRefusal, writerOf } from './site-answers.js';
+import { recordChangeOf, type RecordChangeBody } from './record-access.js';
+import { errorOnlyResponse, memberWriteBody, recordChangeProperties, recordParams } from './schemas.js';
+import { siteRefusal } from './site-answers.js';
 
-interface UpdateBody {
-  addrId?: string;
-  userId?: string;
-  loginToken?: string;
+interface UpdateBody extends RecordChangeBody {
   imageServerUrl?: string;
   editDataInfo: DataInfo;
   addImageSeqInfo?: string;
@@ -27,41 +24,25 @@ const blogDataUpdate: FastifyPluginAsync = async (fastify) => {
     {
       schema: {
         params: recordParams,
-        body: {
-          type: 'object',
-          properties: {
-            ...appRequestProperties,
-            ...memberWriteProperties,
-            addrId: { type: 'string', maxLength: 80 },
-            imageServerUrl: { type: 'string', maxLength: 200 },
+        body: memberWriteBody(
+          {
+            ...recordChangeProperties,
             editDataInfo: dataInfoSchema,
             addImageSeqInfo: keyListSchema,
             deleteImageSeqInfo: keyListSchema,
           },
-          required: ['editDataInfo'],
-        },
-        response: {
-          200: { type: 'object', properties: { error: { type: 'boolean' } }, required: ['error'] },
-        },
+          ['editDataInfo'],
+        ),
+        response: errorOnlyResponse,
       },
     },
     async (request, reply) => {
       const { addrId, blogId } = request.community;
       const { oId } = request.params;
       const body = request.body;
-      // The app names the community twice; a request whose two names disagree is not guessed at.
-      if (body.addrId !== undefined && body.addrId !== '' && body.addrId !== addrId) {
-        return siteRefusal(reply, 400, 'request_not_valid');
-      }
-      const record = fastify.recordRepository.find(addrId, oId);
-      if (!record) return siteRefusal(reply, 404, 'data_not_exist');
-
-      const user = body.userId ? writerOf(request, body.userId, body.loginToken)?.user : undefined;
-      if (!user) return siteRefusal(reply, 401, 'user_not_login');
-      // Administration comes from the rights table, never from the request.
-      if (record.userNo !== user.userNo && !isAdministrator(request, user, addrId)) {
-        return siteRefusal(reply, 403, 'data_edit_not_allowed');
-      }
+      const change = recordChangeOf(request, reply, oId, body, 'data_edit_not_allowed');
+      if (!change) return reply;
+      const { user } = change;
 
       const settings = fastify.settingsRepository.settingsOf(addrId);
       if (!settings) return siteRefusal(reply, 404, 'blog_not_exist');

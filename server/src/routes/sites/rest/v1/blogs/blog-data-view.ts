@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { imageItemSchema, recordParams } from './schemas.js';
-import { isAdministrator, siteRefusal } from './site-answers.js';
+import { isOwnerOrAdministrator, siteRefusal } from './site-answers.js';
 
 interface ViewQuery {
   restApiKey?: string;
@@ -71,7 +71,7 @@ const blogDataView: FastifyPluginAsync = async (fastify) => {
       // The view's rights and like state are for display only; every write proves its user again.
       const userId = request.query.userId ?? '';
       const user = userId === '' ? undefined : fastify.userRepository.findByUserId(userId);
-      const mayChange = !!user && (record.userNo === user.userNo || isAdministrator(request, user, addrId));
+      const mayChange = isOwnerOrAdministrator(request, user, record.userNo);
       const yn = (flag: boolean) => (flag ? 'Y' : 'N');
 
       return {

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { hashPassword, verifyPassword } from '../../../../../lib/secrets.js';
 import { formatUtc } from '../../../../../lib/time.js';
-import { appRequestProperties } from '../../../../schemas.js';
-import { commentSchema, memberWriteProperties, pagingOf, pagingQuery, recordParams } from './schemas.js';
-import { displayName, isAdministrator, siteRefusal, writerOf } from './site-answers.js';
+import { recordOf } from './record-access.js';
+import { commentSchema, memberWriteBody, pagingOf, pagingQuery, recordParams } from './schemas.js';
+import { displayName, isOwnerOrAdministrator, siteRefusal, writerOf } from './site-answers.js';
 
 interface RecordParams {
   oId: number;
@@ -49,9 +49,7 @@ const comments: FastifyPluginAsync = async (fastify) => {
     },
     async (request, reply) => {
       const { oId } = request.params;
-      if (!fastify.recordRepository.find(request.community.addrId, oId)) {
-        return siteRefusal(reply, 404, 'data_not_exist');
-      }
+      if (!recordOf(request, oId)) return siteRefusal(reply, 404, 'data_not_exist');
       const paging = pagingOf(request.query);
       if (!paging) return siteRefusal(reply, 400, 'request_not_valid');
       return {
@@ -67,18 +65,15 @@ const comments: FastifyPluginAsync = async (fastify) => {
     {
       schema: {
         params: recordParams,
-        body: {
-          type: 'object',
-          properties: {
-            ...appRequestProperties,
-            ...memberWriteProperties,
+        body: memberWriteBody(
+          {
             cName: { type: 'string', maxLength: 50 },
             cPwd: { type: 'string', maxLength: 100 },
             comments: { type: 'string', minLength: 1, maxLength: 2000, pattern: NOT_BLANK },
             regDate: { type: 'string', maxLength: 30 },
           },
-          required: ['comments'],
-        },
+          ['comments'],
+        ),
         response: {
           200: {
             type: 'object',
@@ -89,9 +84,9 @@ const comments: FastifyPluginAsync = async (fastify) => {
       },
     },
     async (request, reply) => {
-      const { addrId, isBlogCommentsUseYN } = request.community;
+      const { isBlogCommentsUseYN } = request.community;
       const { oId } = request.params;
-      if (!fastify.recordRepository.find(addrId, oId)) return siteRefusal(reply, 404, 'data_not_exist');
+      if (!recordOf(request, oId)) return siteRefusal(reply, 404, 'data_not_exist');
       if (isBlogCommentsUseYN !== 'Y') return siteRefusal(reply, 403, 'comments_not_allowed');
 
       const body = request.body;
@@ -128,15 +123,10 @@ const comments: FastifyPluginAsync = async (fastify) => {
           properties: { ...recordParams.properties, cid: { type: 'integer', minimum: 1 } },
           required: [...recordParams.required, 'cid'],
         },
-        body: {
-          type: 'object',
-          properties: {
-            ...appRequestProperties,
-            ...memberWriteProperties,
-            cPwd: { type: 'string', maxLength: 100 },
-            isBlogAdmin: { type: 'string', maxLength: 5 },
-          },
-        },
+        body: memberWriteBody({
+          cPwd: { type: 'string', maxLength: 100 },
+          isBlogAdmin: { type: 'string', maxLength: 5 },
+        }),
         response: {
           200: {
             type: 'object',
@@ -147,9 +137,8 @@ const comments: FastifyPluginAsync = async (fastify) => {
       },
     },
     async (request, reply) => {
-      const { addrId } = request.community;
       const { oId, cid } = request.params;
-      const comment = fastify.recordRepository.find(addrId, oId) && fastify.commentRepository.find(oId, cid);
+      const comment = recordOf(request, oId) && fastify.commentRepository.find(oId, cid);
       if (!comment) return siteRefusal(reply, 404, 'comment_not_exist');
 
       const body = request.body;
@@ -157,9 +146,8 @@ const comments: FastifyPluginAsync = async (fastify) => {
       if (!writer) return siteRefusal(reply, 401, 'user_not_login');
 
       // Administration comes from the rights table; the request's isBlogAdmin is not believed.
-      const user = writer.user;
       const allowed =
-        (user !== undefined && (comment.userNo === user.userNo || isAdministrator(request, user, addrId))) ||
+        isOwnerOrAdministrator(request, writer.user, comment.userNo) ||
         (comment.cPwdHash !== null && !!body.cPwd && (await verifyPassword(body.cPwd, comment.cPwdHash)));
       if (!allowed) return siteRefusal(reply, 403, 'comment_delete_not_auth');
 

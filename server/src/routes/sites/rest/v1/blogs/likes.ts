@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { formatUtc } from '../../../../../lib/time.js';
 import { memberWriteProperties, recordParams } from './schemas.js';
-import { siteRefusal, writerOf } from './site-answers.js';
+import { recordOf } from './record-access.js';
+import { memberOf, siteRefusal } from './site-answers.js';
 
 interface LikeBody {
   userId?: string;
@@ -39,13 +40,10 @@ const likes: FastifyPluginAsync = async (fastify) => {
     },
     async (request, reply) => {
       const { oId } = request.params;
-      if (!fastify.recordRepository.find(request.community.addrId, oId)) {
-        return siteRefusal(reply, 404, 'data_not_exist');
-      }
+      if (!recordOf(request, oId)) return siteRefusal(reply, 404, 'data_not_exist');
       const body = request.body;
       // Only a member likes: the user must be named and proven.
-      const writer = body.userId ? writerOf(request, body.userId, body.loginToken) : undefined;
-      const user = writer?.user;
+      const user = memberOf(request, body.userId, body.loginToken);
       if (!user) return siteRefusal(reply, 401, 'user_not_login');
 
       // The state the app saw decides, so a repeated request does not undo itself.

@@ -1,5 +1,7 @@
 // Request parts shared by the routes of a community's records.
 
+import { appRequestProperties } from '../../../../schemas.js';
+
 export const blogParams = {
   type: 'object',
   properties: { slug: { type: 'string', maxLength: 80 }, blogId: { type: 'string', maxLength: 80 } },
@@ -46,4 +48,24 @@ export const commentSchema = {
 export const memberWriteProperties = {
   userId: { type: 'string', maxLength: 100 },
   loginToken: { type: 'string', maxLength: 200 },
+} as const;
+
+/** The body of a member's write: the app's fields, the user and the proof of the login, then its own. */
+export function memberWriteBody<P extends object>(properties: P, required?: readonly string[]) {
+  return {
+    type: 'object',
+    properties: { ...appRequestProperties, ...memberWriteProperties, ...properties },
+    ...(required ? { required } : {}),
+  } as const;
+}
+
+/** Fields of a change to a record besides its own: the community named again and the image server. */
+export const recordChangeProperties = {
+  addrId: { type: 'string', maxLength: 80 },
+  imageServerUrl: { type: 'string', maxLength: 200 },
+} as const;
+
+/** The answer of a write that says only whether it failed. */
+export const errorOnlyResponse = {
+  200: { type: 'object', properties: { error: { type: 'boolean' } }, required: ['error'] },
 } as const;

@@ -49,10 +49,30 @@ export function writerOf(request: FastifyRequest, userId = '', loginToken = ''):
   return { user: live };
 }
 
+/**
+ * The member a write speaks for: the named user, proven by a live login token of that very user;
+ * undefined when no user is named or the proof fails.
+ */
+export function memberOf(request: FastifyRequest, userId?: string, loginToken?: string): UserRow | undefined {
+  return userId ? writerOf(request, userId, loginToken)?.user : undefined;
+}
+
 /** Whether the user administers the community, by the stand-in's own rights table. */
 export function isAdministrator(request: FastifyRequest, user: UserRow | undefined, addrId: string): boolean {
   if (!user) return false;
   return request.server.communityRepository.membershipOf(user.userNo, addrId, 'en')?.isBlogAdmin === 'Y';
+}
+
+/**
+ * Whether the user wrote what the owner's number names, or administers the request's community.
+ * Administration comes from the rights table, never from the request.
+ */
+export function isOwnerOrAdministrator(
+  request: FastifyRequest,
+  user: UserRow | undefined,
+  ownerNo: number | null,
+): boolean {
+  return user !== undefined && (ownerNo === user.userNo || isAdministrator(request, user, request.community.addrId));
 }
 
 /** The user's display name, as the app builds it for comments. */

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { blogParams } from '../blogs/schemas.js';
 import { siteRefusal } from '../blogs/site-answers.js';
+import { mapRouteSchema, text } from './map-schemas.js';
 
 interface InfoWindowBody {
   restApiKey?: string;
@@ -8,19 +8,14 @@ interface InfoWindowBody {
   oid: number | string;
 }
 
-const text = { type: 'string' } as const;
-
 /** The summary of one record that its marker's info window shows. */
 const infoWindowData: FastifyPluginAsync = async (fastify) => {
   fastify.post<{ Body: InfoWindowBody }>(
     '/:blogId/infoWindowData',
     {
-      schema: {
-        params: blogParams,
-        body: {
-          type: 'object',
+      schema: mapRouteSchema(
+        {
           properties: {
-            restApiKey: { type: 'string', maxLength: 200 },
             userId: { type: 'string', maxLength: 100 },
             // The app sends the id as the map list gave it, a number, or as text.
             oid: {
@@ -32,21 +27,17 @@ const infoWindowData: FastifyPluginAsync = async (fastify) => {
           },
           required: ['oid'],
         },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              error: { type: 'boolean' },
-              dataInfo: {
-                type: 'object',
-                properties: { oid: { type: 'integer' }, name: text, category: text },
-                required: ['oid', 'name', 'category'],
-              },
+        {
+          properties: {
+            dataInfo: {
+              type: 'object',
+              properties: { oid: { type: 'integer' }, name: text, category: text },
+              required: ['oid', 'name', 'category'],
             },
-            required: ['error', 'dataInfo'],
           },
+          required: ['dataInfo'],
         },
-      },
+      ),
     },
     async (request, reply) => {
       const oId = Number(request.body.oid);

@@ -1,26 +1,22 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { blogParams } from '../blogs/schemas.js';
 import { searchFilterOf, siteRefusal } from '../blogs/site-answers.js';
 import { boundSchema, mapAreaOf, type AreaBounds } from './map-area.js';
+import { mapRouteSchema, text } from './map-schemas.js';
 
 interface MapListBody extends AreaBounds {
   restApiKey?: string;
   search?: string;
 }
 
-const text = { type: 'string' } as const;
-
 /** The markers of a community: the records inside the asked area, or all of them. */
 const mapDataList: FastifyPluginAsync = async (fastify) => {
   fastify.post<{ Body: MapListBody }>(
     '/:blogId',
     {
-      schema: {
-        params: blogParams,
-        body: {
-          type: 'object',
+      // The answer is written as JSON by the database; its schema says what it holds.
+      schema: mapRouteSchema(
+        {
           properties: {
-            restApiKey: { type: 'string', maxLength: 200 },
             search: { type: 'string', maxLength: 500 },
             latMax: boundSchema,
             latMin: boundSchema,
@@ -28,31 +24,26 @@ const mapDataList: FastifyPluginAsync = async (fastify) => {
             lngMin: boundSchema,
           },
         },
-        // The answer is written as JSON by the database; this schema says what it holds.
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              error: { type: 'boolean' },
-              mapDataList: {
-                type: 'array',
-                items: {
-                  type: 'object',
-                  properties: {
-                    oid: { type: 'integer' },
-                    lat: { type: 'number' },
-                    lng: { type: 'number' },
-                    name: text,
-                    category: text,
-                  },
-                  required: ['oid', 'lat', 'lng', 'name', 'category'],
+        {
+          properties: {
+            mapDataList: {
+              type: 'array',
+              items: {
+                type: 'object',
+                properties: {
+                  oid: { type: 'integer' },
+                  lat: { type: 'number' },
+                  lng: { type: 'number' },
+                  name: text,
+                  category: text,
                 },
+                required: ['oid', 'lat', 'lng', 'name', 'category'],
               },
             },
-            required: ['error', 'mapDataList'],
           },
+          required: ['mapDataList'],
         },
-      },
+      ),
     },
     async (request, reply) => {
       const { addrId } = request.community;
