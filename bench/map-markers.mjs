@@ -5,16 +5,27 @@
 // Usage: node bench/map-markers.mjs [--runs N]
 // Page-side code (init scripts, evaluate callbacks, the plain page) runs in the browser.
 /* global window, document, requestAnimationFrame, MutationObserver, location, L */
-import { spawn } from 'node:child_process';
-import { createReadStream, existsSync } from 'node:fs';
-import { copyFile, mkdir, rm, stat, writeFile } from 'node:fs/promises';
-import http from 'node:http';
+import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
+import {
+  buildApp,
+  CannotMeasure,
+  chromePath,
+  community,
+  communityList,
+  launchChromium,
+  median,
+  openCommunity,
+  option,
+  OUT,
+  ROOT,
+  serve,
+  stopOnError,
+  stubOtherOrigins,
+  VIEWPORT,
+} from './lib/common.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const OUT = path.join(ROOT, 'bench', '.out');
 const SIZES = [1000, 5000];
 // One category of a 5,000-record answer holds 1,000 markers.
 const TOGGLE_SIZE = 5000;
@@ -27,60 +38,6 @@ const ZOOM = 13;
 // Half the box the records are spread over, in degrees; at zoom 13 it fits a 390x600 map.
 const SPREAD = { lat: 0.02, lng: 0.018 };
 const MARKER = 'pinwold-marker';
-const CHROME_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.wasm': 'application/wasm',
-};
-
-class CannotMeasure extends Error {}
-
-function options(argv) {
-  const i = argv.indexOf('--runs');
-  const raw = i >= 0 ? argv[i + 1] : argv.find((a) => a.startsWith('--runs='))?.slice(7);
-  const runs = raw === undefined ? 5 : Number(raw);
-  if (!Number.isInteger(runs) || runs < 1) throw new CannotMeasure(`--runs wants a positive whole number, got ${raw}`);
-  return { runs };
-}
-
-function run(cmd, args, cwd, env = process.env) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let log = '';
-    child.stdout.on('data', (d) => (log += d));
-    child.stderr.on('data', (d) => (log += d));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0 ? resolve(log) : reject(new CannotMeasure(`${cmd} ${args.join(' ')} failed (${code}):\n${log}`)),
-    );
-  });
-}
-
-/** Builds the app with the offline map widget into `outDir`; the other settings are the defaults. */
-async function buildApp(outDir) {
-  const env = Object.fromEntries(
-    Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_PINWOLD_') && k !== 'NODE_ENV'),
-  );
-  env.VITE_PINWOLD_MAP_WIDGETS = 'offline';
-  const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
-  await run(
-    process.execPath,
-    [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    path.join(ROOT, 'app'),
-    env,
-  );
-  if (!existsSync(path.join(outDir, 'index.html'))) throw new CannotMeasure(`the build left no ${outDir}/index.html`);
-}
 
 /** The plain page: Leaflet's own files, a map, and one check box per category. */
 function plainPage() {
@@ -144,27 +101,6 @@ async function buildPlain(outDir) {
   );
 }
 
-function serve(dir) {
-  const server = http.createServer(async (req, res) => {
-    const pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    const file = path.resolve(dir, '.' + (pathname === '/' ? '/index.html' : decodeURIComponent(pathname)));
-    const info = file.startsWith(dir + path.sep) ? await stat(file).catch(() => undefined) : undefined;
-    if (!info?.isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, {
-      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${server.address().port}` }));
-  });
-}
-
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
   for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
@@ -226,22 +162,12 @@ function mapList(n) {
   return JSON.stringify({ error: false, mapDataList });
 }
 
-const CORS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': '*',
-  'access-control-allow-methods': 'GET, POST, OPTIONS',
-};
-
-const COMMUNITY = {
+const COMMUNITY = community({
   addrId: ADDR_ID,
-  siteUrl: `localhost:8092${SITE.path}`,
-  blogId: SITE.blogId,
+  ...SITE,
   blogName: 'Bench Map Trees',
   blogDesc: 'Trees on a map, made up for the benchmark.',
-  blogDescUse: 'Y',
-  blogDescUrl: '',
-  blogBackImg: '',
-};
+});
 
 const SETTINGS = JSON.stringify({
   error: false,
@@ -276,28 +202,20 @@ const MAPS_PATH = `${SITE.path}/rest/v1/maps/${SITE.blogId}`;
 /** Answers the calls to other origins: the community list, the settings, the map list, the icons. */
 async function stubServers(context, pageOrigin, answer) {
   const settingsPath = `${SITE.path}/rest/v1/blogs/${SITE.blogId}/dftBlogSettingInfo`;
-  await context.route(
-    (url) => url.origin !== pageOrigin,
-    (route) => {
-      const request = route.request();
-      const url = new URL(request.url());
-      if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
-      const json = (body) => route.fulfill({ status: 200, headers: CORS, contentType: 'application/json', body });
-      if (url.pathname.endsWith('/rest/v1/common/appBlogInfoList'))
-        return json(JSON.stringify({ error: false, appBlogInfoList: [COMMUNITY], loginUserBlogList: [] }));
-      if (url.pathname === settingsPath) return json(SETTINGS);
-      if (url.pathname === MAPS_PATH && request.method() === 'POST') return json(answer);
-      const icon = CATEGORIES.find((c) => url.href === c.icon);
-      if (icon)
-        return route.fulfill({
-          status: 200,
-          headers: { ...CORS, 'cache-control': 'max-age=3600' },
-          contentType: icon.type,
-          body: icon.body,
-        });
-      return route.abort();
-    },
-  );
+  await stubOtherOrigins(context, pageOrigin, ({ route, request, url, json, cors }) => {
+    if (url.pathname.endsWith('/rest/v1/common/appBlogInfoList')) return json(communityList(COMMUNITY));
+    if (url.pathname === settingsPath) return json(SETTINGS);
+    if (url.pathname === MAPS_PATH && request.method() === 'POST') return json(answer);
+    const icon = CATEGORIES.find((c) => url.href === c.icon);
+    if (icon)
+      return route.fulfill({
+        status: 200,
+        headers: { ...cors, 'cache-control': 'max-age=3600' },
+        contentType: icon.type,
+        body: icon.body,
+      });
+    return undefined;
+  });
 }
 
 /**
@@ -378,7 +296,7 @@ async function timeToggles(page, boxFor, name, total, perCategory) {
 }
 
 async function newPage(browser, origin, n) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
   await stubServers(context, origin, mapList(n));
   await context.addInitScript(installHelpers, { expected: n, mapsPath: MAPS_PATH, marker: MARKER });
   const page = await context.newPage();
@@ -392,9 +310,7 @@ const placedTimes = (page) =>
 async function measureApp(browser, origin, n, toggle) {
   const { context, page } = await newPage(browser, origin, n);
   try {
-    await page.goto(`${origin}/#/app/start`);
-    await page.waitForFunction((id) => (localStorage.getItem('appBlogInfoList') ?? '').includes(id), ADDR_ID);
-    await page.goto(`${origin}/#/app/blog/${ADDR_ID}`);
+    await openCommunity(page, origin, ADDR_ID);
     const place = await placedTimes(page);
     const map = page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').getByTestId('record-map');
     const seen = await checkPlaced(page, n, '.ion-page:not(.ion-page-hidden) [data-testid="record-map-canvas"]');
@@ -435,33 +351,21 @@ async function measurePlain(browser, origin, n, toggle, area) {
   }
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const ms = (n) => `${n < 100 ? n.toFixed(1) : n.toFixed(0)} ms`;
 
 async function main() {
-  const { runs } = options(process.argv.slice(2));
-  const executablePath = process.env.CHROME_PATH || '/usr/bin/chromium';
-  if (!existsSync(executablePath))
-    throw new CannotMeasure(`no Chromium at ${executablePath} (apt-get install -y chromium, or set CHROME_PATH)`);
+  const runs = option(process.argv.slice(2), 'runs', 5);
+  const executablePath = chromePath();
   const appDist = path.join(OUT, 'map-markers');
   const plainDist = path.join(OUT, 'map-markers-plain');
   const t = Date.now();
-  await Promise.all([buildApp(appDist), buildPlain(plainDist)]);
+  // The offline map widget; the other settings are the defaults.
+  await Promise.all([buildApp(appDist, { settings: { VITE_PINWOLD_MAP_WIDGETS: 'offline' } }), buildPlain(plainDist)]);
   console.log(
     `built the app (offline maps) into bench/.out/map-markers and the plain page into bench/.out/map-markers-plain in ${Date.now() - t} ms`,
   );
 
-  const { chromium } = await import('playwright-core');
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: CHROME_ARGS,
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
+  const browser = await launchChromium(executablePath);
   const app = await serve(appDist);
   const plain = await serve(plainDist);
   try {
@@ -516,7 +420,4 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error instanceof CannotMeasure ? error.message : error);
-  process.exit(1);
-});
+main().catch(stopOnError());

@@ -5,16 +5,29 @@
 // Usage: node bench/record-list.mjs [--runs N] [--no-before]
 // Page-side code (evaluate callbacks) runs in the browser.
 /* global window, document, requestAnimationFrame, MutationObserver */
-import { spawn } from 'node:child_process';
-import { createReadStream, existsSync } from 'node:fs';
-import { mkdtemp, rm, stat, symlink } from 'node:fs/promises';
-import http from 'node:http';
+import { mkdtemp, rm, symlink } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import {
+  buildApp,
+  CannotMeasure,
+  chromePath,
+  community,
+  communityList,
+  launchChromium,
+  median,
+  openCommunity,
+  option,
+  OUT,
+  ROOT,
+  run,
+  serve,
+  stopOnError,
+  stubOtherOrigins,
+  throttleCpu,
+  VIEWPORT,
+} from './lib/common.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const OUT = path.join(ROOT, 'bench', '.out');
 // The last commit whose list cleaned every row's texts at every render.
 const BEFORE = 'c8acf20';
 // Figures of the fault as it was first measured, printed for reference.
@@ -27,95 +40,25 @@ const KEYS = 'tree';
 const WAIT_MS = 60_000;
 const ADDR_ID = '7001';
 const SITE = { path: '/sites/bench-trees', blogId: 'benchtrees' };
-const CHROME_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.wasm': 'application/wasm',
-};
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkaPhfDwAFhgJ/2Jh8VQAAAABJRU5ErkJggg==',
   'base64',
 );
 
-class CannotMeasure extends Error {}
-
-function options(argv) {
-  const i = argv.indexOf('--runs');
-  const raw = i >= 0 ? argv[i + 1] : argv.find((a) => a.startsWith('--runs='))?.slice(7);
-  const runs = raw === undefined ? 5 : Number(raw);
-  if (!Number.isInteger(runs) || runs < 1) throw new CannotMeasure(`--runs wants a positive whole number, got ${raw}`);
-  return { runs, before: !argv.includes('--no-before') };
-}
-
-function run(cmd, args, cwd, env = process.env) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let log = '';
-    child.stdout.on('data', (d) => (log += d));
-    child.stderr.on('data', (d) => (log += d));
-    child.on('error', reject);
-    child.on('close', (code) =>
-      code === 0 ? resolve(log) : reject(new CannotMeasure(`${cmd} ${args.join(' ')} failed (${code}):\n${log}`)),
-    );
-  });
-}
-
-/** Builds the app of `tree` with its default settings into `outDir`. */
-async function build(tree, outDir) {
-  // No VITE_PINWOLD_* overrides from the shell: the app calls the default addresses, which are stubbed.
-  const env = Object.fromEntries(
-    Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_PINWOLD_') && k !== 'NODE_ENV'),
-  );
-  const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
-  const args = [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'];
-  await run(process.execPath, args, path.join(tree, 'app'), env);
-  if (!existsSync(path.join(outDir, 'index.html'))) throw new CannotMeasure(`the build left no ${outDir}/index.html`);
-}
-
 /** Builds commit BEFORE in a temporary worktree (sharing this checkout's node_modules), then removes it. */
 async function buildBefore(outDir) {
   const tmp = await mkdtemp(path.join(os.tmpdir(), 'pinwold-before-'));
   const tree = path.join(tmp, 'tree');
-  await run('git', ['worktree', 'add', '--detach', '--quiet', tree, BEFORE], ROOT);
+  await run('git', ['worktree', 'add', '--detach', '--quiet', tree, BEFORE]);
   try {
     await symlink(path.join(ROOT, 'node_modules'), path.join(tree, 'node_modules'), 'dir');
-    await build(tree, outDir);
+    // No VITE_PINWOLD_* overrides from the shell: the app calls the default addresses, which are stubbed.
+    await buildApp(outDir, { tree });
   } finally {
-    await run('git', ['worktree', 'remove', '--force', tree], ROOT).catch((e) => console.error(e.message));
+    await run('git', ['worktree', 'remove', '--force', tree]).catch((e) => console.error(e.message));
     await rm(tmp, { recursive: true, force: true });
-    await run('git', ['worktree', 'prune'], ROOT).catch(() => undefined);
+    await run('git', ['worktree', 'prune']).catch(() => undefined);
   }
-}
-
-function serve(dir) {
-  const server = http.createServer(async (req, res) => {
-    const pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    const file = path.resolve(dir, '.' + (pathname === '/' ? '/index.html' : decodeURIComponent(pathname)));
-    const info = file.startsWith(dir + path.sep) ? await stat(file).catch(() => undefined) : undefined;
-    if (!info?.isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, {
-      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-store',
-    });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve({ server, origin: `http://127.0.0.1:${server.address().port}` }));
-  });
 }
 
 /** The community's records, newest first, as the sites answer them: names and categories with a little markup. */
@@ -149,22 +92,12 @@ function records() {
   });
 }
 
-const CORS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': '*',
-  'access-control-allow-methods': 'GET, POST, OPTIONS',
-};
-
-const COMMUNITY = {
+const COMMUNITY = community({
   addrId: ADDR_ID,
-  siteUrl: `localhost:8092${SITE.path}`,
-  blogId: SITE.blogId,
+  ...SITE,
   blogName: 'Bench Street Trees',
   blogDesc: 'Trees along the streets, made up for the benchmark.',
-  blogDescUse: 'Y',
-  blogDescUrl: '',
-  blogBackImg: '',
-};
+});
 
 const SETTINGS = JSON.stringify({
   error: false,
@@ -182,28 +115,20 @@ const SETTINGS = JSON.stringify({
 /** Answers the app's calls to other origins: the community list, the settings, record pages, thumbnails. */
 async function stubServers(context, appOrigin, all) {
   const listPath = `${SITE.path}/rest/v1/blogs/${SITE.blogId}`;
-  await context.route(
-    (url) => url.origin !== appOrigin,
-    (route) => {
-      const request = route.request();
-      const url = new URL(request.url());
-      if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: CORS });
-      const json = (body) => route.fulfill({ status: 200, headers: CORS, contentType: 'application/json', body });
-      if (url.pathname.endsWith('/rest/v1/common/appBlogInfoList'))
-        return json(JSON.stringify({ error: false, appBlogInfoList: [COMMUNITY], loginUserBlogList: [] }));
-      if (url.pathname === `${listPath}/dftBlogSettingInfo`) return json(SETTINGS);
-      if (url.pathname === listPath) {
-        const offset = Number(url.searchParams.get('offset') ?? 0);
-        const limit = Number(url.searchParams.get('limit') ?? PAGE);
-        const term = /^name like (.*)$/.exec(url.searchParams.get('search') ?? '')?.[1]?.toLowerCase();
-        const rows = term ? all.filter((r) => r.name.toLowerCase().includes(term)) : all;
-        return json(JSON.stringify({ error: false, offset, limit, dataList: rows.slice(offset, offset + limit) }));
-      }
-      if (url.pathname.endsWith('/image_thum.php'))
-        return route.fulfill({ status: 200, contentType: 'image/png', body: PNG });
-      return route.abort();
-    },
-  );
+  await stubOtherOrigins(context, appOrigin, ({ route, url, json }) => {
+    if (url.pathname.endsWith('/rest/v1/common/appBlogInfoList')) return json(communityList(COMMUNITY));
+    if (url.pathname === `${listPath}/dftBlogSettingInfo`) return json(SETTINGS);
+    if (url.pathname === listPath) {
+      const offset = Number(url.searchParams.get('offset') ?? 0);
+      const limit = Number(url.searchParams.get('limit') ?? PAGE);
+      const term = /^name like (.*)$/.exec(url.searchParams.get('search') ?? '')?.[1]?.toLowerCase();
+      const rows = term ? all.filter((r) => r.name.toLowerCase().includes(term)) : all;
+      return json(JSON.stringify({ error: false, offset, limit, dataList: rows.slice(offset, offset + limit) }));
+    }
+    if (url.pathname.endsWith('/image_thum.php'))
+      return route.fulfill({ status: 200, contentType: 'image/png', body: PNG });
+    return undefined;
+  });
 }
 
 /** Installs, in the page, the shown screen and a wait for the next frame drawn after a DOM condition holds. */
@@ -255,15 +180,13 @@ async function keystrokes(page, screen) {
 }
 
 async function measureOnce(browser, origin, all) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
   try {
     await stubServers(context, origin, all);
     await context.addInitScript(installHelpers);
     const page = await context.newPage();
     page.setDefaultTimeout(WAIT_MS);
-    await page.goto(`${origin}/#/app/start`);
-    await page.waitForFunction((id) => (localStorage.getItem('appBlogInfoList') ?? '').includes(id), ADDR_ID);
-    await page.goto(`${origin}/#/app/blog/${ADDR_ID}`);
+    await openCommunity(page, origin, ADDR_ID);
     const screen = page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)');
     await screen.getByTestId('tab-list').click();
     await screen
@@ -273,8 +196,7 @@ async function measureOnce(browser, origin, all) {
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     // The start's and the screen's own timers are over by then.
     await page.waitForTimeout(1500);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await throttleCpu(context, page, CPU_SLOWDOWN);
 
     const key10 = await keystrokes(page, screen);
 
@@ -316,11 +238,6 @@ async function measureOnce(browser, origin, all) {
   }
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const ms = (n) => (n === undefined ? '-' : `${n.toFixed(0)} ms`);
 
 async function measureBuild(browser, dist, runs, all) {
@@ -340,15 +257,15 @@ async function measureBuild(browser, dist, runs, all) {
 }
 
 async function main() {
-  const { runs, before } = options(process.argv.slice(2));
-  const executablePath = process.env.CHROME_PATH || '/usr/bin/chromium';
-  if (!existsSync(executablePath))
-    throw new CannotMeasure(`no Chromium at ${executablePath} (apt-get install -y chromium, or set CHROME_PATH)`);
+  const argv = process.argv.slice(2);
+  const runs = option(argv, 'runs', 5);
+  const before = !argv.includes('--no-before');
+  const executablePath = chromePath();
 
   const afterDist = path.join(OUT, 'record-list');
   const beforeDist = path.join(OUT, 'record-list-before');
   let t = Date.now();
-  await build(ROOT, afterDist);
+  await buildApp(afterDist);
   console.log(`built the app into bench/.out/record-list in ${ms(Date.now() - t)}`);
   if (before) {
     t = Date.now();
@@ -356,13 +273,7 @@ async function main() {
     console.log(`built commit ${BEFORE} into bench/.out/record-list-before in ${ms(Date.now() - t)}`);
   }
 
-  const { chromium } = await import('playwright-core');
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: CHROME_ARGS,
-    chromiumSandbox: process.getuid?.() !== 0,
-  });
+  const browser = await launchChromium(executablePath);
   try {
     const all = records();
     const now = await measureBuild(browser, afterDist, runs, all);
@@ -385,7 +296,4 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error instanceof CannotMeasure ? error.message : error);
-  process.exit(1);
-});
+main().catch(stopOnError());
