@@ -152,11 +152,5 @@ export async function benchStandin(options = {}) {
 /** The site path of a community's record routes. */
 export const sitePath = (community) => `/sites/${community.slug}/rest/v1/blogs/${community.blogId}`;
 
-/** The p-th percentile (nearest rank) of some values. */
-export function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
-
 /** Milliseconds, right-aligned, three decimals under 10. */
 export const fmt = (ms) => ms.toFixed(ms < 10 ? 3 : 1).padStart(8);

@@ -4,18 +4,13 @@
 import { fork } from 'node:child_process';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { benchStandin, BIG, KEY, LIMIT, percentile, POSITIONS, random, sitePath, SMALL } from './bench-communities.mjs';
+import { benchStandin, BIG, KEY, LIMIT, POSITIONS, random, sitePath, SMALL } from './bench-communities.mjs';
+import { option as numberOption, percentile } from './lib/common.mjs';
 
 const AIM_P99_MS = 100;
 const WARM_UP_MS = 1000;
 
-function option(name, fallback) {
-  const i = process.argv.indexOf(`--${name}`);
-  if (i < 0) return fallback;
-  const n = Number(process.argv[i + 1]);
-  if (!Number.isFinite(n) || n <= 0) throw new Error(`--${name} wants a positive number, got ${process.argv[i + 1]}`);
-  return n;
-}
+const option = (name, fallback) => numberOption(process.argv.slice(2), name, fallback, { whole: false });
 
 // The child: builds and seeds the stand-in, listens, tells the parent where, and stops with it.
 async function serve() {

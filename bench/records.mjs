@@ -1,10 +1,10 @@
 // Record pages of a 100,000-record community and of small ones, closest first and latest first,
 // each checked against and set beside a plain full scan of the same table in the same run.
 // Run: node bench/records.mjs [--runs N]
-import { benchStandin, BIG, fmt, KEY, LIMIT, percentile, POSITIONS, sitePath, SMALL } from './bench-communities.mjs';
+import { benchStandin, BIG, fmt, KEY, LIMIT, POSITIONS, sitePath, SMALL } from './bench-communities.mjs';
+import { option, percentile } from './lib/common.mjs';
 
-const runsArg = process.argv.indexOf('--runs');
-const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 5;
+const RUNS = option(process.argv.slice(2), 'runs', 5);
 const AIM_MS = 5;
 
 const SEOUL_TREES = { addrId: '1001', slug: 'seoul-trees', blogId: 'seoultrees', records: 103 };
