@@ -5,7 +5,7 @@ import type { UploadRecord } from '../../services/blog/write-records';
 import type { RestResult } from '../../services/common/RestHttpService';
 import type { CtrlContext } from '../CtrlContext';
 import { MY_LOCATION_ICON, MY_LOCATION_ZOOM, POSITION_OPTIONS } from '../map/RecordMapCtrl';
-import { addPhotoFieldValue, buildAddForm } from './record-form';
+import { addPhotoFieldValue, buildAddForm, checkRequired, fillUploadRecord } from './record-form';
 import { RecordEditorCtrl } from './RecordEditorCtrl';
 
 export const SMALL_MAP_DELAY_MS = 500;
@@ -16,6 +16,7 @@ export class BlogAddCtrl extends RecordEditorCtrl {
   mapProvider: 'google' | 'daum' | undefined;
   /** The screen's own copy of the app settings: it always uploads at once, never keeps a record for later. */
   readonly appSettingsInfo = { ...this.ctx.services.app.getAppSettingsInfo(), dataRealTimeSync: true };
+  protected override readonly canKeepForLater = true;
   private readonly map = this.ctx.keepRaw({ widget: undefined as MapWidget | undefined, marker: undefined as MapMarker | undefined });
 
   constructor(ctx: CtrlContext) {
@@ -96,6 +97,33 @@ export class BlogAddCtrl extends RecordEditorCtrl {
     this.map.marker = widget.addMarker({ position: { lat, lng }, icon: { url: MY_LOCATION_ICON, width: 30, height: 30 }, zIndex: 1 });
   }
 
+  /**
+   * "Keep for later": the record and its photos go into the device's store instead of being uploaded (the
+   * image server's keys of photos already uploaded kept with them), and the screen is left as after an upload.
+   */
+  async keepForLater(): Promise<void> {
+    const form = this.form;
+    const blog = this.blog;
+    if (!form || !blog || !this.keepForLaterOffered) return;
+    const check = checkRequired(form);
+    if (!check.ok) {
+      await this.ctx.ui.alert(this.t(check.titleKey), this.t(check.messageKey));
+      return;
+    }
+    await this.ctx.ui.showLoading(this.t('blog_add_data_init_loading_msg'));
+    const record = fillUploadRecord(form, { fieldTypeInfo: this.settings.fieldTypeInfo, lat: this.currentLat, lng: this.currentLng });
+    const photos = this.photos.flatMap((p) => (p.kind === 'new' ? [{ base64: p.base64, imageSeq: p.imageSeq }] : []));
+    await this.ctx.services.blog.keepRecordForLater(
+      { addrId: this.addrId, blogSiteUrl: blog.siteUrl, blogId: blog.blogId },
+      record,
+      photos,
+      { userId: this.userId, imageField: this.imageField },
+    );
+    await this.ctx.ui.hideLoading();
+    this.ctx.bus.emit('event:addTmpAddDataInfoToLocalDBSuccess');
+    await this.leaveAfterSave();
+  }
+
   protected sendRecord(blog: AppBlogInfo, record: UploadRecord): Promise<RestResult<Record<string, unknown>>> {
     const keys = this.newPhotoKeys();
     const photo = addPhotoFieldValue(this.ctx.config.SiteDefaultInfo.IMAGE_SITE_URL, keys);
@@ -113,6 +141,11 @@ export class BlogAddCtrl extends RecordEditorCtrl {
     const oid = answer.insertOId;
     if (typeof oid === 'string' || typeof oid === 'number') blogService.setAddDataOid(String(oid));
     await this.ctx.ui.hideLoading();
+    await this.leaveAfterSave();
+  }
+
+  /** Back to the previous screen, or anew to the community main screen. */
+  private async leaveAfterSave(): Promise<void> {
     if (this.ctx.ui.canGoBack()) this.ctx.ui.back();
     else await this.ctx.ui.navigate('app.blogMain', { params: { addrId: this.addrId }, root: true });
   }

@@ -38,6 +38,10 @@ export abstract class RecordEditorCtrl extends Ctrl {
   /** The position as held and sent: 7-decimal text, or (Daum, add screen) the numbers received. */
   currentLat: string | number | undefined;
   currentLng: string | number | undefined;
+  /** True once a save found no network, or its photo uploads stopped on one: "Keep for later" is offered. */
+  keepForLaterOffered = false;
+  /** Whether this screen can keep a record for later instead of uploading it. */
+  protected readonly canKeepForLater: boolean = false;
   protected readonly openedAt = new Date();
   protected readonly held = this.ctx.keepRaw({ picker: undefined as Promise<ModalHandle> | undefined, pickerHandle: undefined as ModalHandle | undefined });
 
@@ -183,6 +187,7 @@ export abstract class RecordEditorCtrl extends Ctrl {
     }
     if (!(await this.ctx.device.isConnected())) {
       this.ctx.bus.emit('event:app-networkRequired', { isAppExit: false, isHistoryBack: false });
+      this.keepForLaterOffered = this.canKeepForLater;
       return;
     }
     await this.ctx.ui.showLoading(this.t('blog_add_data_init_loading_msg'));
@@ -228,8 +233,10 @@ export abstract class RecordEditorCtrl extends Ctrl {
       const key = result.ok && result.data.error !== true ? result.data.imageSeq : undefined;
       if (key === undefined || key === null || key === '') {
         await this.ctx.ui.hideLoading();
-        if (!result.ok && isTimeout(result)) this.ctx.bus.emit('event:app-networkRequired', { isAppExit: false, isHistoryBack: false });
-        else await this.ctx.ui.alert(this.t('site_error_alert_popup_title'), this.t('image_upload_error_msg'));
+        if (!result.ok && isTimeout(result)) {
+          this.ctx.bus.emit('event:app-networkRequired', { isAppExit: false, isHistoryBack: false });
+          this.keepForLaterOffered = this.canKeepForLater;
+        } else await this.ctx.ui.alert(this.t('site_error_alert_popup_title'), this.t('image_upload_error_msg'));
         return false;
       }
       // The photo may have been deleted meanwhile; its key stays with it either way.

@@ -4,7 +4,15 @@ import { isRecord, type PinwoldLocalStorage } from '../../lib/pinwold/PinwoldLoc
 import type { AuthService } from '../auth/AuthService';
 import type { ApiContext, BlogSite } from '../common/ApiContext';
 import { TIMEOUT_MS, type RestHttpService, type RestResult } from '../common/RestHttpService';
-import type { DataUriBytes, OfflineBlogData, OfflineRecordStore, OfflineResult, TmpAddDataInfoRow } from './OfflineRecordStore';
+import type {
+  DataUriBytes,
+  KeptPhoto,
+  KeptRecordInfo,
+  OfflineBlogData,
+  OfflineRecordStore,
+  OfflineResult,
+  TmpAddDataInfoRow,
+} from './OfflineRecordStore';
 import type { InfoWindowAnswer, MapListAnswer, MapListParams, MapMoveInfo } from './map-records';
 import type {
   BlogDftSettingInfo,
@@ -74,6 +82,16 @@ export class BlogService {
   /** The records stored offline, in the order of storing. */
   async getTmpAddDataInfoListToLocalDB(): Promise<OfflineResult<TmpAddDataInfoRow[]>> {
     return (await this.offline()).getTmpAddDataInfoListToLocalDB();
+  }
+
+  /** Keeps a record made without a network, with its photos (those already uploaded remembered); the joined offline keys. */
+  async keepRecordForLater(
+    blogData: OfflineBlogData,
+    fieldData: UploadRecord,
+    photos: readonly KeptPhoto[],
+    info: KeptRecordInfo,
+  ): Promise<string> {
+    return (await this.offline()).keepRecord(blogData, fieldData, photos, info);
   }
 
   /** The bytes and media type of a base64 data address. */

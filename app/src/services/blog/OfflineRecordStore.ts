@@ -8,6 +8,18 @@ const CREATE_RECORDS =
   'CREATE TABLE IF NOT EXISTS TmpAddDataInfo (data_seq INTEGER PRIMARY KEY AUTOINCREMENT, addr_id INTEGER, ' +
   'site_url TEXT, blog_id TEXT, field_data TEXT, img_seq_info TEXT, reg_date DATE)';
 const CREATE_IMAGES = 'CREATE TABLE IF NOT EXISTS TmpImageInfo (img_seq TEXT, img BLOB)';
+/** The app's own table beside the two above: who made a stored record, its photo field, the photos already uploaded, the last failure. */
+const CREATE_OUTBOX =
+  'CREATE TABLE IF NOT EXISTS PinwoldOutbox (data_seq INTEGER PRIMARY KEY, user_id TEXT, image_field TEXT, ' +
+  "uploaded_img_seqs TEXT NOT NULL DEFAULT '{}', last_error TEXT NOT NULL DEFAULT '')";
+// Issued right after the record's insert, so the newest record is that one (after a failed record insert it
+// names an older record, which has its row already: the key refuses it).
+const INSERT_OUTBOX =
+  'INSERT INTO PinwoldOutbox (data_seq, user_id, image_field, uploaded_img_seqs) ' +
+  'VALUES ((SELECT MAX(data_seq) FROM TmpAddDataInfo), ?, ?, ?)';
+const LIST_OUTBOX =
+  'SELECT r.*, o.user_id, o.image_field, o.uploaded_img_seqs, o.last_error FROM TmpAddDataInfo r ' +
+  'LEFT JOIN PinwoldOutbox o ON o.data_seq = r.data_seq ORDER BY r.data_seq';
 const INSERT_RECORD =
   'INSERT INTO TmpAddDataInfo (addr_id, site_url, blog_id, field_data, img_seq_info, reg_date) VALUES (?, ?, ?, ?, ?, ?)';
 const INSERT_IMAGE = 'INSERT INTO TmpImageInfo (img_seq, img) VALUES (?, ?)';
@@ -50,6 +62,28 @@ export interface OfflineLog {
   error(message: string, error: unknown): void;
 }
 
+/** A photo of a record kept for later: its JPEG as base64 and, when the image server already took it, its key there. */
+export interface KeptPhoto {
+  base64: string;
+  imageSeq?: string;
+}
+
+/** Who made a record kept for later, and what of it went out already. */
+export interface KeptRecordInfo {
+  userId: string;
+  /** The member of the upload record that takes the photo keys. */
+  imageField: string;
+}
+
+/** One stored record with what the app keeps beside it (absent for a row the app's table has nothing for). */
+export interface OutboxRow extends TmpAddDataInfoRow {
+  user_id: string | null;
+  image_field: string | null;
+  /** JSON: offline image key to the image server's key, for the photos already uploaded. */
+  uploaded_img_seqs: string | null;
+  last_error: string | null;
+}
+
 export interface OfflineStoreOptions {
   now?: () => Date;
   random?: () => number;
@@ -82,6 +116,11 @@ export class OfflineRecordStore {
     fieldData: UploadRecord,
     imgSeqInfo: string,
   ): Promise<void> {
+    await this.insertRecord(blogData, fieldData, imgSeqInfo);
+  }
+
+  /** Inserts the record's row; its row number, or undefined (logged) when it was not stored. */
+  private async insertRecord(blogData: OfflineBlogData, fieldData: UploadRecord, imgSeqInfo: string): Promise<number | undefined> {
     const done = this.statement((db) =>
       db.run(INSERT_RECORD, [
         blogData.addrId,
@@ -96,8 +135,10 @@ export class OfflineRecordStore {
     try {
       const { lastInsertRowId } = await done;
       this.log.info(`offline record stored as row ${lastInsertRowId}`);
+      return lastInsertRowId;
     } catch (error) {
       this.log.error('offline record not stored', error);
+      return undefined;
     }
   }
 
@@ -151,6 +192,51 @@ export class OfflineRecordStore {
     return imgSeqInfo;
   }
 
+  /**
+   * Keeps a record for later: its photos as with the offline save (every photo stored, in order, the image
+   * server's keys of those already uploaded remembered), then the record, then the app's row beside it.
+   * Gives the joined offline keys.
+   */
+  async keepRecord(
+    blogData: OfflineBlogData,
+    fieldData: UploadRecord,
+    photos: readonly KeptPhoto[],
+    info: KeptRecordInfo,
+  ): Promise<string> {
+    const keys: string[] = [];
+    const uploaded: Record<string, string> = {};
+    for (const photo of photos) {
+      const decoded = setDataURItoBlob(`data:image/jpeg;base64,${photo.base64}`);
+      if (!decoded.ok) {
+        this.log.error('offline photo not stored', decoded.message);
+        continue;
+      }
+      const key = this.addTmpImageInfoToLocalDB(decoded.data.bytes);
+      if (!key) continue;
+      keys.push(key);
+      if (photo.imageSeq) uploaded[key] = photo.imageSeq;
+    }
+    const imgSeqInfo = keys.join(',');
+    const recording = this.insertRecord(blogData, fieldData, imgSeqInfo);
+    const beside = this.statement((db) => db.run(INSERT_OUTBOX, [info.userId, info.imageField, JSON.stringify(uploaded)]));
+    // Its failure is told below, and only when the record itself was stored.
+    beside?.catch(() => undefined);
+    const row = await recording;
+    if (row !== undefined && beside) {
+      try {
+        await beside;
+      } catch (error) {
+        this.log.error(`offline record ${row} kept without its user`, error);
+      }
+    }
+    return imgSeqInfo;
+  }
+
+  /** Every stored record with what the app keeps beside it, in the order of storing. */
+  async listOutbox(): Promise<OfflineResult<OutboxRow[]>> {
+    return (await this.read(LIST_OUTBOX)) as OfflineResult<OutboxRow[]>;
+  }
+
   private async read(sql: string): Promise<OfflineResult<Array<Record<string, unknown>>>> {
     const rows = this.statement((db) => db.query(sql));
     if (!rows) return { ok: true, data: [] };
@@ -169,6 +255,7 @@ export class OfflineRecordStore {
       .then(async (db) => {
         await db.run(CREATE_RECORDS);
         await db.run(CREATE_IMAGES);
+        await db.run(CREATE_OUTBOX);
         return db;
       })
       .catch((error: unknown) => {
