@@ -12,12 +12,13 @@ import type {
   InfoContent,
   LatLng,
   MapEvent,
+  MapMarker,
   MapOptions,
   MapProvider,
   MapWidget,
   MarkerOptions,
 } from '../../src/platform/maps/MapWidget';
-import { OfflineMapWidget } from '../../src/platform/maps/OfflineMapWidget';
+import { CLUSTER_FROM, OfflineMapWidget } from '../../src/platform/maps/OfflineMapWidget';
 import type { ProviderApis } from '../../src/platform/maps/ProviderScriptLoader';
 import { FakeMap } from '../fakes/maps';
 
@@ -1179,6 +1180,89 @@ describe('OfflineMapWidget on Leaflet', () => {
     sized(host, 256, 256);
     map.refit();
     expect(host.querySelector(layer)).not.toBeNull();
+  });
+
+  describe('clustering', () => {
+    /** Markers spread over a square of about 2 km around Seoul, on a grid of `side` by `side`. */
+    function spread(map: MapWidget, count: number, onTap?: (i: number) => void): MapMarker[] {
+      const side = Math.ceil(Math.sqrt(count));
+      return Array.from({ length: count }, (_, i) =>
+        map.addMarker({
+          position: { lat: SEOUL.lat + (Math.floor(i / side) / side) * 0.02, lng: SEOUL.lng + ((i % side) / side) * 0.02 },
+          title: `m${i}`,
+          onTap: onTap && (() => onTap(i)),
+        }),
+      );
+    }
+
+    async function drawnMap(options: Partial<MapOptions>) {
+      const made = make('google', { zoom: 12, ...options });
+      sized(made.host, 400, 600);
+      made.map.refit();
+      return made;
+    }
+
+    /** What the page shows: the markers drawn alone and the counts of the clusters. */
+    async function shown(host: HTMLElement) {
+      await vi.waitFor(() => expect(host.dataset['clustering']).toBe('done'));
+      const counts = [...host.querySelectorAll('.pinwold-cluster')].map((c) => Number(c.textContent!.replace(/,/g, '')));
+      const alone = host.querySelectorAll('.pinwold-marker').length;
+      return { alone, clusters: counts.length, total: alone + counts.reduce((a, b) => a + b, 0) };
+    }
+
+    it.each<{ asked: boolean | undefined; count: number; clustered: boolean }>([
+      { asked: undefined, count: CLUSTER_FROM + 50, clustered: false },
+      { asked: true, count: CLUSTER_FROM - 1, clustered: false },
+      { asked: true, count: CLUSTER_FROM, clustered: true },
+    ])('asked $asked, with $count markers, gathers them: $clustered', async ({ asked, count, clustered }) => {
+      const { host, map } = await drawnMap({ clusterMarkers: asked });
+      spread(map, count);
+      if (!clustered) {
+        await Promise.resolve();
+        expect(host.querySelectorAll('.pinwold-marker')).toHaveLength(count);
+        expect(host.querySelector('.pinwold-cluster')).toBeNull();
+        return;
+      }
+      const seen = await shown(host);
+      expect(seen.clusters).toBeGreaterThan(0);
+      expect(seen.alone).toBeLessThan(count);
+      expect(seen.total).toBe(count);
+    });
+
+    it('takes hidden and removed markers out of the clusters and brings shown ones back', async () => {
+      const { host, map } = await drawnMap({ clusterMarkers: true });
+      const markers = spread(map, 1000);
+      expect((await shown(host)).total).toBe(1000);
+      for (const marker of markers.slice(0, 400)) marker.setVisible(false);
+      markers[999]!.remove();
+      expect(markers.slice(0, 400).some((m) => m.isVisible())).toBe(false);
+      expect((await shown(host)).total).toBe(599);
+      for (const marker of markers) marker.setVisible(true);
+      expect((await shown(host)).total).toBe(999);
+    });
+
+    it('zooms into a cluster when it is tapped, and a marker drawn alone answers its own tap', async () => {
+      const { host, map } = await drawnMap({ clusterMarkers: true });
+      const taps: number[] = [];
+      spread(map, 400, (i) => taps.push(i));
+      await shown(host);
+      const before = map.getZoom();
+      host.querySelector<HTMLElement>('.pinwold-cluster')!.click();
+      await vi.waitFor(() => expect(map.getZoom()).toBeGreaterThan(before));
+      map.setZoom(19);
+      await vi.waitFor(() => expect(host.querySelector('.pinwold-marker')).not.toBeNull());
+      const single = host.querySelector<HTMLElement>('.pinwold-marker')!;
+      single.click();
+      expect(taps).toEqual([Number(single.title.slice(1))]);
+    });
+
+    it('opens a window at a marker inside a cluster, at its position', async () => {
+      const { host, map } = await drawnMap({ clusterMarkers: true });
+      const markers = spread(map, 400);
+      await shown(host);
+      map.openInfoWindow({ content: { kind: 'text', text: 'inside' } }, markers[5]!);
+      expect(host.querySelector('.pinwold-popup')?.textContent).toContain('inside');
+    });
   });
 
   it('tells browser tests its provider, map type and zoom, and leaves its screen area clean', () => {

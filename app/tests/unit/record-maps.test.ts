@@ -315,7 +315,19 @@ describe('Daum specifics', () => {
     expect(s.env.maps.last.options.zoom).toBe(level);
     const fresh = new BlogDaumMapCtrl({ ...s.env.ctx });
     await fresh.open({});
-    expect(s.env.maps.last.options).toEqual({ center: { lat: 37.55, lng: 126.98 }, zoom: 6, mapTypeControl: true });
+    expect(s.env.maps.last.options).toEqual({ center: { lat: 37.55, lng: 126.98 }, zoom: 6, mapTypeControl: true, clusterMarkers: true });
+  });
+
+  it('loads each category picture once for a load of many records of that category', async () => {
+    const many = Array.from({ length: 50 }, (_, i) => ({ oid: 500 + i, lat: 37 + i / 1000, lng: 127, name: `Pine ${i}`, category: 'Pine' }));
+    const s = await start({ [mapPath]: [{ body: { mapDataList: many } }] });
+    const asked: string[] = [];
+    const imageSize = s.env.maps.imageSize.bind(s.env.maps);
+    s.env.maps.imageSize = (url) => (asked.push(url), imageSize(url));
+    const map = await openAndLoad(s);
+    await vi.waitFor(() => expect(map.placed()).toHaveLength(50));
+    expect(asked).toEqual([ICONS.Pine]);
+    expect(map.placed().every((m) => m.isVisible())).toBe(true);
   });
 
   it('a category picture that does not load gives its record no marker and stops no other', async () => {

@@ -1,5 +1,7 @@
 import { calcDistance, zoomToLevel } from '../../common/map-rules';
-import type { LatLng, MapOptions, MapWidget } from '../../platform/maps/MapWidget';
+import type { LatLng, MapOptions, MapWidget, MapWidgetFactory } from '../../platform/maps/MapWidget';
+
+type CtrlMaps = Pick<MapWidgetFactory, 'imageSize'>;
 import { isTimeout, type RestResult } from '../../services/common/RestHttpService';
 import { MY_LOCATION_ZOOM, RecordMapCtrl, type MapRecord, type MapView } from './RecordMapCtrl';
 
@@ -24,7 +26,7 @@ export class BlogDaumMapCtrl extends RecordMapCtrl {
   }
 
   protected mapOptions(view: MapView): MapOptions {
-    return { center: view.center, zoom: view.zoom, mapTypeControl: true };
+    return { center: view.center, zoom: view.zoom, mapTypeControl: true, clusterMarkers: true };
   }
 
   /** Places a record's marker once its category's picture has loaded (to learn its size); without a category at once. */
@@ -35,12 +37,27 @@ export class BlogDaumMapCtrl extends RecordMapCtrl {
       return;
     }
     if (this.firstLoad && !category.checked) this.setCategoryCheck(category, true);
-    void this.ctx.maps.imageSize(category.icon).then((size) => {
+    void this.iconSize(category.icon).then((size) => {
       // A picture that never loads gives its record no marker.
       if (!size || !this.isLive) return;
       this.addRecordMarker(record, { url: category.icon, width: size.width, height: size.height });
-      this.setCategoryCheck(category, true);
+      // A checked category already shows all its markers, the new one too.
+      if (!category.checked) this.setCategoryCheck(category, true);
     });
+  }
+
+  /** Picture sizes by address: the records of a category share one picture, loaded once per load. */
+  private iconSizes = new Map<string, ReturnType<CtrlMaps['imageSize']>>();
+
+  private iconSize(url: string): ReturnType<CtrlMaps['imageSize']> {
+    let size = this.iconSizes.get(url);
+    if (!size) this.iconSizes.set(url, (size = this.ctx.maps.imageSize(url)));
+    return size;
+  }
+
+  protected override indexCategories(): void {
+    super.indexCategories();
+    this.iconSizes = this.ctx.keepRaw(new Map());
   }
 
   protected placeMarker(record: MapRecord): void {

@@ -23,7 +23,7 @@ export class BlogGoogleMapCtrl extends RecordMapCtrl {
   }
 
   protected mapOptions(view: MapView): MapOptions {
-    return { center: view.center, zoom: view.zoom, minZoom: view.minZoom, mapType: view.mapType, mapTypeControl: true };
+    return { center: view.center, zoom: view.zoom, minZoom: view.minZoom, mapType: view.mapType, mapTypeControl: true, clusterMarkers: true };
   }
 
   /** Places a record's marker with its category's icon; the first load checks the categories it meets. */

@@ -32,6 +32,11 @@ export interface MapOptions {
   mapTypeControlPosition?: 'bottomLeft' | 'topRight';
   /** False keeps the view where the app puts it: no dragging and no wheel or gesture zoom. @default true */
   draggable?: boolean;
+  /**
+   * Gathers nearby markers into clusters once the map holds many: a cluster shows how many markers
+   * it holds and a tap on it zooms into them; hidden markers leave their clusters. @default false
+   */
+  clusterMarkers?: boolean;
 }
 
 /** A picture for a marker. */

@@ -1,5 +1,8 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import 'leaflet.markercluster';
+import 'leaflet.markercluster/dist/MarkerCluster.css';
+import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
 import markerIconUrl from 'leaflet/dist/images/marker-icon.png?url';
 import markerIcon2xUrl from 'leaflet/dist/images/marker-icon-2x.png?url';
 import { markRaw } from 'vue';
@@ -38,6 +41,13 @@ export const MARKER_CLASS = 'pinwold-marker';
 /** Class of a bouncing marker's element. */
 export const BOUNCE_CLASS = 'pinwold-bounce';
 
+/** Class of every cluster's element, for styles and browser tests. */
+export const CLUSTER_CLASS = 'pinwold-cluster';
+/** A map asked to cluster gathers its markers once it holds this many; below, each is drawn alone. */
+export const CLUSTER_FROM = 300;
+/** The longest stretch the clustering works before it lets the page draw and answer, in milliseconds. */
+const CLUSTER_CHUNK_MS = 40;
+
 const LEAFLET_EVENTS: Record<MapEvent, string> = { zoomChanged: 'zoomend', dragEnd: 'dragend', idle: 'moveend' };
 
 /** What the offline widget needs besides its host. */
@@ -56,6 +66,13 @@ export class OfflineMapWidget implements MapWidget {
   private readonly map: L.Map;
   private readonly fetchText: FetchText;
   private destroyed = false;
+  private readonly clusterAsked: boolean;
+  /** The clusters, once the map holds enough markers; every marker then goes through them. */
+  private cluster: L.MarkerClusterGroup | undefined;
+  private readonly liveMarkers = new Set<OfflineMarker>();
+  /** Markers whose place in the clusters follows their state at the next flush, in one batch. */
+  private readonly dirty = new Set<OfflineMarker>();
+  private flushQueued = false;
 
   constructor(
     readonly provider: MapProvider,
@@ -64,6 +81,7 @@ export class OfflineMapWidget implements MapWidget {
     deps: OfflineMapDeps = {},
   ) {
     this.fetchText = deps.fetchText ?? ((url) => fetch(url));
+    this.clusterAsked = options.clusterMarkers === true;
     const daum = provider === 'daum';
     const movable = options.draggable !== false;
     this.map = L.map(host, {
@@ -155,13 +173,82 @@ export class OfflineMapWidget implements MapWidget {
       // Leaflet makes the element anew each time the marker comes back on the map.
       marker.on('add', () => standOnPosition(marker.getElement()));
     }
-    marker.addTo(this.map);
-    return markRaw(new OfflineMarker(marker, this.map));
+    const placed = markRaw(new OfflineMarker(marker, this));
+    this.liveMarkers.add(placed);
+    if (!this.cluster && this.clusterAsked && this.liveMarkers.size >= CLUSTER_FROM) this.startClustering();
+    else this.follow(placed);
+    return placed;
+  }
+
+  /** Puts a marker on the map or takes it off as its state says; with clusters, at the next flush. */
+  follow(marker: OfflineMarker): void {
+    if (this.destroyed) return;
+    if (!this.cluster) {
+      const wanted = marker.isVisible();
+      if (wanted !== marker.placed) {
+        if (wanted) marker.layer.addTo(this.map);
+        else marker.layer.remove();
+        marker.placed = wanted;
+      }
+      if (marker.isRemoved()) this.liveMarkers.delete(marker);
+      return;
+    }
+    this.dirty.add(marker);
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    // A load places its markers one by one in a loop: the clusters take them all at once after it.
+    queueMicrotask(() => this.flush());
+  }
+
+  /** Moves every marker the map holds into clusters, from now on. */
+  private startClustering(): void {
+    const cluster = L.markerClusterGroup({
+      chunkedLoading: true,
+      chunkInterval: CLUSTER_CHUNK_MS,
+      chunkDelay: 0,
+      showCoverageOnHover: false,
+      iconCreateFunction: clusterIcon,
+      chunkProgress: (processed, total) => {
+        this.host.dataset['clustering'] = processed >= total ? 'done' : 'busy';
+      },
+    });
+    this.cluster = cluster;
+    this.host.dataset['clustering'] = 'busy';
+    cluster.addTo(this.map);
+    for (const marker of this.liveMarkers) {
+      if (marker.placed) marker.layer.remove();
+      marker.placed = false;
+      this.follow(marker);
+    }
+  }
+
+  private flush(): void {
+    this.flushQueued = false;
+    const cluster = this.cluster;
+    if (!cluster || this.destroyed) return;
+    const adds: L.Layer[] = [];
+    const removes: L.Layer[] = [];
+    for (const marker of this.dirty) {
+      const wanted = marker.isVisible();
+      if (wanted !== marker.placed) (wanted ? adds : removes).push(marker.layer);
+      marker.placed = wanted;
+      if (marker.isRemoved()) this.liveMarkers.delete(marker);
+    }
+    this.dirty.clear();
+    if (removes.length > 0) cluster.removeLayers(removes);
+    if (adds.length > 0) {
+      this.host.dataset['clustering'] = 'busy';
+      cluster.addLayers(adds);
+    } else {
+      this.host.dataset['clustering'] = 'done';
+    }
   }
 
   openInfoWindow(options: InfoWindowOptions, at: MapMarker | LatLng): MapInfoWindow {
-    const source = at instanceof OfflineMarker ? at.layer : undefined;
-    const position = 'lat' in at ? L.latLng(at.lat, at.lng) : (source?.getLatLng() ?? this.map.getCenter());
+    // A marker inside a cluster is not drawn: the window opens at its position.
+    const layer = at instanceof OfflineMarker ? at.layer : undefined;
+    const source = layer && this.map.hasLayer(layer) ? layer : undefined;
+    const position = 'lat' in at ? L.latLng(at.lat, at.lng) : (layer?.getLatLng() ?? this.map.getCenter());
     // Windows stay open side by side until the app or the user closes them, as on the providers' maps.
     const popup = L.popup(
       { closeButton: options.closable !== false, autoClose: false, closeOnClick: false, className: 'pinwold-popup' },
@@ -233,8 +320,10 @@ export class OfflineMapWidget implements MapWidget {
       if (layer instanceof L.Popup) layer.options.autoPan = false;
     });
     this.map.remove();
+    this.liveMarkers.clear();
+    this.dirty.clear();
     this.host.classList.remove('pinwold-offline-map');
-    for (const key of ['provider', 'mapType', 'zoom']) delete this.host.dataset[key];
+    for (const key of ['provider', 'mapType', 'zoom', 'clustering']) delete this.host.dataset[key];
   }
 
   /**
@@ -264,28 +353,46 @@ export class OfflineMapWidget implements MapWidget {
 class OfflineMarker implements MapMarker {
   private visible = true;
   private removed = false;
+  /** True while the layer is on the map or in its clusters. */
+  placed = false;
 
   constructor(
     readonly layer: L.Marker,
-    private readonly map: L.Map,
+    private readonly widget: OfflineMapWidget,
   ) {}
 
   setVisible(visible: boolean): void {
     if (this.removed || visible === this.visible) return;
     this.visible = visible;
-    if (visible) this.layer.addTo(this.map);
-    else this.layer.remove();
+    this.widget.follow(this);
   }
 
   isVisible(): boolean {
     return this.visible && !this.removed;
   }
 
+  isRemoved(): boolean {
+    return this.removed;
+  }
+
   remove(): void {
+    if (this.removed) return;
     this.removed = true;
     this.layer.off();
-    this.layer.remove();
+    this.widget.follow(this);
   }
+}
+
+/** A cluster's picture: the number of markers it holds, larger for more. */
+function clusterIcon(cluster: L.MarkerCluster): L.DivIcon {
+  const count = cluster.getChildCount();
+  const size = count < 100 ? 'small' : count < 1000 ? 'medium' : 'large';
+  const text = count.toLocaleString('en-US');
+  return L.divIcon({
+    html: `<div><span>${text}</span></div>`,
+    className: `marker-cluster marker-cluster-${size} ${CLUSTER_CLASS}`,
+    iconSize: L.point(40, 40),
+  });
 }
 
 function markerIcon(options: MarkerOptions): L.Icon {
