@@ -119,3 +119,89 @@ describe('keeping a record for later on the add screen', () => {
     expect(await store.getTmpAddDataInfoListCountToLocalDB()).toEqual({ ok: true, data: 0 });
   });
 });
+
+describe('sending the kept records', () => {
+  let server: FaultServer | undefined;
+  afterEach(async () => {
+    await server?.stop();
+  });
+
+  async function withKept(replies: Record<string, Reply[]>) {
+    server = new FaultServer();
+    const host = await server.start();
+    for (const [path, list] of Object.entries(replies)) server.on(path, ...list);
+    const env = await makeAppWithFrame({ VITE_PINWOLD_IMAGE_SITE_URL: host });
+    const store = new OfflineRecordStore(new SqlJsPort(sharedEngine, new MemoryFileStore()), { log: { info: () => undefined, error: () => undefined } });
+    const blog = new BlogService(env.http, env.api, env.store, env.auth, () => Promise.resolve(store));
+    env.auth.updateUser(member, 'tok-1', { set: true }, { process: 'login', save_chk: false });
+    const trees = { addrId: '12', blogSiteUrl: `${host}/${SITE}`, blogId: 'trees' };
+    const info = { userId: member.userId, imageField: 'photos' };
+    await store.keepRecord(trees, { name: 'Ginkgo' }, [{ base64: ONE }, { base64: TWO }], info);
+    await store.keepRecord(trees, { name: 'Pine' }, [], info);
+    const count = async () => ((await store.getTmpAddDataInfoListCountToLocalDB()) as { data: number }).data;
+    const progress: string[] = [];
+    const send = () => blog.sendKeptRecords(host, (p) => progress.push(`${p.record}/${p.records} ${p.photo}/${p.photos}`));
+    return { env, store, blog, host, server, count, progress, send };
+  }
+  const photosSent = (s: FaultServer) => s.bodies(uploadPath).map((b) => Buffer.from(String(b.imageData).split(',')[1]!, 'base64').toString());
+
+  it('sends each record after its photos, one at a time, as the user who made it, then forgets it', async () => {
+    const k = await withKept({
+      [uploadPath]: [{ body: { imageSeq: 901 } }, { body: { imageSeq: 902 } }],
+      [addPath]: [{ body: { error: false, insertOId: 1 } }],
+    });
+    expect(await k.send()).toEqual({ sent: 2, failed: 0, waiting: 0, stoppedOffline: false });
+    expect(photosSent(k.server)).toEqual(['photo one', 'photo two']);
+    expect(k.server.bodies(uploadPath).map((b) => b.reguser)).toEqual([member.userId, member.userId]);
+    expect(k.server.bodies(addPath).map((b) => [b.userId, b.addDataInfo, b.loginToken])).toEqual([
+      [member.userId, { name: 'Ginkgo', photos: `${k.host}|901,902` }, 'tok-1'],
+      [member.userId, { name: 'Pine' }, 'tok-1'],
+    ]);
+    expect(k.progress).toEqual(['1/2 1/2', '1/2 2/2', '1/2 0/2', '2/2 0/0']);
+    expect(await k.count()).toBe(0);
+  });
+
+  it.each<[string, Reply, string, number]>([
+    ['the second photo refused', { status: 500, body: {} }, 'app_outbox_photo_error_msg', 1],
+    ['the second photo cut off by the network', { status: 504, body: { error: 'timeout' } }, 'app_outbox_network_error_msg', 0],
+  ])('%s: the record stays with its reason, and the next sending sends only the missing photo', async (_, fault, reason, pineSent) => {
+    const k = await withKept({
+      [uploadPath]: [{ body: { imageSeq: 901 } }, fault, { body: { imageSeq: 903 } }],
+      [addPath]: [{ body: { error: false, insertOId: 1 } }],
+    });
+    const first = await k.send();
+    expect(first.sent).toBe(pineSent);
+    const kept = await k.blog.keptRecords();
+    expect(kept.ok && kept.data.map((r) => [JSON.parse(r.field_data).name, r.last_error])).toEqual(
+      pineSent ? [['Ginkgo', reason]] : [['Ginkgo', reason], ['Pine', '']],
+    );
+    await k.send();
+    expect(photosSent(k.server)).toEqual(['photo one', 'photo two', 'photo two']);
+    expect(k.server.bodies(addPath).map((b) => b.addDataInfo)).toContainEqual({ name: 'Ginkgo', photos: `${k.host}|901,903` });
+    expect(k.server.bodies(addPath)).toHaveLength(2);
+    expect(await k.count()).toBe(0);
+  });
+
+  it('keeps a record the community refused, with its photos remembered, and sends no photo again', async () => {
+    const k = await withKept({
+      [uploadPath]: [{ body: { imageSeq: 901 } }, { body: { imageSeq: 902 } }],
+      [addPath]: [{ status: 403, body: { error: true } }, { body: { error: false, insertOId: 1 } }],
+    });
+    expect(await k.send()).toMatchObject({ sent: 1, failed: 1 });
+    expect(await k.count()).toBe(1);
+    await k.send();
+    expect(k.server.bodies(uploadPath)).toHaveLength(2);
+    expect(k.server.bodies(addPath).at(-1)?.addDataInfo).toEqual({ name: 'Ginkgo', photos: `${k.host}|901,902` });
+    expect(await k.count()).toBe(0);
+  });
+
+  it("leaves another user's records for that user, and sends nothing with nobody logged in", async () => {
+    const k = await withKept({ [addPath]: [{ body: { error: false, insertOId: 1 } }] });
+    await k.store.keepRecord({ addrId: '12', blogSiteUrl: `${k.host}/${SITE}`, blogId: 'trees' }, { name: 'Theirs' }, [], { userId: 'other@pinwold.test', imageField: '' });
+    k.env.auth.updateUser({ ...member, userId: 'other@pinwold.test' }, 'tok-2', { set: true }, { process: 'login', save_chk: false });
+    expect(await k.send()).toMatchObject({ sent: 1, waiting: 2 });
+    expect(k.server.bodies(addPath).map((b) => [b.addDataInfo, b.loginToken])).toEqual([[{ name: 'Theirs' }, 'tok-2']]);
+    k.env.auth.updateUser({ ...member, userId: '' }, '', { remove: true }, { process: 'logout' });
+    expect(await k.send()).toMatchObject({ sent: 0, waiting: 2 });
+  });
+});

@@ -11,8 +11,10 @@ import type {
   OfflineBlogData,
   OfflineRecordStore,
   OfflineResult,
+  OutboxRow,
   TmpAddDataInfoRow,
 } from './OfflineRecordStore';
+import type { OutboxOutcome, OutboxProgress } from './OutboxSender';
 import type { InfoWindowAnswer, MapListAnswer, MapListParams, MapMoveInfo } from './map-records';
 import type {
   BlogDftSettingInfo,
@@ -54,6 +56,9 @@ export interface CommentDeleteInput {
 
 /** The community records service: settings, reads, comments and likes. */
 export class BlogService {
+  /** The sending under way, which a second "send" joins. */
+  private sending?: { done: Promise<OutboxOutcome>; listeners: Set<(progress: OutboxProgress) => void> };
+
   constructor(
     private readonly http: RestHttpService,
     private readonly api: ApiContext,
@@ -92,6 +97,40 @@ export class BlogService {
     info: KeptRecordInfo,
   ): Promise<string> {
     return (await this.offline()).keepRecord(blogData, fieldData, photos, info);
+  }
+
+  /** The records kept on the device with what the app keeps beside them (maker, photos sent, last failure). */
+  async keptRecords(): Promise<OfflineResult<OutboxRow[]>> {
+    return (await this.offline()).listOutbox();
+  }
+
+  /** Forgets every record kept on the device. */
+  async clearKeptRecords(): Promise<void> {
+    await (await this.offline()).clear();
+  }
+
+  /** True while kept records are being sent. */
+  get isSendingKeptRecords(): boolean {
+    return this.sending !== undefined;
+  }
+
+  /** Sends the logged-in user's kept records (joining a sending already under way); `onProgress` hears where it is. */
+  sendKeptRecords(imageServerHost: string, onProgress?: (progress: OutboxProgress) => void): Promise<OutboxOutcome> {
+    if (!this.sending) {
+      const listeners = new Set<(progress: OutboxProgress) => void>();
+      const done = Promise.all([this.offline(), import('./OutboxSender')])
+        .then(([store, { OutboxSender }]) =>
+          new OutboxSender(store, {
+            uploadImageForBase64Data: (p) => this.uploadImageForBase64Data(p),
+            setBlogAddDataProc: (p, r) => this.setBlogAddDataProc(p, r),
+            loginUserId: () => (this.auth.isLoggedIn() ? this.auth.loginUser.userId : undefined),
+          }, imageServerHost).send((progress) => listeners.forEach((listener) => listener(progress))),
+        )
+        .finally(() => (this.sending = undefined));
+      this.sending = { done, listeners };
+    }
+    if (onProgress) this.sending.listeners.add(onProgress);
+    return this.sending.done;
   }
 
   /** The bytes and media type of a base64 data address. */

@@ -17,6 +17,21 @@ const CREATE_OUTBOX =
 const INSERT_OUTBOX =
   'INSERT INTO PinwoldOutbox (data_seq, user_id, image_field, uploaded_img_seqs) ' +
   'VALUES ((SELECT MAX(data_seq) FROM TmpAddDataInfo), ?, ?, ?)';
+// A record the app's table has no row for (the run ended between the two inserts) gets one on its first change.
+const SET_UPLOADED =
+  'INSERT INTO PinwoldOutbox (data_seq, user_id, uploaded_img_seqs) VALUES (?, ?, ?) ' +
+  'ON CONFLICT(data_seq) DO UPDATE SET uploaded_img_seqs = excluded.uploaded_img_seqs';
+const SET_ERROR =
+  'INSERT INTO PinwoldOutbox (data_seq, user_id, last_error) VALUES (?, ?, ?) ' +
+  'ON CONFLICT(data_seq) DO UPDATE SET last_error = excluded.last_error';
+const IMAGE_BYTES = 'SELECT img FROM TmpImageInfo WHERE img_seq = ? LIMIT 1';
+const DELETE_RECORD = 'DELETE FROM TmpAddDataInfo WHERE data_seq = ?';
+const DELETE_OUTBOX = 'DELETE FROM PinwoldOutbox WHERE data_seq = ?';
+// A photo whose key another stored record still names stays.
+const DELETE_IMAGE =
+  'DELETE FROM TmpImageInfo WHERE img_seq = ? AND NOT EXISTS ' +
+  "(SELECT 1 FROM TmpAddDataInfo WHERE ',' || img_seq_info || ',' LIKE '%,' || ? || ',%')";
+const CLEAR_ALL = ['DELETE FROM TmpAddDataInfo', 'DELETE FROM TmpImageInfo', 'DELETE FROM PinwoldOutbox'];
 const LIST_OUTBOX =
   'SELECT r.*, o.user_id, o.image_field, o.uploaded_img_seqs, o.last_error FROM TmpAddDataInfo r ' +
   'LEFT JOIN PinwoldOutbox o ON o.data_seq = r.data_seq ORDER BY r.data_seq';
@@ -144,8 +159,18 @@ export class OfflineRecordStore {
 
   /** Stores one photo's JPEG bytes and gives its new key at once; without a database, the empty text. */
   addTmpImageInfoToLocalDB(img: Uint8Array): string {
+    return this.addImageUnlike(img, []);
+  }
+
+  /**
+   * As `addTmpImageInfoToLocalDB`, with a key none of `taken` has: two photos of one record stored within the
+   * same millisecond could otherwise share a key, and the record would be sent with one of them twice.
+   */
+  private addImageUnlike(img: Uint8Array, taken: readonly string[]): string {
     if (!this.sql) return '';
-    const key = offlineImageKey(this.now(), this.random());
+    let key = offlineImageKey(this.now(), this.random());
+    for (let tries = 0; taken.includes(key) && tries < 100; tries++) key = offlineImageKey(this.now(), this.random());
+    if (taken.includes(key)) this.log.error(`offline photo key ${key} repeats within its record`, undefined);
     this.statement((db) => db.run(INSERT_IMAGE, [key, img]))?.catch((error: unknown) =>
       this.log.error(`offline photo ${key} not stored`, error),
     );
@@ -211,7 +236,7 @@ export class OfflineRecordStore {
         this.log.error('offline photo not stored', decoded.message);
         continue;
       }
-      const key = this.addTmpImageInfoToLocalDB(decoded.data.bytes);
+      const key = this.addImageUnlike(decoded.data.bytes, keys);
       if (!key) continue;
       keys.push(key);
       if (photo.imageSeq) uploaded[key] = photo.imageSeq;
@@ -235,6 +260,35 @@ export class OfflineRecordStore {
   /** Every stored record with what the app keeps beside it, in the order of storing. */
   async listOutbox(): Promise<OfflineResult<OutboxRow[]>> {
     return (await this.read(LIST_OUTBOX)) as OfflineResult<OutboxRow[]>;
+  }
+
+  /** A stored photo's JPEG bytes, or undefined when the store has none under that key. */
+  async imageBytes(key: string): Promise<Uint8Array | undefined> {
+    const rows = this.statement((db) => db.query(IMAGE_BYTES, [key]));
+    const img = rows ? (await rows)[0]?.img : undefined;
+    return img instanceof Uint8Array ? img : undefined;
+  }
+
+  /** Remembers the image server's keys of a stored record's photos already uploaded. */
+  async setUploaded(dataSeq: number, userId: string, uploaded: Readonly<Record<string, string>>): Promise<void> {
+    await this.statement((db) => db.run(SET_UPLOADED, [dataSeq, userId, JSON.stringify(uploaded)]));
+  }
+
+  /** Keeps why a stored record's last sending failed ("" once nothing failed). */
+  async setLastError(dataSeq: number, userId: string, reason: string): Promise<void> {
+    await this.statement((db) => db.run(SET_ERROR, [dataSeq, userId, reason]));
+  }
+
+  /** Removes a sent record: its row first (so it is never sent again), then the app's row and its photos. */
+  async removeRecord(dataSeq: number, keys: readonly string[]): Promise<void> {
+    await this.statement((db) => db.run(DELETE_RECORD, [dataSeq]));
+    await this.statement((db) => db.run(DELETE_OUTBOX, [dataSeq]));
+    for (const key of keys) await this.statement((db) => db.run(DELETE_IMAGE, [key, key]));
+  }
+
+  /** Forgets every stored record and photo. */
+  async clear(): Promise<void> {
+    for (const sql of CLEAR_ALL) await this.statement((db) => db.run(sql));
   }
 
   private async read(sql: string): Promise<OfflineResult<Array<Record<string, unknown>>>> {
