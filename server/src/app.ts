@@ -9,6 +9,7 @@ import { systemClock, type Clock } from './lib/time.js';
 import { UploadFaults } from './lib/upload-faults.js';
 import type { StandinContext } from './plugins/standin-context.js';
 import { createRoleServer, type LogLevel } from './role-server.js';
+import { seedBigCommunity } from './seed/big-community.js';
 import { SEED_VERSION, seedDatabase, type SeedSummary } from './seed/seed.js';
 
 export interface StandinOptions {
@@ -30,6 +31,8 @@ export interface StandinOptions {
   mailLog?: (line: string) => void;
   /** Offers the image server's fault switch (`/__faults`), for browser tests only. @default false */
   faults?: boolean;
+  /** Adds a community of this many records that its map loads whole (not part of the default seed). @default none */
+  bigCommunity?: number;
 }
 
 export interface Standin {
@@ -68,6 +71,7 @@ export async function buildStandin(options: StandinOptions): Promise<Standin> {
     photos = inMemory ? new MemoryPhotoStore() : new FilePhotoStore(path.join(options.dataDir, 'photos'));
     // Also seeds a database whose first seed was interrupted.
     if (isNew || !isSeeded(db)) seeded = await seedDatabase(db, photos);
+    if (options.bigCommunity) seedBigCommunity(db, options.bigCommunity);
   } catch (err) {
     if (db.open) db.close();
     throw err;

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { bigCommunitySize } from './seed/big-community.js';
 
 /** Port of each of the four roles the stand-in plays. */
 export interface RolePorts {
@@ -32,6 +33,8 @@ export interface StandinSettings {
   corsOrigins: string[];
   /** Whether the image server offers its fault switch to browser tests. */
   faults: boolean;
+  /** Records of the big community to seed (PINWOLD_STANDIN_BIG_COMMUNITY); none when undefined. */
+  bigCommunity: number | undefined;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -80,5 +83,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StandinSe
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     faults: env.PINWOLD_STANDIN_FAULTS === '1',
+    bigCommunity: bigCommunitySize(env.PINWOLD_STANDIN_BIG_COMMUNITY),
   };
 }

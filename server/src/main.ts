@@ -16,6 +16,7 @@ const standin = await buildStandin({
   ports: settings.ports,
   corsOrigins: settings.corsOrigins,
   faults: settings.faults,
+  bigCommunity: settings.bigCommunity,
   logger: level,
   mailLog: (line) => console.log(line),
 });
