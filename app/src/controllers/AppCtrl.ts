@@ -67,6 +67,21 @@ export class AppCtrl extends Ctrl {
     this.listen('event:isServerLoginSessionCheck', (valid) => (this.isLoggedIn = valid === true));
     this.listen('event:loginSuccess', (user) => this.onLoginSuccess(user));
     this.listen('event:logoutSuccess', () => this.onLogoutSuccess());
+    const stopNetwork = ctx.device.onNetworkChange((connected) => {
+      if (connected) void this.syncKeptRecords();
+    });
+    this.onEnd(stopNetwork);
+  }
+
+  /** With "Data Real Time Sync" on, the records kept on the device go as soon as the network returns. */
+  private async syncKeptRecords(): Promise<void> {
+    const { app, auth, blog } = this.ctx.services;
+    if (!auth.isLoggedIn() || app.getAppSettingsInfo().dataRealTimeSync !== true) return;
+    try {
+      await blog.sendKeptRecords(this.ctx.config.SiteDefaultInfo.IMAGE_SITE_URL);
+    } catch (error) {
+      console.warn('the kept records could not be sent', error);
+    }
   }
 
   /** True when the user may search for more communities from the side menu. */

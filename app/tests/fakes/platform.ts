@@ -155,6 +155,16 @@ export class FakeDevice implements DevicePort {
   isConnected(): Promise<boolean> {
     return Promise.resolve(this.connected);
   }
+  readonly networkListeners = new Set<(connected: boolean) => void>();
+  onNetworkChange(listener: (connected: boolean) => void): () => void {
+    this.networkListeners.add(listener);
+    return () => this.networkListeners.delete(listener);
+  }
+  /** The network comes or goes, as the device would tell. */
+  setConnected(connected: boolean): void {
+    this.connected = connected;
+    for (const listener of this.networkListeners) listener(connected);
+  }
   private record(what: string): Promise<void> {
     this.did.push(what);
     return Promise.resolve();

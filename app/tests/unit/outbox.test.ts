@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppCtrl } from '../../src/controllers/AppCtrl';
 import { BlogAddCtrl } from '../../src/controllers/blog/BlogAddCtrl';
+import { SettingCtrl } from '../../src/controllers/setting/SettingCtrl';
 import type { LoginUser } from '../../src/common/records';
 import { loadSqlJsInNode, MemoryFileStore, SqlJsPort, type SqlJsLoader } from '../../src/platform/sql/SqlJsPort';
 import { BlogService } from '../../src/services/blog/BlogService';
@@ -203,5 +205,93 @@ describe('sending the kept records', () => {
     expect(k.server.bodies(addPath).map((b) => [b.addDataInfo, b.loginToken])).toEqual([[{ name: 'Theirs' }, 'tok-2']]);
     k.env.auth.updateUser({ ...member, userId: '' }, '', { remove: true }, { process: 'logout' });
     expect(await k.send()).toMatchObject({ sent: 0, waiting: 2 });
+  });
+});
+
+describe('the kept records on the settings screen and when the network returns', () => {
+  let server: FaultServer | undefined;
+  afterEach(async () => {
+    await server?.stop();
+  });
+
+  async function withKept(replies: Record<string, Reply[]>) {
+    server = new FaultServer();
+    const host = await server.start();
+    for (const [path, list] of Object.entries(replies)) server.on(path, ...list);
+    const env = await makeAppWithFrame({ VITE_PINWOLD_IMAGE_SITE_URL: host });
+    const store = new OfflineRecordStore(new SqlJsPort(sharedEngine, new MemoryFileStore()), { log: { info: () => undefined, error: () => undefined } });
+    env.ctx.services.blog = new BlogService(env.http, env.api, env.store, env.auth, () => Promise.resolve(store));
+    // The frame of the app, built (as at launch) on the services the screens use.
+    env.frame.destroy();
+    env.frame = new AppCtrl(env.ctx);
+    env.ctx.frame = env.frame;
+    env.auth.updateUser(member, 'tok-1', { set: true }, { process: 'login', save_chk: false });
+    env.frame.isLoggedIn = true;
+    env.frame.userInfo = env.auth.loginUser;
+    const trees = { addrId: '12', blogSiteUrl: `${host}/${SITE}`, blogId: 'trees' };
+    await store.keepRecord(trees, { name: 'Ginkgo' }, [{ base64: ONE }, { base64: TWO }], { userId: member.userId, imageField: 'photos' });
+    await store.keepRecord(trees, { name: 'Pine' }, [], { userId: member.userId, imageField: 'photos' });
+    await store.keepRecord(trees, { name: 'Theirs' }, [], { userId: 'other@pinwold.test', imageField: 'photos' });
+    const count = async () => ((await store.getTmpAddDataInfoListCountToLocalDB()) as { data: number }).data;
+    return { env, store, server, count };
+  }
+  const settingsOpened = async (env: Awaited<ReturnType<typeof withKept>>['env']) => {
+    const ctrl = new SettingCtrl(env.ctx);
+    await vi.waitFor(() => expect(ctrl.recordsCacheCount).toBeGreaterThan(0));
+    return ctrl;
+  };
+
+  it('shows the count, sends with progress, and lists a refused record with its reason', async () => {
+    const k = await withKept({
+      [uploadPath]: [{ body: { imageSeq: 901 }, delayMs: 150 }, { body: { imageSeq: 902 } }],
+      [addPath]: [{ body: { error: false, insertOId: 1 } }, { status: 403, body: { error: true } }],
+    });
+    const ctrl = await settingsOpened(k.env);
+    expect([ctrl.recordsCacheCount, ctrl.waitingText]).toEqual([3, '1 records of another user wait until that user logs in.']);
+    const sending = ctrl.sendNow();
+    await vi.waitFor(() => expect(ctrl.sendProgress).toBe('Sending record 1 of 2, photo 1 of 2'));
+    await sending;
+    expect(ctrl.sendProgress).toBe('');
+    expect(ctrl.recordsCacheCount).toBe(2);
+    expect(ctrl.keptFailures.map((f) => f.reason)).toEqual(['The community did not take the record.']);
+  });
+
+  it('sends nothing without a network and tells so', async () => {
+    const k = await withKept({});
+    const events = recordEvents(k.env.bus, ['event:app-networkRequired']);
+    const ctrl = await settingsOpened(k.env);
+    k.env.device.connected = false;
+    await ctrl.sendNow();
+    expect(events).toHaveLength(1);
+    expect(k.server.seen).toEqual([]);
+  });
+
+  it.each<[string, boolean, number]>([
+    ['forgets every kept record after the confirmation', true, 0],
+    ['keeps them when the confirmation is cancelled', false, 3],
+  ])('"Reset Records Cache" %s', async (_, answer, left) => {
+    const k = await withKept({});
+    const ctrl = await settingsOpened(k.env);
+    k.env.ui.confirmAnswer = answer;
+    await ctrl.resetRecordsCacheConfirm();
+    expect(k.env.ui.shown).toContain('confirm Information / 3 records kept on this device will be lost. Reset the records cache? [Cancel|OK]');
+    expect(await k.count()).toBe(left);
+    expect(ctrl.recordsCacheCount).toBe(left);
+  });
+
+  it.each<[string, boolean, number]>([
+    ['on: the records go when the network returns', true, 2],
+    ['off: they stay', false, 0],
+  ])('"Data Real Time Sync" %s', async (_, sync, sent) => {
+    const k = await withKept({
+      [uploadPath]: [{ body: { imageSeq: 901 } }, { body: { imageSeq: 902 } }],
+      [addPath]: [{ body: { error: false, insertOId: 1 } }],
+    });
+    k.env.app.setAppSettingsInfo({ dataRealTimeSync: sync });
+    k.env.device.setConnected(false);
+    k.env.device.setConnected(true);
+    if (sync) await vi.waitFor(async () => expect(await k.count()).toBe(1));
+    else await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(k.server.bodies(addPath)).toHaveLength(sent);
   });
 });

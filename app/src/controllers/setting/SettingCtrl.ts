@@ -1,13 +1,30 @@
 import type { AppSettingsInfo } from '../../common/records';
+import type { OutboxProgress } from '../../services/blog/OutboxSender';
 import { Ctrl, type CtrlContext } from '../CtrlContext';
 
 export const CLOSE_AFTER_LOGOUT_MS = 500;
 export const DEFAULT_PROFILE_IMG = 'img/user-256.png';
 
-/** The settings modal: account, logout, version, and the app settings record. */
+/** A kept record whose last sending failed, as the data-management section lists it. */
+export interface KeptFailure {
+  dataSeq: number;
+  /** When it was kept, UTC "yyyy-MM-dd HH:mm:ss". */
+  regDate: string;
+  reason: string;
+}
+
+/** The settings modal: account, logout, version, the app settings record and the records kept on the device. */
 export class SettingCtrl extends Ctrl {
   appSettingsInfo: AppSettingsInfo;
   appVersion = '';
+  /** The number of records kept on the device; the data-management section shows while it is above 0. */
+  recordsCacheCount = 0;
+  /** Kept records of other users, which wait for them. */
+  waitingCount = 0;
+  keptFailures: KeptFailure[] = [];
+  /** Where a sending is ("" when none runs). */
+  sendProgress = '';
+  sending = false;
 
   constructor(ctx: CtrlContext) {
     super(ctx);
@@ -19,6 +36,71 @@ export class SettingCtrl extends Ctrl {
       .then(() => this.ctx.device.appVersion())
       .then((version) => (this.appVersion = version ?? ''))
       .catch(() => undefined);
+    void this.refreshKeptRecords().then(() => {
+      // A sending begun elsewhere (the network came back) shows here too.
+      if (this.ctx.services.blog.isSendingKeptRecords) void this.sendNow();
+    });
+  }
+
+  /** Reads the kept records: their number, the other users' and the failures. */
+  async refreshKeptRecords(): Promise<void> {
+    const listed = await this.ctx.services.blog.keptRecords();
+    if (!listed.ok || !this.isLive) return;
+    const me = this.ctx.services.auth.isLoggedIn() ? this.ctx.services.auth.loginUser.userId : undefined;
+    this.recordsCacheCount = listed.data.length;
+    this.waitingCount = listed.data.filter((row) => (row.user_id ?? me) !== me).length;
+    this.keptFailures = listed.data.flatMap((row) =>
+      row.last_error ? [{ dataSeq: row.data_seq, regDate: row.reg_date, reason: this.t(row.last_error) }] : [],
+    );
+  }
+
+  /** The other users' waiting records, said. */
+  get waitingText(): string {
+    return this.t('app_outbox_waiting_msg').replace('{count}', String(this.waitingCount));
+  }
+
+  /** "Send now": the user's kept records go, with their progress shown; without a network, the network notice. */
+  async sendNow(): Promise<void> {
+    if (this.sending) return;
+    if (!this.ctx.services.blog.isSendingKeptRecords && !(await this.ctx.device.isConnected())) {
+      this.ctx.bus.emit('event:app-networkRequired', { isAppExit: false, isHistoryBack: false });
+      return;
+    }
+    this.sending = true;
+    try {
+      await this.ctx.services.blog.sendKeptRecords(this.ctx.config.SiteDefaultInfo.IMAGE_SITE_URL, (progress) => {
+        if (this.isLive) this.sendProgress = this.progressText(progress);
+      });
+    } catch (error) {
+      console.warn('the kept records could not be sent', error);
+    } finally {
+      this.sending = false;
+      this.sendProgress = '';
+      await this.refreshKeptRecords();
+    }
+  }
+
+  private progressText(p: OutboxProgress): string {
+    const text = this.t(p.photo > 0 ? 'app_outbox_progress_msg' : 'app_outbox_progress_record_msg');
+    return text
+      .replace('{records}', String(p.records))
+      .replace('{record}', String(p.record))
+      .replace('{photos}', String(p.photos))
+      .replace('{photo}', String(p.photo));
+  }
+
+  /** "Reset Records Cache": after a confirmation that says how many records would be lost, every kept record goes. */
+  async resetRecordsCacheConfirm(): Promise<void> {
+    if (this.sending) return;
+    const ok = await this.ctx.ui.confirm(
+      this.t('site_info_alert_popup_title'),
+      this.t('app_outbox_reset_confirm_msg').replace('{count}', String(this.recordsCacheCount)),
+      this.t('site_ok_button_title'),
+      this.t('site_cancel_button_title'),
+    );
+    if (!ok) return;
+    await this.ctx.services.blog.clearKeptRecords();
+    await this.refreshKeptRecords();
   }
 
   /** The user's picture, or the default one. */

@@ -48,6 +48,30 @@ export class CapacitorDevice implements DevicePort {
     }
   }
 
+  onNetworkChange(listener: (connected: boolean) => void): () => void {
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    const keep = (end: () => void) => (stopped ? end() : (stop = end));
+    void import('@capacitor/network')
+      .then(({ Network }) => Network.addListener('networkStatusChange', (status) => listener(status.connected)))
+      .then((handle) => keep(() => void handle.remove()))
+      .catch(() => {
+        if (typeof window === 'undefined') return;
+        const online = () => listener(true);
+        const offline = () => listener(false);
+        window.addEventListener('online', online);
+        window.addEventListener('offline', offline);
+        keep(() => {
+          window.removeEventListener('online', online);
+          window.removeEventListener('offline', offline);
+        });
+      });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+
   async configureKeyboard(): Promise<void> {
     if (!Capacitor.isPluginAvailable('Keyboard')) return;
     const { Keyboard } = await import('@capacitor/keyboard');

@@ -55,6 +55,9 @@ export interface DevicePort {
   /** True when the network state reports a connection. */
   isConnected(): Promise<boolean>;
 
+  /** Tells `listener` of every change of the network state (true: connected) until the returned function stops it. */
+  onNetworkChange(listener: (connected: boolean) => void): () => void;
+
   /** Sets up the keyboard: accessory bar shown only on iOS, no scrolling of the whole view. */
   configureKeyboard(): Promise<void>;
 
