@@ -111,6 +111,22 @@ describe('keeping a record for later on the add screen', () => {
     expect(JSON.parse(listed.data[0]!.uploaded_img_seqs ?? '')).toEqual({ [first!]: '901' });
   });
 
+  it('stays with everything entered, and says so, when the device store cannot take the record', async () => {
+    const { env, add } = await opened();
+    env.ctx.services.blog = new BlogService(env.http, env.api, env.store, env.auth, () => Promise.resolve(new OfflineRecordStore()));
+    const unstored = new BlogAddCtrl(env.ctx);
+    await vi.waitFor(() => expect(unstored.form).toBeDefined());
+    unstored.setField('name', 'Nowhere');
+    env.device.connected = false;
+    await unstored.save();
+    void unstored.keepForLater();
+    await vi.waitFor(() => expect(env.ui.shown).toContain('alert Error / An error occurred.'));
+    expect(env.ui.loading).toBeUndefined();
+    expect(env.ui.shown).not.toContain('back');
+    expect(unstored.form?.values.name).toBe('Nowhere');
+    add.destroy();
+  });
+
   it('is not offered after a photo refused by the image server', async () => {
     const { env, add, store } = await opened({ [uploadPath]: [{ status: 500, body: {} }] });
     void add.save();

@@ -34,6 +34,8 @@ export class BlogAddCtrl extends RecordEditorCtrl {
     if (!settings) return;
     this.takeSettings(settings);
     this.form = buildAddForm(settings);
+    // "Keep for later" must work once the network has gone: the store's code and database are made ready now.
+    this.ctx.services.blog.prepareOfflineStore().catch((error: unknown) => console.warn('the offline store is not ready', error));
     const provider = settings.mapDftSettingInfo?.blogDefaultMapType;
     if (provider === 'google' || provider === 'daum') this.later(SMALL_MAP_DELAY_MS, () => (this.mapProvider = provider));
   }
@@ -113,13 +115,20 @@ export class BlogAddCtrl extends RecordEditorCtrl {
     await this.ctx.ui.showLoading(this.t('blog_add_data_init_loading_msg'));
     const record = fillUploadRecord(form, { fieldTypeInfo: this.settings.fieldTypeInfo, lat: this.currentLat, lng: this.currentLng });
     const photos = this.photos.flatMap((p) => (p.kind === 'new' ? [{ base64: p.base64, imageSeq: p.imageSeq }] : []));
-    await this.ctx.services.blog.keepRecordForLater(
-      { addrId: this.addrId, blogSiteUrl: blog.siteUrl, blogId: blog.blogId },
-      record,
-      photos,
-      { userId: this.userId, imageField: this.imageField },
-    );
+    const kept = await this.ctx.services.blog
+      .keepRecordForLater(
+        { addrId: this.addrId, blogSiteUrl: blog.siteUrl, blogId: blog.blogId },
+        record,
+        photos,
+        { userId: this.userId, imageField: this.imageField },
+      )
+      .catch(() => undefined);
     await this.ctx.ui.hideLoading();
+    if (kept === undefined) {
+      // Nothing entered is lost: the screen stays as it was.
+      await this.ctx.ui.alert(this.t('site_error_alert_popup_title'), this.t('site_error_alert_msg'));
+      return;
+    }
     this.ctx.bus.emit('event:addTmpAddDataInfoToLocalDBSuccess');
     await this.leaveAfterSave();
   }

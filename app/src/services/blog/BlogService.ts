@@ -95,8 +95,13 @@ export class BlogService {
     fieldData: UploadRecord,
     photos: readonly KeptPhoto[],
     info: KeptRecordInfo,
-  ): Promise<string> {
+  ): Promise<string | undefined> {
     return (await this.offline()).keepRecord(blogData, fieldData, photos, info);
+  }
+
+  /** Makes the offline store ready (its code, its engine and its database) for a screen that may keep records. */
+  async prepareOfflineStore(): Promise<void> {
+    await (await this.offline()).prepare();
   }
 
   /** The records kept on the device with what the app keeps beside them (maker, photos sent, last failure). */

@@ -220,14 +220,14 @@ export class OfflineRecordStore {
   /**
    * Keeps a record for later: its photos as with the offline save (every photo stored, in order, the image
    * server's keys of those already uploaded remembered), then the record, then the app's row beside it.
-   * Gives the joined offline keys.
+   * Gives the joined offline keys, or undefined when the record itself could not be stored.
    */
   async keepRecord(
     blogData: OfflineBlogData,
     fieldData: UploadRecord,
     photos: readonly KeptPhoto[],
     info: KeptRecordInfo,
-  ): Promise<string> {
+  ): Promise<string | undefined> {
     const keys: string[] = [];
     const uploaded: Record<string, string> = {};
     for (const photo of photos) {
@@ -254,7 +254,12 @@ export class OfflineRecordStore {
         this.log.error(`offline record ${row} kept without its user`, error);
       }
     }
-    return imgSeqInfo;
+    return row === undefined ? undefined : imgSeqInfo;
+  }
+
+  /** Opens the database now (a screen that may keep records offline asks while the app's code can still be fetched). */
+  async prepare(): Promise<void> {
+    await this.statement(() => Promise.resolve());
   }
 
   /** Every stored record with what the app keeps beside it, in the order of storing. */

@@ -1,0 +1,123 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import { E2E_AUTH_URL } from './e2e-env';
+import { LoginModal, Popup, SideMenu } from './pages/AppFrame';
+import { BlogMainPage } from './pages/BlogMainPage';
+import { StartPage } from './pages/StartPage';
+
+const shown = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)');
+const IMAGE_SERVER = E2E_AUTH_URL.replace(/:(\d+)$/, (_, port: string) => `:${Number(port) + 2}`);
+const field = (page: Page, name: string) => shown(page).locator(`[data-field="${name}"]`).locator('input, select, textarea');
+
+async function jpeg(colour: string): Promise<Buffer> {
+  return sharp({ create: { width: 64, height: 48, channels: 3, background: colour } }).jpeg().toBuffer();
+}
+
+async function loginAsMember(page: Page): Promise<void> {
+  const start = new StartPage(page);
+  await start.open();
+  await start.login.click();
+  const modal = new LoginModal(page);
+  await modal.login('member@pinwold.test', 'member1234');
+  await expect(page).toHaveURL(/#\/app\/blog\/1001$/);
+  await expect(modal.userId).toHaveCount(0);
+}
+
+/** Makes a record on the add screen while offline and keeps it for later; the screen is left. */
+async function keepOffline(page: Page, context: BrowserContext, name: string, pictures: Buffer[]): Promise<void> {
+  await shown(page).getByTestId('tab-add').click();
+  await expect(shown(page).getByTestId('add-map').locator('.pinwold-marker')).toHaveCount(1, { timeout: 10_000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  for (const [index, picture] of pictures.entries()) {
+    await shown(page).getByTestId('editor-photo-add').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles({ name: `p${index}.jpg`, mimeType: 'image/jpeg', buffer: picture });
+  }
+  await expect(shown(page).getByTestId('editor-photo')).toHaveCount(pictures.length);
+  await field(page, 'name').fill(name);
+  await field(page, 'category').selectOption('Pine');
+  await context.setOffline(true);
+  await expect(shown(page).getByTestId('editor-keep-for-later')).toHaveCount(0);
+  await shown(page).getByTestId('editor-ok').click();
+  const popup = new Popup(page);
+  await popup.expectText('Error', 'A network error has occurred. Check your network connection and retry.');
+  await popup.press('OK');
+  await shown(page).getByTestId('editor-keep-for-later').click();
+  await expect(page).toHaveURL(/#\/app\/blog\/1001$/, { timeout: 15_000 });
+  // The community screen, offline, says it cannot load: close what it shows, then the network returns.
+  await page.waitForTimeout(1_000);
+  const alerts = page.locator('ion-alert');
+  while ((await alerts.count()) > 0) {
+    await alerts.last().getByRole('button', { name: 'OK' }).click();
+    await page.waitForTimeout(300);
+  }
+  await context.setOffline(false);
+}
+
+async function openSettings(page: Page): Promise<void> {
+  const menu = new SideMenu(page);
+  await menu.open();
+  await menu.entry('menu-settings').click();
+  await expect(page.getByTestId('setting-account')).toBeVisible();
+}
+
+async function uploadCounts(page: Page): Promise<Array<{ received: number; stored: number }>> {
+  const answer = await page.request.get(`${IMAGE_SERVER}/__faults`);
+  return Object.values(((await answer.json()) as { uploads: Record<string, { received: number; stored: number }> }).uploads);
+}
+
+test.describe('records kept on the device', () => {
+  test.use({ geolocation: { latitude: 37.5512, longitude: 126.9882 }, permissions: ['geolocation'] });
+
+  test('two kept offline survive a reload; "Send now" sends them, a failed photo is sent again alone', async ({ page, context, request }) => {
+    await request.post(`${IMAGE_SERVER}/__faults`, { data: { reset: true } });
+    await loginAsMember(page);
+    const stamp = Date.now();
+    await keepOffline(page, context, `Kept ginkgo ${stamp}`, [await jpeg('#2e7d32'), await jpeg('#e0b400')]);
+    await keepOffline(page, context, `Kept pine ${stamp}`, []);
+    expect(await uploadCounts(page)).toEqual([]);
+
+    await page.reload();
+    await expect(page).toHaveURL(/#\/app\/blog\/1001$/);
+    await openSettings(page);
+    await expect(page.getByTestId('setting-records-cache-count')).toHaveText('2');
+
+    await request.post(`${IMAGE_SERVER}/__faults`, { data: { failUpload: 2 } });
+    await page.getByTestId('setting-send-now').click();
+    await expect(page.getByTestId('setting-records-cache-count')).toHaveText('1', { timeout: 15_000 });
+    await expect(page.getByTestId('setting-records-cache-failure')).toContainText('The image server did not take a photo.');
+
+    await page.getByTestId('setting-send-now').click();
+    await expect(page.getByTestId('setting-records-cache')).toHaveCount(0, { timeout: 15_000 });
+    expect((await uploadCounts(page)).map((u) => u.stored)).toEqual([1, 1]);
+    await page.getByTestId('setting-ok').click();
+
+    const main = new BlogMainPage(page);
+    await main.showList();
+    await expect(main.rows.filter({ hasText: `Kept pine ${stamp}` })).toHaveCount(1, { timeout: 10_000 });
+    await main.rows.filter({ hasText: `Kept ginkgo ${stamp}` }).click();
+    await expect(shown(page).getByTestId('view-photos').getByRole('button')).toHaveCount(2);
+  });
+
+  test('with "Data Real Time Sync" on, a kept record goes by itself when the network returns', async ({ page, context }) => {
+    await loginAsMember(page);
+    await openSettings(page);
+    await page.getByTestId('setting-real-time-sync').click();
+    await page.getByTestId('setting-ok').click();
+    await expect(page.getByTestId('setting-account')).toHaveCount(0);
+
+    const name = `Synced pine ${Date.now()}`;
+    const added = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && /\/rest\/v1\/blogs\/seoultrees$/.test(new URL(r.url()).pathname),
+      { timeout: 20_000 },
+    );
+    await keepOffline(page, context, name, [await jpeg('#6d8b3a')]);
+    expect((await added).ok()).toBe(true);
+    await page.reload();
+    const main = new BlogMainPage(page);
+    await main.showList();
+    await main.rows.filter({ hasText: name }).click();
+    await expect(shown(page).getByTestId('view-photos').getByRole('button')).toHaveCount(1);
+  });
+});
