@@ -127,6 +127,17 @@ describe('keeping a record for later on the add screen', () => {
     add.destroy();
   });
 
+  it('is offered after a photo upload that got no answer at all, beside the image error', async () => {
+    const { env, add, store } = await opened({ [uploadPath]: [{ body: { imageSeq: 901 } }, { hangUp: true }] });
+    void add.save();
+    await vi.waitFor(() => expect(env.ui.shown).toContain('alert Error / An error occurred while uploading the image.'));
+    env.ui.closeAlerts();
+    expect(add.keepForLaterOffered).toBe(true);
+    await add.keepForLater();
+    const listed = await store.listOutbox();
+    expect(listed.ok && listed.data.map((r) => Object.values(JSON.parse(r.uploaded_img_seqs ?? '{}')))).toEqual([['901']]);
+  });
+
   it('is not offered after a photo refused by the image server', async () => {
     const { env, add, store } = await opened({ [uploadPath]: [{ status: 500, body: {} }] });
     void add.save();

@@ -236,7 +236,11 @@ export abstract class RecordEditorCtrl extends Ctrl {
         if (!result.ok && isTimeout(result)) {
           this.ctx.bus.emit('event:app-networkRequired', { isAppExit: false, isHistoryBack: false });
           this.keepForLaterOffered = this.canKeepForLater;
-        } else await this.ctx.ui.alert(this.t('site_error_alert_popup_title'), this.t('image_upload_error_msg'));
+        } else {
+          // No answer at all is the network's failure too: the record may be kept for later.
+          if (!result.ok && result.failure === undefined) this.keepForLaterOffered = this.canKeepForLater;
+          await this.ctx.ui.alert(this.t('site_error_alert_popup_title'), this.t('image_upload_error_msg'));
+        }
         return false;
       }
       // The photo may have been deleted meanwhile; its key stays with it either way.

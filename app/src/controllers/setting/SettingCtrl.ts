@@ -36,10 +36,12 @@ export class SettingCtrl extends Ctrl {
       .then(() => this.ctx.device.appVersion())
       .then((version) => (this.appVersion = version ?? ''))
       .catch(() => undefined);
-    void this.refreshKeptRecords().then(() => {
-      // A sending begun elsewhere (the network came back) shows here too.
-      if (this.ctx.services.blog.isSendingKeptRecords) void this.sendNow();
-    });
+    this.refreshKeptRecords()
+      .then(() => {
+        // A sending begun elsewhere (the network came back) shows here too.
+        if (this.ctx.services.blog.isSendingKeptRecords) void this.sendNow();
+      })
+      .catch((error: unknown) => console.warn('the kept records could not be read', error));
   }
 
   /** Reads the kept records: their number, the other users' and the failures. */
