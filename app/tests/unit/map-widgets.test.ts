@@ -1223,6 +1223,8 @@ describe('OfflineMapWidget on Leaflet', () => {
         expect(host.querySelector('.pinwold-cluster')).toBeNull();
         return;
       }
+      // Browser tests and benchmarks wait for "done": it only comes once every marker is in.
+      expect(host.dataset['clustering']).toBe('busy');
       const seen = await shown(host);
       expect(seen.clusters).toBeGreaterThan(0);
       expect(seen.alone).toBeLessThan(count);

@@ -73,6 +73,8 @@ export class OfflineMapWidget implements MapWidget {
   /** Markers whose place in the clusters follows their state at the next flush, in one batch. */
   private readonly dirty = new Set<OfflineMarker>();
   private flushQueued = false;
+  /** True while the clusters take a batch of markers. */
+  private adding = false;
 
   constructor(
     readonly provider: MapProvider,
@@ -209,7 +211,12 @@ export class OfflineMapWidget implements MapWidget {
       showCoverageOnHover: false,
       iconCreateFunction: clusterIcon,
       chunkProgress: (processed, total) => {
-        this.host.dataset['clustering'] = processed >= total ? 'done' : 'busy';
+        // Adding the clusters to the map reports an empty batch of its own.
+        if (!this.adding || processed < total) return;
+        this.adding = false;
+        // What changed while the clusters took a batch goes in the next one.
+        if (this.dirty.size > 0) queueMicrotask(() => this.flush());
+        else this.host.dataset['clustering'] = 'done';
       },
     });
     this.cluster = cluster;
@@ -225,7 +232,8 @@ export class OfflineMapWidget implements MapWidget {
   private flush(): void {
     this.flushQueued = false;
     const cluster = this.cluster;
-    if (!cluster || this.destroyed) return;
+    // One batch at a time: the clusters take a large one over several tasks.
+    if (!cluster || this.destroyed || this.adding) return;
     const adds: L.Layer[] = [];
     const removes: L.Layer[] = [];
     for (const marker of this.dirty) {
@@ -238,6 +246,7 @@ export class OfflineMapWidget implements MapWidget {
     if (removes.length > 0) cluster.removeLayers(removes);
     if (adds.length > 0) {
       this.host.dataset['clustering'] = 'busy';
+      this.adding = true;
       cluster.addLayers(adds);
     } else {
       this.host.dataset['clustering'] = 'done';

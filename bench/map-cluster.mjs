@@ -1,0 +1,505 @@
+// A whole-loading community of 100,000 records on the offline widget, its markers in clusters
+// (leaflet.markercluster), beside plain Leaflet with the same clustering library in a minimal page
+// built in the same run: the time from the map list answer to the first complete drawing, the
+// longest task while panning and zooming across the map, hiding and showing one category of
+// 10,000 markers, and the page's JS heap. Every request to another origin is stubbed by route
+// interception; no server is needed.
+// Usage: node bench/map-cluster.mjs [--runs N] [--records N]
+// Page-side code (init scripts, evaluate callbacks, the plain page) runs in the browser.
+/* global window, document, requestAnimationFrame, MutationObserver, location, L */
+import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import {
+  buildApp,
+  CannotMeasure,
+  chromePath,
+  community,
+  communityList,
+  launchChromium,
+  median,
+  openCommunity,
+  option,
+  OUT,
+  ROOT,
+  serve,
+  stopOnError,
+  stubOtherOrigins,
+  VIEWPORT,
+} from './lib/common.mjs';
+
+const AIM = { drawnMs: 1000, ratio: 1.5, longTaskMs: 100 };
+const WAIT_MS = 120_000;
+const ADDR_ID = '7102';
+const SITE = { path: '/sites/bench-cluster', blogId: 'benchcluster' };
+// The whole country in view on a phone.
+const CENTER = { lat: 36.0, lng: 127.8 };
+const ZOOM = 7;
+// The widget's chunk of clustering work; the plain page takes the same.
+const CHUNK_MS = 40;
+
+/** The plain page: Leaflet and leaflet.markercluster's own files, a map, one check box per category. */
+function plainPage() {
+  const q = new URLSearchParams(location.search);
+  const host = document.getElementById('map');
+  host.style.width = `${q.get('w')}px`;
+  host.style.height = `${q.get('h')}px`;
+  const map = L.map(host, {
+    center: [Number(q.get('lat')), Number(q.get('lng'))],
+    zoom: Number(q.get('zoom')),
+    // The widget's zoom range on "google".
+    minZoom: 0,
+    maxZoom: 21,
+    zoomControl: false,
+    attributionControl: false,
+  });
+  window.benchMap = map;
+  window.benchLoad = async ({ url, body, categories, chunkMs }) => {
+    const group = L.markerClusterGroup({
+      chunkedLoading: true,
+      chunkInterval: chunkMs,
+      chunkDelay: 0,
+      showCoverageOnHover: false,
+      // Adding the group to the map reports an empty batch of its own.
+      chunkProgress: (done, total) => total > 0 && (host.dataset.clustering = done >= total ? 'done' : 'busy'),
+    });
+    group.addTo(map);
+    const icons = new Map(categories.map((c) => [c.name, L.icon({ iconUrl: c.icon })]));
+    const groups = new Map(categories.map((c) => [c.name, []]));
+    const panel = document.getElementById('panel');
+    for (const c of categories) {
+      const box = document.createElement('input');
+      box.type = 'checkbox';
+      box.checked = true;
+      box.dataset.cat = c.name;
+      box.addEventListener('change', () => {
+        host.dataset.clustering = 'busy';
+        if (box.checked) group.addLayers(groups.get(c.name));
+        else {
+          group.removeLayers(groups.get(c.name));
+          host.dataset.clustering = 'done';
+        }
+      });
+      panel.append(box);
+    }
+    const response = await fetch(url, { method: 'POST', body });
+    const answer = JSON.parse(await response.text());
+    host.dataset.clustering = 'busy';
+    const all = [];
+    for (const item of answer.mapDataList) {
+      const layer = L.marker([Number(item.lat), Number(item.lng)], { icon: icons.get(item.category), title: item.name });
+      layer.on('click', () => undefined);
+      all.push(layer);
+      groups.get(item.category).push(layer);
+    }
+    group.addLayers(all);
+  };
+}
+
+async function buildPlain(outDir) {
+  await rm(outDir, { recursive: true, force: true });
+  await mkdir(outDir, { recursive: true });
+  const leaflet = path.join(ROOT, 'node_modules', 'leaflet', 'dist');
+  const cluster = path.join(ROOT, 'node_modules', 'leaflet.markercluster', 'dist');
+  await copyFile(path.join(leaflet, 'leaflet.js'), path.join(outDir, 'leaflet.js'));
+  await copyFile(path.join(leaflet, 'leaflet.css'), path.join(outDir, 'leaflet.css'));
+  for (const file of ['leaflet.markercluster.js', 'MarkerCluster.css', 'MarkerCluster.Default.css'])
+    await copyFile(path.join(cluster, file), path.join(outDir, file));
+  await writeFile(path.join(outDir, 'plain.js'), `(${plainPage.toString()})();\n`);
+  await writeFile(
+    path.join(outDir, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
+      '<link rel="stylesheet" href="leaflet.css"><link rel="stylesheet" href="MarkerCluster.css">' +
+      '<link rel="stylesheet" href="MarkerCluster.Default.css">' +
+      '<style>body{margin:0}#panel{position:absolute;top:0;right:0;z-index:1000}</style></head><body>' +
+      '<div id="map"></div><div id="panel"></div><script src="leaflet.js"></script>' +
+      '<script src="leaflet.markercluster.js"></script><script src="plain.js"></script></body></html>\n',
+  );
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+const crc32 = (buf) => {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+};
+/** A one-colour RGBA picture as PNG. */
+function png(width, height, [r, g, b]) {
+  const chunk = (type, data) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 6, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => [r, g, b, 255]).flat())]);
+  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  const signature = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
+  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
+}
+
+const ICON_BASE = `http://localhost:8092${SITE.path}/icons`;
+const CATEGORIES = [
+  ['Tree', [46, 125, 50]],
+  ['Bench', [141, 110, 99]],
+  ['Sign', [249, 168, 37]],
+  ['Ramp', [21, 101, 192]],
+  ['Litter', [109, 76, 65]],
+  ['Lamp', [251, 192, 45]],
+  ['Toilet', [0, 131, 143]],
+  ['Shelter', [94, 53, 177]],
+  ['Fountain', [2, 119, 189]],
+  ['Crossing', [198, 40, 40]],
+].map(([name, colour], i) => ({ name, icon: `${ICON_BASE}/c${i}.png`, body: png(20, 30, colour) }));
+
+const CITIES = [
+  [37.5665, 126.978, 0.3],
+  [35.1796, 129.0756, 0.2],
+  [37.4563, 126.7052, 0.15],
+  [35.8714, 128.6014, 0.15],
+  [36.3504, 127.3845, 0.12],
+  [35.1595, 126.8526, 0.12],
+  [35.5384, 129.3114, 0.1],
+  [33.4996, 126.5312, 0.15],
+];
+
+/** `n` records, half around eight cities and half over the mainland and Jeju, categories in turn. */
+function mapList(n) {
+  let state = 20251224;
+  const rand = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const mapDataList = Array.from({ length: n }, (_, i) => {
+    let lat;
+    let lng;
+    if (rand() < 0.5) {
+      const [cLat, cLng, spread] = CITIES[Math.floor(rand() * CITIES.length)];
+      lat = cLat + (rand() + rand() + rand() - 1.5) * spread;
+      lng = cLng + (rand() + rand() + rand() - 1.5) * spread;
+    } else {
+      lat = 34.3 + rand() * 4.2;
+      lng = 126.1 + rand() * 3.3;
+    }
+    return {
+      oid: String(100_000 + i),
+      lat: lat.toFixed(6),
+      lng: lng.toFixed(6),
+      name: `Record ${i + 1}`,
+      category: CATEGORIES[i % CATEGORIES.length].name,
+    };
+  });
+  return JSON.stringify({ error: false, mapDataList });
+}
+
+const COMMUNITY = community({ addrId: ADDR_ID, ...SITE, blogName: 'Bench Cluster', blogDesc: 'Records over a country.' });
+
+const SETTINGS = JSON.stringify({
+  error: false,
+  dftSettingInfo: { photoUploadMaxNum: 5, isBlogCommentsUseYN: 'Y', isFacebookShareUseYN: 'N' },
+  mapDftSettingInfo: {
+    blogDefaultMapType: 'google',
+    mapCenterLat: String(CENTER.lat),
+    mapCenterLng: String(CENTER.lng),
+    mapZoom: String(ZOOM),
+    takeMapMinZoom: '5',
+    mapTypeId: 'google.maps.MapTypeId.ROADMAP',
+    isMapDataBounds: 'N',
+    mobileMapDataBoundsZoomSet: '10',
+  },
+  dataFieldFormatList: [
+    { fieldName: 'name', fieldType: 'text', fieldLabel: 'Name', isRequiredField: true },
+    { fieldName: 'category', fieldType: 'category', fieldLabel: 'Kind', fieldCategoryList: CATEGORIES.map((c) => c.name) },
+  ],
+  fieldInfo: { name: 'Name', category: 'Kind' },
+  fieldTypeInfo: { name: 'text', category: 'category' },
+  categoryList: CATEGORIES.map((c) => ({ name: c.name, icon: c.icon })),
+  kmlLayerInfo: { kmlLayerHeaderTitle: '', kmlLayerMaxCount: 0, kmlLayers: [] },
+});
+
+const MAPS_PATH = `${SITE.path}/rest/v1/maps/${SITE.blogId}`;
+
+async function stubServers(context, pageOrigin, answer) {
+  const settingsPath = `${SITE.path}/rest/v1/blogs/${SITE.blogId}/dftBlogSettingInfo`;
+  await stubOtherOrigins(context, pageOrigin, ({ route, request, url, json, cors }) => {
+    if (url.pathname.endsWith('/rest/v1/common/appBlogInfoList')) return json(communityList(COMMUNITY));
+    if (url.pathname === settingsPath) return json(SETTINGS);
+    if (url.pathname === MAPS_PATH && request.method() === 'POST') return json(answer);
+    const icon = CATEGORIES.find((c) => url.href === c.icon);
+    if (icon)
+      return route.fulfill({
+        status: 200,
+        headers: { ...cors, 'cache-control': 'max-age=3600' },
+        contentType: 'image/png',
+        body: icon.body,
+      });
+    return undefined;
+  });
+}
+
+/**
+ * In the page: records long tasks, stamps the moment the map list answer is delivered (its fetch
+ * resolves), then when the clusters are all made and a frame has been drawn after that.
+ */
+function installHelpers({ mapsPath }) {
+  window.benchLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.benchLongTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const painted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+  const host = () => document.querySelector('[data-clustering]');
+  /** Resolves once the clusters are made (and were begun after `t0`), with the times from `t0`. */
+  const clustered = (t0) =>
+    new Promise((done) => {
+      const finish = async () => {
+        const made = performance.now() - t0;
+        await painted();
+        done({ made, painted: performance.now() - t0 });
+      };
+      const check = () => host()?.dataset.clustering === 'done';
+      if (check()) return void finish();
+      const observer = new MutationObserver(() => {
+        if (!check()) return;
+        observer.disconnect();
+        void finish();
+      });
+      observer.observe(document.documentElement, { attributes: true, attributeFilter: ['data-clustering'], subtree: true });
+    });
+  window.benchClustered = clustered;
+  const original = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await original(input, init);
+    const url = typeof input === 'string' ? input : input.url;
+    if (window.benchDrawn === undefined && new URL(url, location.href).pathname === mapsPath) {
+      window.benchDrawn = null;
+      void clustered(performance.now()).then((t) => (window.benchDrawn = t));
+    }
+    return response;
+  };
+  /** Clicks a check box and times until the clusters follow and a frame is drawn. */
+  window.benchToggle = async (box) => {
+    const t0 = performance.now();
+    box.click();
+    await new Promise((done) => setTimeout(done, 0));
+    return clustered(t0);
+  };
+  /** What the map shows: markers alone plus the counts of the clusters in the page. */
+  window.benchShown = () => {
+    const counts = [...document.querySelectorAll('.marker-cluster')].map((c) => Number(c.textContent.replace(/\D/g, '')));
+    const alone = document.querySelectorAll('.leaflet-marker-icon:not(.marker-cluster)').length;
+    return alone + counts.reduce((a, b) => a + b, 0);
+  };
+}
+
+async function newPage(browser, origin, answer) {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+  await stubServers(context, origin, answer);
+  await context.addInitScript(installHelpers, { mapsPath: MAPS_PATH });
+  const page = await context.newPage();
+  page.setDefaultTimeout(WAIT_MS);
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return { context, page, cdp };
+}
+
+const drawnTimes = (page) =>
+  page.waitForFunction(() => window.benchDrawn, undefined, { polling: 50 }).then((h) => h.jsonValue());
+
+/** Drags across the map and zooms in and out with the wheel; the longest task meanwhile. */
+async function panAndZoom(page, selector) {
+  const box = await page.locator(selector).boundingBox();
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  await page.waitForTimeout(500);
+  const t0 = await page.evaluate(() => performance.now());
+  const drag = async (dx, dy) => {
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    await page.mouse.move(cx + dx, cy + dy, { steps: 12 });
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+  };
+  const wheel = async (deltaY) => {
+    await page.mouse.move(cx, cy);
+    await page.mouse.wheel(0, deltaY);
+    await page.waitForTimeout(700);
+  };
+  for (const [dx, dy] of [
+    [120, 0],
+    [-240, 80],
+    [120, -80],
+  ])
+    await drag(dx, dy);
+  for (let i = 0; i < 3; i++) {
+    await wheel(-120);
+    await drag(100, 60);
+  }
+  for (let i = 0; i < 3; i++) {
+    await wheel(120);
+    await drag(-100, -60);
+  }
+  await page.waitForTimeout(500);
+  return page.evaluate((from) => {
+    const during = window.benchLongTasks.filter((t) => t.start >= from);
+    return { longest: Math.max(0, ...during.map((t) => t.duration)), count: during.length };
+  }, t0);
+}
+
+async function heapMb(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const used = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
+  return used / 2 ** 20;
+}
+
+async function toggles(page, boxFor) {
+  // Untimed counts once the map is at rest, to check that the category left and came back.
+  const settled = async () => (await page.waitForTimeout(1000), page.evaluate(() => window.benchShown()));
+  const before = await settled();
+  const hide = await page.evaluate((box) => window.benchToggle(box), await boxFor(CATEGORIES[0].name));
+  const hidden = await settled();
+  const show = await page.evaluate((box) => window.benchToggle(box), await boxFor(CATEGORIES[0].name));
+  const after = await settled();
+  return { hide, show, shown: { before, hidden, after } };
+}
+
+async function measureApp(browser, origin, answer, full) {
+  const { context, page, cdp } = await newPage(browser, origin, answer);
+  try {
+    await openCommunity(page, origin, ADDR_ID);
+    const drawn = await drawnTimes(page);
+    const canvas = '.ion-page:not(.ion-page-hidden) [data-testid="record-map-canvas"]';
+    const area = await page.locator(canvas).boundingBox();
+    if (!full) return { drawn, area };
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    const heap = await heapMb(cdp);
+    const map = page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').getByTestId('record-map');
+    await map.getByTestId('map-category-header').click();
+    await map.getByTestId('map-category').nth(CATEGORIES.length - 1).waitFor();
+    const boxFor = (name) => map.getByTestId('map-category').filter({ hasText: name }).locator('input').elementHandle();
+    const toggled = await toggles(page, boxFor);
+    await map.getByTestId('map-category-header').click();
+    const moved = await panAndZoom(page, canvas);
+    return { drawn, area, heap, ...toggled, moved };
+  } finally {
+    await context.close();
+  }
+}
+
+async function measurePlain(browser, origin, answer, area) {
+  const { context, page, cdp } = await newPage(browser, origin, answer);
+  try {
+    const q = new URLSearchParams({ w: area.width, h: area.height, lat: CENTER.lat, lng: CENTER.lng, zoom: ZOOM });
+    await page.goto(`${origin}/index.html?${q}`);
+    await page.waitForFunction(() => typeof window.benchLoad === 'function');
+    await page.evaluate((arg) => void window.benchLoad(arg), {
+      url: `http://localhost:8092${MAPS_PATH}`,
+      body: JSON.stringify({ search: '' }),
+      categories: CATEGORIES.map(({ name, icon }) => ({ name, icon })),
+      chunkMs: CHUNK_MS,
+    });
+    const drawn = await drawnTimes(page);
+    const heap = await heapMb(cdp);
+    const boxFor = (name) => page.locator(`#panel input[data-cat="${name}"]`).elementHandle();
+    const toggled = await toggles(page, boxFor);
+    const moved = await panAndZoom(page, '#map');
+    return { drawn, heap, ...toggled, moved };
+  } finally {
+    await context.close();
+  }
+}
+
+const ms = (n) => `${n < 100 ? n.toFixed(1) : n.toFixed(0)} ms`;
+
+async function main() {
+  const argv = process.argv.slice(2);
+  const runs = option(argv, 'runs', 3);
+  const records = option(argv, 'records', 100_000);
+  const executablePath = chromePath();
+  const appDist = path.join(OUT, 'map-cluster');
+  const plainDist = path.join(OUT, 'map-cluster-plain');
+  const t = Date.now();
+  await Promise.all([buildApp(appDist, { settings: { VITE_PINWOLD_MAP_WIDGETS: 'offline' } }), buildPlain(plainDist)]);
+  console.log(`built the app (offline maps) and the plain page into bench/.out/ in ${Date.now() - t} ms`);
+  const answer = mapList(records);
+
+  const browser = await launchChromium(executablePath);
+  const app = await serve(appDist);
+  const plain = await serve(plainDist);
+  try {
+    // One discarded warm-up; it gives the size of the app's map area, which the plain map takes.
+    const { area } = await measureApp(browser, app.origin, answer, false);
+    const results = { app: [], plain: [] };
+    for (let i = 0; i < runs; i++) {
+      const order = i % 2 ? ['plain', 'app'] : ['app', 'plain'];
+      for (const who of order) {
+        const r =
+          who === 'app'
+            ? await measureApp(browser, app.origin, answer, true)
+            : await measurePlain(browser, plain.origin, answer, area);
+        results[who].push(r);
+      }
+    }
+    for (const who of ['app', 'plain']) {
+      for (const r of results[who]) {
+        const { before, hidden, after } = r.shown;
+        if (!(hidden < before && after === before))
+          throw new CannotMeasure(`${who}: the map showed ${before}, then ${hidden} hidden, then ${after} shown again`);
+      }
+    }
+    const rows = [];
+    const add = (label, f, aim) => {
+      const a = median(results.app.map(f));
+      const p = median(results.plain.map(f));
+      rows.push({ label, a, p, ratio: a / p, aim: aim(a, a / p) });
+    };
+    const ratioAim = (_a, ratio) => [`<= ${AIM.ratio}x`, ratio <= AIM.ratio];
+    add('drawn: clusters made', (r) => r.drawn.made, ratioAim);
+    add('drawn: frame drawn', (r) => r.drawn.painted, (a, ratio) => [
+      `<= ${AIM.drawnMs} ms, ${AIM.ratio}x`,
+      a <= AIM.drawnMs && ratio <= AIM.ratio,
+    ]);
+    add('pan and zoom: longest task', (r) => r.moved.longest, (a) => [`< ${AIM.longTaskMs} ms`, a < AIM.longTaskMs]);
+    const per = (records / CATEGORIES.length).toLocaleString('en-US');
+    for (const kind of ['hide', 'show']) add(`${kind} a category of ${per}: frame drawn`, (r) => r[kind].painted, ratioAim);
+    const heap = { a: median(results.app.map((r) => r.heap)), p: median(results.plain.map((r) => r.heap)) };
+    const tasks = { a: median(results.app.map((r) => r.moved.count)), p: median(results.plain.map((r) => r.moved.count)) };
+
+    console.log(
+      `\nRecord map on the offline widget, ${records.toLocaleString('en-US')} records in ${CATEGORIES.length} categories, ` +
+        `clustered with leaflet.markercluster, headless Chromium 390x844 (no CPU slowdown), map area ` +
+        `${area.width}x${area.height}, median of ${runs} run(s), app and plain Leaflet alternated:`,
+    );
+    const w = Math.max(...rows.map((r) => r.label.length), 24);
+    console.log(`  ${''.padEnd(w)}  ${'Pinwold'.padStart(9)}  ${'plain'.padStart(9)}  ratio  aim                  met`);
+    for (const r of rows)
+      console.log(
+        `  ${r.label.padEnd(w)}  ${ms(r.a).padStart(9)}  ${ms(r.p).padStart(9)}  ${r.ratio.toFixed(2).padStart(5)}  ${r.aim[0].padEnd(19)}  ${r.aim[1] ? 'yes' : 'NO'}`,
+      );
+    console.log(
+      `  ${'long tasks while moving'.padEnd(w)}  ${String(tasks.a).padStart(9)}  ${String(tasks.p).padStart(9)}  ${(tasks.a / Math.max(tasks.p, 1)).toFixed(2).padStart(5)}`,
+    );
+    console.log(
+      `  ${'JS heap after GC'.padEnd(w)}  ${`${heap.a.toFixed(0)} MB`.padStart(9)}  ${`${heap.p.toFixed(0)} MB`.padStart(9)}  ${(heap.a / heap.p).toFixed(2).padStart(5)}`,
+    );
+  } finally {
+    app.server.close();
+    plain.server.close();
+    await browser.close();
+  }
+}
+
+main().catch(stopOnError());
