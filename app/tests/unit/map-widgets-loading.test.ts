@@ -64,7 +64,7 @@ describe('ProviderScriptLoader', () => {
     const loading = loader.load('daum');
     void loader.load('daum');
     expect(p.srcs()).toEqual([
-      'https://dapi.kakao.com/v2/maps/sdk.js?appkey=3c9a7e5b&libraries=services&autoload=false',
+      'https://dapi.kakao.com/v2/maps/sdk.js?appkey=3c9a7e5b&libraries=services,clusterer&autoload=false',
     ]);
     p.globals.kakao = kakao;
     p.requests[0]!.load();

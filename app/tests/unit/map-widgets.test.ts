@@ -228,6 +228,7 @@ function kakaoStandIn() {
     windows: [] as KWindow[],
     circles: [] as KOverlay[],
     shapes: [] as KOverlay[],
+    clusterers: [] as Array<{ held: Set<unknown>; options: { minLevel?: number; averageCenter?: boolean } }>,
   };
   class KMap {
     level: number;
@@ -351,6 +352,21 @@ function kakaoStandIn() {
       }
     },
     MapTypeControl: class {},
+    MarkerClusterer: class {
+      readonly held = new Set<KOverlay>();
+      constructor(readonly options: { map: KMap; averageCenter?: boolean; minLevel?: number }) {
+        made.clusterers.push(this);
+      }
+      addMarkers(markers: KOverlay[]) {
+        for (const m of markers) this.held.add(m);
+      }
+      removeMarkers(markers: KOverlay[]) {
+        for (const m of markers) this.held.delete(m);
+      }
+      clear() {
+        this.held.clear();
+      }
+    },
     ControlPosition: { TOPRIGHT: 3, BOTTOMLEFT: 7 },
     event: {
       addListener: (target: object, type: string, handler: Handler) => void hub.add(target, type, handler),
@@ -1020,6 +1036,34 @@ describe('DaumMapWidget on kakao.maps', () => {
     expect(made.options.zIndex).toBe(zIndex);
     expect(made.map).toBe(kmap);
     expect(made.anchor).toBe(k.made.markers[0]);
+  });
+
+  it('gives the markers of a clustering map to the SDK\'s clusterer in one batch, and hidden ones leave it', async () => {
+    const { map, k } = make({ clusterMarkers: true });
+    const clusterer = k.made.clusterers[0]!;
+    expect(clusterer.options).toMatchObject({ averageCenter: true });
+    const markers = Array.from({ length: 5 }, (_, i) => map.addMarker({ position: SEOUL, title: `m${i}` }));
+    expect(k.made.markers.every((m) => m.map === null)).toBe(true);
+    expect(clusterer.held.size).toBe(0);
+    await Promise.resolve();
+    expect(clusterer.held.size).toBe(5);
+    markers[0]!.setVisible(false);
+    markers[1]!.remove();
+    markers[2]!.setVisible(false);
+    markers[2]!.setVisible(true);
+    await Promise.resolve();
+    expect(clusterer.held.size).toBe(3);
+    expect([...clusterer.held]).not.toContain(k.made.markers[0]);
+    markers[0]!.setVisible(true);
+    await Promise.resolve();
+    expect(clusterer.held.size).toBe(4);
+  });
+
+  it('draws its markers itself when it was not asked to cluster', () => {
+    const { map, k } = make();
+    map.addMarker({ position: SEOUL, title: 'alone' });
+    expect(k.made.clusterers).toHaveLength(0);
+    expect(k.made.markers[0]!.map).not.toBeNull();
   });
 
   it('opens a window at a position on the map itself', () => {

@@ -1,6 +1,13 @@
 import { markRaw } from 'vue';
 import { buildInfoContent } from './info-content';
-import type { KakaoInfoWindow, KakaoLatLng, KakaoMap, KakaoMapsApi, KakaoOverlay } from './kakao-maps-api';
+import type {
+  KakaoInfoWindow,
+  KakaoLatLng,
+  KakaoMap,
+  KakaoMapsApi,
+  KakaoMarkerClusterer,
+  KakaoOverlay,
+} from './kakao-maps-api';
 import { kmlShapes, kmlStyle, lazyKmlOverlay, loadKmlFeatures, type FetchText, type KmlFeatures } from './kml-features';
 import type {
   Bounds,
@@ -20,6 +27,8 @@ import type {
 const EVENT_NAMES: Record<MapEvent, string> = { zoomChanged: 'zoom_changed', dragEnd: 'dragend', idle: 'idle' };
 /** Drawn size of a marker picture given without one: the SDK cannot draw a picture of unknown size. */
 const FALLBACK_ICON_SIZE = 32;
+/** Markers of a clustering map stay gathered from this level out; nearer, each is drawn alone. */
+const CLUSTER_MIN_LEVEL = 4;
 
 /** What the Daum widget needs besides the SDK. */
 export interface DaumMapDeps {
@@ -48,6 +57,12 @@ export class DaumMapWidget implements MapWidget {
   private observer: MutationObserver | undefined;
   private readonly fetchText: FetchText;
   private destroyed = false;
+  /** The SDK's clusterer, when the map was asked to cluster and the library is there. */
+  private readonly clusterer: KakaoMarkerClusterer | undefined;
+  /** Markers to give to or take from the clusterer, in one batch after the current task. */
+  private readonly clusterAdds = new Set<KakaoOverlay>();
+  private readonly clusterRemoves = new Set<KakaoOverlay>();
+  private clusterFlushQueued = false;
 
   constructor(
     private readonly km: KakaoMapsApi,
@@ -62,6 +77,10 @@ export class DaumMapWidget implements MapWidget {
       level: options.zoom,
       ...(fixed ? { draggable: false, scrollwheel: false } : {}),
     });
+    this.clusterer =
+      options.clusterMarkers && km.MarkerClusterer
+        ? new km.MarkerClusterer({ map: this.map, averageCenter: true, minLevel: CLUSTER_MIN_LEVEL })
+        : undefined;
     if (options.mapTypeControl) {
       const corner =
         options.mapTypeControlPosition === 'topRight' ? km.ControlPosition.TOPRIGHT : km.ControlPosition.BOTTOMLEFT;
@@ -106,8 +125,10 @@ export class DaumMapWidget implements MapWidget {
     const { km } = this;
     const position = this.latLng(options.position);
     const icon = options.icon;
+    const clustered = this.clusterer !== undefined;
     const overlay = new km.Marker({
-      map: this.map,
+      // A marker of the clusterer is drawn by it, alone or in a cluster.
+      ...(clustered ? {} : { map: this.map }),
       position,
       title: options.title ?? '',
       zIndex: options.zIndex ?? 0,
@@ -129,19 +150,40 @@ export class DaumMapWidget implements MapWidget {
       setVisible: (next: boolean) => {
         if (removed || next === visible) return;
         visible = next;
-        overlay.setMap(next ? this.map : null);
+        if (clustered) this.toClusterer(overlay, next);
+        else overlay.setMap(next ? this.map : null);
       },
       isVisible: () => visible && !removed,
       remove: () => {
         if (removed) return;
         removed = true;
         stopTap();
-        overlay.setMap(null);
+        if (clustered) this.toClusterer(overlay, false);
+        else overlay.setMap(null);
         this.overlays.delete(overlay);
       },
     });
     this.markers.set(handle, { overlay, position });
+    if (clustered) this.toClusterer(overlay, true);
     return handle;
+  }
+
+  /** Gives a marker to the clusterer or takes it back, with the others of this task in one batch. */
+  private toClusterer(overlay: KakaoOverlay, shown: boolean): void {
+    this.clusterAdds.delete(overlay);
+    this.clusterRemoves.delete(overlay);
+    (shown ? this.clusterAdds : this.clusterRemoves).add(overlay);
+    if (this.clusterFlushQueued) return;
+    this.clusterFlushQueued = true;
+    queueMicrotask(() => {
+      this.clusterFlushQueued = false;
+      const clusterer = this.clusterer;
+      if (!clusterer || this.destroyed) return;
+      if (this.clusterRemoves.size > 0) clusterer.removeMarkers([...this.clusterRemoves]);
+      if (this.clusterAdds.size > 0) clusterer.addMarkers([...this.clusterAdds]);
+      this.clusterRemoves.clear();
+      this.clusterAdds.clear();
+    });
   }
 
   openInfoWindow(options: InfoWindowOptions, at: MapMarker | LatLng): MapInfoWindow {
@@ -204,6 +246,7 @@ export class DaumMapWidget implements MapWidget {
     this.observer?.disconnect();
     for (const [target, type, handler] of this.listeners) this.km.event.removeListener(target, type, handler);
     this.listeners.clear();
+    this.clusterer?.clear();
     for (const overlay of this.overlays) overlay.setMap(null);
     this.overlays.clear();
     this.host.replaceChildren();

@@ -40,7 +40,7 @@ export function googleScriptUrl(key: string): string {
 
 /** The address of the Kakao Maps JavaScript SDK, loaded on request (autoload=false). */
 export function daumScriptUrl(key: string): string {
-  return `https://dapi.kakao.com/v2/maps/sdk.js?appkey=${encodeURIComponent(key)}&libraries=services&autoload=false`;
+  return `https://dapi.kakao.com/v2/maps/sdk.js?appkey=${encodeURIComponent(key)}&libraries=services,clusterer&autoload=false`;
 }
 
 /** An injector that adds a script element to the document's head and takes it away again when it fails. */

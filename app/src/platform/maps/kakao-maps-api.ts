@@ -88,6 +88,22 @@ export interface KakaoPolygonOptions extends KakaoStrokeOptions {
   fillOpacity: number;
 }
 
+/** How the SDK's clusterer gathers markers ("clusterer" library). */
+export interface KakaoMarkerClustererOptions {
+  map: KakaoMap;
+  /** A cluster stands at the mean of its markers' positions. */
+  averageCenter?: boolean;
+  /** The nearest level at which markers are still gathered. */
+  minLevel?: number;
+}
+
+/** The SDK's clusterer: markers given to it are drawn alone or in clusters that show their count. */
+export interface KakaoMarkerClusterer {
+  addMarkers(markers: KakaoOverlay[], nodraw?: boolean): void;
+  removeMarkers(markers: KakaoOverlay[], nodraw?: boolean): void;
+  clear(): void;
+}
+
 /** The `kakao.maps` namespace once `kakao.maps.load` has called back. */
 export interface KakaoMapsApi {
   LatLng: new (lat: number, lng: number) => KakaoLatLng;
@@ -100,6 +116,8 @@ export interface KakaoMapsApi {
   Polyline: new (options: KakaoPolylineOptions) => KakaoOverlay;
   Polygon: new (options: KakaoPolygonOptions) => KakaoOverlay;
   MapTypeControl: new () => object;
+  /** Present when the script was loaded with the "clusterer" library. */
+  MarkerClusterer?: new (options: KakaoMarkerClustererOptions) => KakaoMarkerClusterer;
   ControlPosition: { readonly BOTTOMLEFT: number; readonly TOPRIGHT: number };
   event: {
     addListener(target: object, type: string, handler: () => void): void;
