@@ -884,6 +884,43 @@ describe('GoogleMapWidget on google.maps', () => {
     expect(g.made.markers[0]!.options).toMatchObject({ ...expected, map: gmap, position: SEOUL });
   });
 
+  it('gives the markers of a clustering map to its clusterer in one batch, and hidden ones leave it', async () => {
+    const g = googleStandIn();
+    const held = new Set<google.maps.Marker>();
+    const clusterer = {
+      addMarkers: (markers: google.maps.Marker[]) => markers.forEach((m) => held.add(m)),
+      removeMarkers: (markers: google.maps.Marker[]) => markers.forEach((m) => held.delete(m)),
+      clearMarkers: () => held.clear(),
+    };
+    const made: unknown[] = [];
+    const map = keep(
+      new GoogleMapWidget(g.api, newHost(), { center: SEOUL, zoom: 15, clusterMarkers: true }, {
+        clusterer: (m) => (made.push(m), clusterer),
+      }),
+    );
+    expect(made).toEqual([g.made.maps[0]]);
+    const markers = Array.from({ length: 4 }, (_, i) => map.addMarker({ position: SEOUL, title: `m${i}` }));
+    expect(g.made.markers.every((m) => m.map === null)).toBe(true);
+    await Promise.resolve();
+    expect(held.size).toBe(4);
+    markers[0]!.setVisible(false);
+    markers[1]!.remove();
+    await Promise.resolve();
+    expect(held.size).toBe(2);
+    expect(markers[0]!.isVisible()).toBe(false);
+    markers[0]!.setVisible(true);
+    await Promise.resolve();
+    expect(held.size).toBe(3);
+    map.destroy();
+    expect(held.size).toBe(0);
+  });
+
+  it('draws markers alone when asked to cluster without a clusterer, or not asked', () => {
+    const { map, g } = make({ clusterMarkers: true });
+    map.addMarker({ position: SEOUL, title: 'alone' });
+    expect(g.made.markers[0]!.map).toBe(g.made.maps[0]);
+  });
+
   it('hides with setVisible and removes by taking the marker off the map', () => {
     const { g, map } = make();
     const marker = map.addMarker({ position: SEOUL, onTap: () => undefined });

@@ -19,6 +19,19 @@ import type {
 
 const EVENT_NAMES: Record<MapEvent, string> = { zoomChanged: 'zoom_changed', dragEnd: 'dragend', idle: 'idle' };
 
+/** The part of `@googlemaps/markerclusterer` the map uses. */
+export interface GoogleMarkerClusterer {
+  addMarkers(markers: google.maps.Marker[], noDraw?: boolean): void;
+  removeMarkers(markers: google.maps.Marker[], noDraw?: boolean): unknown;
+  clearMarkers(noDraw?: boolean): void;
+}
+
+/** What the Google map needs besides the API. */
+export interface GoogleMapDeps {
+  /** Makes the clusterer of a map asked to cluster its markers. @default none: markers are drawn alone */
+  clusterer?: (map: google.maps.Map) => GoogleMarkerClusterer;
+}
+
 /** A map on the Google Maps JavaScript API. */
 export class GoogleMapWidget implements MapWidget {
   readonly provider = 'google' as const;
@@ -26,11 +39,17 @@ export class GoogleMapWidget implements MapWidget {
   private readonly overlays = new Set<{ setMap(map: google.maps.Map | null): void }>();
   private readonly markers = new WeakMap<MapMarker, google.maps.Marker>();
   private destroyed = false;
+  private clusterer: GoogleMarkerClusterer | undefined;
+  /** Markers to give to or take from the clusterer, in one batch after the current task. */
+  private readonly clusterAdds = new Set<google.maps.Marker>();
+  private readonly clusterRemoves = new Set<google.maps.Marker>();
+  private clusterFlushQueued = false;
 
   constructor(
     private readonly gm: GoogleMapsApi,
     private readonly host: HTMLElement,
     options: MapOptions,
+    deps: GoogleMapDeps = {},
   ) {
     const switchAt =
       options.mapTypeControlPosition === 'topRight' ? gm.ControlPosition.TOP_RIGHT : gm.ControlPosition.BOTTOM_LEFT;
@@ -48,6 +67,7 @@ export class GoogleMapWidget implements MapWidget {
       // One finger pans the map on a phone; 'none' keeps a fixed map still.
       gestureHandling: options.draggable === false ? 'none' : 'greedy',
     });
+    if (options.clusterMarkers && deps.clusterer) this.clusterer = deps.clusterer(this.map);
     markRaw(this);
   }
 
@@ -89,8 +109,10 @@ export class GoogleMapWidget implements MapWidget {
 
   addMarker(options: MarkerOptions): MapMarker {
     const { icon } = options;
+    const clustered = this.clusterer !== undefined;
     const marker = new this.gm.Marker({
-      map: this.map,
+      // A marker of the clusterer is drawn by it, alone or in a cluster.
+      map: clustered ? null : this.map,
       position: options.position,
       title: options.title ?? '',
       zIndex: options.zIndex ?? 0,
@@ -108,18 +130,40 @@ export class GoogleMapWidget implements MapWidget {
     let removed = false;
     const handle: MapMarker = markRaw({
       setVisible: (visible: boolean) => {
-        if (!removed) marker.setVisible(visible);
+        if (removed) return;
+        marker.setVisible(visible);
+        if (clustered) this.toClusterer(marker, visible);
       },
       isVisible: () => !removed && marker.getVisible() !== false,
       remove: () => {
         removed = true;
         this.gm.event.clearInstanceListeners(marker);
+        if (clustered) this.toClusterer(marker, false);
         marker.setMap(null);
         this.overlays.delete(marker);
       },
     });
     this.markers.set(handle, marker);
+    if (clustered) this.toClusterer(marker, true);
     return handle;
+  }
+
+  /** Gives a marker to the clusterer or takes it back, with the others of this task in one batch. */
+  private toClusterer(marker: google.maps.Marker, shown: boolean): void {
+    this.clusterAdds.delete(marker);
+    this.clusterRemoves.delete(marker);
+    (shown ? this.clusterAdds : this.clusterRemoves).add(marker);
+    if (this.clusterFlushQueued) return;
+    this.clusterFlushQueued = true;
+    queueMicrotask(() => {
+      this.clusterFlushQueued = false;
+      const clusterer = this.clusterer;
+      if (!clusterer || this.destroyed) return;
+      if (this.clusterRemoves.size > 0) clusterer.removeMarkers([...this.clusterRemoves], this.clusterAdds.size > 0);
+      if (this.clusterAdds.size > 0) clusterer.addMarkers([...this.clusterAdds]);
+      this.clusterRemoves.clear();
+      this.clusterAdds.clear();
+    });
   }
 
   openInfoWindow(options: InfoWindowOptions, at: MapMarker | LatLng): MapInfoWindow {
@@ -173,6 +217,7 @@ export class GoogleMapWidget implements MapWidget {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.clusterer?.clearMarkers(true);
     for (const overlay of this.overlays) overlay.setMap(null);
     this.overlays.clear();
     this.gm.event.clearInstanceListeners(this.map);

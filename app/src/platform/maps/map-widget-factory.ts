@@ -53,11 +53,14 @@ class LazyMapWidgetFactory implements MapWidgetFactory {
       return new OfflineMapWidget(provider, host, options, { tileUrl: this.settings.tileUrl, fetchText });
     }
     if (provider === 'google') {
-      const [api, { GoogleMapWidget }] = await Promise.all([
+      const [api, { GoogleMapWidget }, clustering] = await Promise.all([
         this.scripts().load('google'),
         import('./GoogleMapWidget'),
+        // The clusterer's code comes with the first map that clusters.
+        options.clusterMarkers ? import('@googlemaps/markerclusterer') : undefined,
       ]);
-      return new GoogleMapWidget(api, host, options);
+      const clusterer = clustering ? (map: google.maps.Map) => new clustering.MarkerClusterer({ map }) : undefined;
+      return new GoogleMapWidget(api, host, options, { clusterer });
     }
     const [api, { DaumMapWidget }] = await Promise.all([this.scripts().load('daum'), import('./DaumMapWidget')]);
     return new DaumMapWidget(api, host, options, { fetchText });
