@@ -31,8 +31,12 @@ test.describe('start screen', () => {
     const start = new StartPage(page);
     await start.open();
     await expect(start.explore).toBeVisible();
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     const alert = page.locator('ion-alert');
+    // The key handler is in place once the start has run; a key pressed before that does nothing.
+    await expect(async () => {
+      if ((await alert.count()) === 0) await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await expect(alert).toHaveCount(1, { timeout: 1000 });
+    }).toPass({ timeout: 10_000 });
     await expect(alert).toContainText('Orvantis Exit');
     await expect(alert).toContainText('Click OK to exit the Orvantis');
     await alert.getByRole('button', { name: 'Cancel' }).click();

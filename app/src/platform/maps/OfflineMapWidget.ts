@@ -329,6 +329,8 @@ export class OfflineMapWidget implements MapWidget {
       if (layer instanceof L.Popup) layer.options.autoPan = false;
     });
     this.map.remove();
+    // A flick just before the map went schedules a glide for the next frame: it must find nothing to move.
+    (this.map as unknown as { panBy: () => L.Map }).panBy = () => this.map;
     this.liveMarkers.clear();
     this.dirty.clear();
     this.host.classList.remove('pinwold-offline-map');
