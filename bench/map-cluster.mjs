@@ -9,7 +9,7 @@
 /* global window, document, requestAnimationFrame, MutationObserver, location, L */
 import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import zlib from 'node:zlib';
+import { png } from './lib/png.mjs';
 import {
   buildApp,
   CannotMeasure,
@@ -87,7 +87,10 @@ function plainPage() {
     host.dataset.clustering = 'busy';
     const all = [];
     for (const item of answer.mapDataList) {
-      const layer = L.marker([Number(item.lat), Number(item.lng)], { icon: icons.get(item.category), title: item.name });
+      const layer = L.marker([Number(item.lat), Number(item.lng)], {
+        icon: icons.get(item.category),
+        title: item.name,
+      });
       layer.on('click', () => undefined);
       all.push(layer);
       groups.get(item.category).push(layer);
@@ -115,36 +118,6 @@ async function buildPlain(outDir) {
       '<div id="map"></div><div id="panel"></div><script src="leaflet.js"></script>' +
       '<script src="leaflet.markercluster.js"></script><script src="plain.js"></script></body></html>\n',
   );
-}
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-const crc32 = (buf) => {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-};
-/** A one-colour RGBA picture as PNG. */
-function png(width, height, [r, g, b]) {
-  const chunk = (type, data) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([len, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 6, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => [r, g, b, 255]).flat())]);
-  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  const signature = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
 }
 
 const ICON_BASE = `http://localhost:8092${SITE.path}/icons`;
@@ -204,7 +177,12 @@ function mapList(n) {
   return JSON.stringify({ error: false, mapDataList });
 }
 
-const COMMUNITY = community({ addrId: ADDR_ID, ...SITE, blogName: 'Bench Cluster', blogDesc: 'Records over a country.' });
+const COMMUNITY = community({
+  addrId: ADDR_ID,
+  ...SITE,
+  blogName: 'Bench Cluster',
+  blogDesc: 'Records over a country.',
+});
 
 const SETTINGS = JSON.stringify({
   error: false,
@@ -221,7 +199,12 @@ const SETTINGS = JSON.stringify({
   },
   dataFieldFormatList: [
     { fieldName: 'name', fieldType: 'text', fieldLabel: 'Name', isRequiredField: true },
-    { fieldName: 'category', fieldType: 'category', fieldLabel: 'Kind', fieldCategoryList: CATEGORIES.map((c) => c.name) },
+    {
+      fieldName: 'category',
+      fieldType: 'category',
+      fieldLabel: 'Kind',
+      fieldCategoryList: CATEGORIES.map((c) => c.name),
+    },
   ],
   fieldInfo: { name: 'Name', category: 'Kind' },
   fieldTypeInfo: { name: 'text', category: 'category' },
@@ -275,7 +258,11 @@ function installHelpers({ mapsPath }) {
         observer.disconnect();
         void finish();
       });
-      observer.observe(document.documentElement, { attributes: true, attributeFilter: ['data-clustering'], subtree: true });
+      observer.observe(document.documentElement, {
+        attributes: true,
+        attributeFilter: ['data-clustering'],
+        subtree: true,
+      });
     });
   window.benchClustered = clustered;
   const original = window.fetch.bind(window);
@@ -297,7 +284,9 @@ function installHelpers({ mapsPath }) {
   };
   /** What the map shows: markers alone plus the counts of the clusters in the page. */
   window.benchShown = () => {
-    const counts = [...document.querySelectorAll('.marker-cluster')].map((c) => Number(c.textContent.replace(/\D/g, '')));
+    const counts = [...document.querySelectorAll('.marker-cluster')].map((c) =>
+      Number(c.textContent.replace(/\D/g, '')),
+    );
     const alone = document.querySelectorAll('.leaflet-marker-icon:not(.marker-cluster)').length;
     return alone + counts.reduce((a, b) => a + b, 0);
   };
@@ -388,7 +377,10 @@ async function measureApp(browser, origin, answer, full) {
     const heap = await heapMb(cdp);
     const map = page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)').getByTestId('record-map');
     await map.getByTestId('map-category-header').click();
-    await map.getByTestId('map-category').nth(CATEGORIES.length - 1).waitFor();
+    await map
+      .getByTestId('map-category')
+      .nth(CATEGORIES.length - 1)
+      .waitFor();
     const boxFor = (name) => map.getByTestId('map-category').filter({ hasText: name }).locator('input').elementHandle();
     const toggled = await toggles(page, boxFor);
     await map.getByTestId('map-category-header').click();
@@ -468,15 +460,24 @@ async function main() {
     };
     const ratioAim = (_a, ratio) => [`<= ${AIM.ratio}x`, ratio <= AIM.ratio];
     add('drawn: clusters made', (r) => r.drawn.made, ratioAim);
-    add('drawn: frame drawn', (r) => r.drawn.painted, (a, ratio) => [
-      `<= ${AIM.drawnMs} ms, ${AIM.ratio}x`,
-      a <= AIM.drawnMs && ratio <= AIM.ratio,
-    ]);
-    add('pan and zoom: longest task', (r) => r.moved.longest, (a) => [`< ${AIM.longTaskMs} ms`, a < AIM.longTaskMs]);
+    add(
+      'drawn: frame drawn',
+      (r) => r.drawn.painted,
+      (a, ratio) => [`<= ${AIM.drawnMs} ms, ${AIM.ratio}x`, a <= AIM.drawnMs && ratio <= AIM.ratio],
+    );
+    add(
+      'pan and zoom: longest task',
+      (r) => r.moved.longest,
+      (a) => [`< ${AIM.longTaskMs} ms`, a < AIM.longTaskMs],
+    );
     const per = (records / CATEGORIES.length).toLocaleString('en-US');
-    for (const kind of ['hide', 'show']) add(`${kind} a category of ${per}: frame drawn`, (r) => r[kind].painted, ratioAim);
+    for (const kind of ['hide', 'show'])
+      add(`${kind} a category of ${per}: frame drawn`, (r) => r[kind].painted, ratioAim);
     const heap = { a: median(results.app.map((r) => r.heap)), p: median(results.plain.map((r) => r.heap)) };
-    const tasks = { a: median(results.app.map((r) => r.moved.count)), p: median(results.plain.map((r) => r.moved.count)) };
+    const tasks = {
+      a: median(results.app.map((r) => r.moved.count)),
+      p: median(results.plain.map((r) => r.moved.count)),
+    };
 
     console.log(
       `\nRecord map on the offline widget, ${records.toLocaleString('en-US')} records in ${CATEGORIES.length} categories, ` +
