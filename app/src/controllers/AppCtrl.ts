@@ -73,7 +73,7 @@ export class AppCtrl extends Ctrl {
     this.onEnd(stopNetwork);
   }
 
-  /** With "Data Real Time Sync" on, the records kept on the device go as soon as the network returns. */
+  /** With "Data Real Time Sync" on, the records kept on the device go as soon as the network returns or their user logs in. */
   private async syncKeptRecords(): Promise<void> {
     const { app, auth, blog } = this.ctx.services;
     if (!auth.isLoggedIn() || app.getAppSettingsInfo().dataRealTimeSync !== true) return;
@@ -286,6 +286,8 @@ export class AppCtrl extends Ctrl {
     this.userInfo = user;
     this.loginUserBlogList = Array.isArray(user.blogAuthInfoList) ? user.blogAuthInfoList : [];
     if (!this.isProjectApp) void this.goMainView();
+    // Records kept for this user waited for their login.
+    void this.ctx.device.isConnected().then((connected) => connected && this.isLive && this.syncKeptRecords());
   }
 
   private onLogoutSuccess(): void {

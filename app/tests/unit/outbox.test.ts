@@ -306,17 +306,23 @@ describe('the kept records on the settings screen and when the network returns',
     expect(ctrl.recordsCacheCount).toBe(left);
   });
 
-  it.each<[string, boolean, number]>([
-    ['on: the records go when the network returns', true, 2],
-    ['off: they stay', false, 0],
-  ])('"Data Real Time Sync" %s', async (_, sync, sent) => {
+  it.each<[string, boolean, 'network' | 'login', number]>([
+    ['on: the records go when the network returns', true, 'network', 2],
+    ['on: the records go when their user logs in', true, 'login', 2],
+    ['off: they stay', false, 'network', 0],
+    ['off: they stay after a login', false, 'login', 0],
+  ])('"Data Real Time Sync" %s', async (_, sync, trigger, sent) => {
     const k = await withKept({
       [uploadPath]: [{ body: { imageSeq: 901 } }, { body: { imageSeq: 902 } }],
       [addPath]: [{ body: { error: false, insertOId: 1 } }],
     });
     k.env.app.setAppSettingsInfo({ dataRealTimeSync: sync });
-    k.env.device.setConnected(false);
-    k.env.device.setConnected(true);
+    if (trigger === 'network') {
+      k.env.device.setConnected(false);
+      k.env.device.setConnected(true);
+    } else {
+      k.env.bus.emit('event:loginSuccess', k.env.auth.loginUser);
+    }
     if (sync) await vi.waitFor(async () => expect(await k.count()).toBe(1));
     else await new Promise((resolve) => setTimeout(resolve, 50));
     expect(k.server.bodies(addPath)).toHaveLength(sent);
