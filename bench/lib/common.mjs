@@ -2,7 +2,7 @@
 // Chromium with CPU throttling, stubs for the app's calls to other origins, medians and tables.
 import { spawn } from 'node:child_process';
 import { createReadStream, existsSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { mkdir, stat, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -232,4 +232,29 @@ export function table(rows) {
       return ri === 0 ? `${line}\n${widths.map((w) => '-'.repeat(w)).join('  ')}` : line;
     })
     .join('\n');
+}
+
+/** Where each benchmark leaves its figures for `bench/run-all.mjs`. */
+export const FIGURES_DIR = path.join(OUT, 'figures');
+
+/**
+ * Writes a benchmark's headline figures to `bench/.out/figures/<bench>.json`, for the one
+ * table `npm run bench` prints at the end. Each figure:
+ * - `figure`: what is measured, as a row label ("first screen: time");
+ * - `value`: Pinwold's number (null when it could not be measured); `unit`: how it reads ("ms", "bytes", "req/s", "x", "");
+ * - `reference` (optional): the same figure for what it is compared with, in the same unit,
+ *   and `referenceName` what that is ("blank Ionic starter"); the table shows value / reference;
+ * - `aim` (optional): the aim as text ("<= 1.15x", "< 100 ms") and `met`: whether it held.
+ * Call it once per run with every figure; a later call replaces the file.
+ */
+export async function reportFigures(bench, figures) {
+  for (const f of figures) {
+    if (typeof f.figure !== 'string' || !f.figure) throw new Error(`${bench}: a figure needs a label`);
+    if (f.value !== null && !Number.isFinite(f.value)) throw new Error(`${bench}: "${f.figure}" has no number`);
+    if (f.aim !== undefined && typeof f.met !== 'boolean') throw new Error(`${bench}: "${f.figure}" has an aim but no met`);
+  }
+  await mkdir(FIGURES_DIR, { recursive: true });
+  const file = path.join(FIGURES_DIR, `${bench}.json`);
+  await writeFile(file, JSON.stringify({ bench, at: new Date().toISOString(), figures }, null, 2) + '\n');
+  return file;
 }
