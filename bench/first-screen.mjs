@@ -17,6 +17,7 @@ import {
   OUT,
   ROOT,
   run,
+  reportFigures,
   serve,
   stopOnError,
   table,
@@ -372,6 +373,34 @@ async function main() {
     );
     const heavy = app.files.filter((f) => HEAVY.test(path.basename(f.name)));
     console.log(`\nheavy code in first screen: ${heavy.length ? heavy.map((f) => f.name).join(', ') : 'none'}`);
+    const starterName = 'blank Ionic Vue starter';
+    await reportFigures('first-screen', [
+      {
+        figure: 'first screen: size (gzip)',
+        value: app.gzip,
+        unit: 'bytes',
+        reference: ref.gzip,
+        referenceName: starterName,
+        aim: `<= ${SIZE_AIM}x`,
+        met: sizeRatio <= SIZE_AIM,
+      },
+      {
+        figure: 'first screen: time to show',
+        value: app.ms,
+        unit: 'ms',
+        reference: ref.ms,
+        referenceName: starterName,
+        aim: `<= ${TIME_AIM}x`,
+        met: timeRatio <= TIME_AIM,
+      },
+      {
+        figure: 'first screen: heavy code files loaded',
+        value: heavy.length,
+        unit: '',
+        aim: '0',
+        met: heavy.length === 0,
+      },
+    ]);
     console.log(`\ntotal ${fmtSec(Date.now() - started)}`);
   } finally {
     await browser?.close();

@@ -19,6 +19,7 @@ import {
   openCommunity,
   option,
   OUT,
+  reportFigures,
   ROOT,
   run,
   serve,
@@ -291,6 +292,17 @@ async function main() {
     line('page 20: ion-infinite until row 200 painted', 'page20');
     line('keystroke in the list search, 200 rows', 'key200');
     line('keystroke in the list search, 10 rows', 'key10');
+    const figure = (label, key) => ({
+      figure: `record list: ${label}`,
+      value: now[key],
+      unit: 'ms',
+      ...(then ? { reference: then[key], referenceName: `commit ${BEFORE}` } : {}),
+    });
+    await reportFigures('record-list', [
+      figure('page 20 painted', 'page20'),
+      figure('keystroke, 200 rows', 'key200'),
+      figure('keystroke, 10 rows', 'key10'),
+    ]);
   } finally {
     await browser.close();
   }

@@ -2,7 +2,7 @@
 // each checked against and set beside a plain full scan of the same table in the same run.
 // Run: node bench/records.mjs [--runs N]
 import { benchStandin, BIG, fmt, KEY, LIMIT, POSITIONS, sitePath, SMALL } from './bench-communities.mjs';
-import { option, percentile } from './lib/common.mjs';
+import { option, percentile, reportFigures } from './lib/common.mjs';
 
 const RUNS = option(process.argv.slice(2), 'runs', 5);
 const AIM_MS = 5;
@@ -125,6 +125,7 @@ console.log(`\nPages of ${LIMIT} at ${POSITIONS.map((p) => p.label).join(', ')};
 console.log(`Through app.inject (routing, query check, answer built and serialised), aim median under ${AIM_MS} ms:`);
 
 const verdicts = [];
+const aimed = { closest: [], latest: [] };
 for (const [g, group] of GROUPS.entries()) {
   const times = { closest: [], latest: [], repoClosest: [], repoLatest: [] };
   for (let run = 0; run < RUNS; run++) {
@@ -141,7 +142,11 @@ for (const [g, group] of GROUPS.entries()) {
   const aim = group.noAim ? undefined : AIM_MS;
   const closest = report('closest first (GET /rest/v1/blogs/:blogId)', times.closest, aim);
   const latest = report('latest first (GET /rest/v1/blogs/:blogId)', times.latest, aim);
-  if (!group.noAim) verdicts.push(closest < AIM_MS && latest < AIM_MS);
+  if (!group.noAim) {
+    verdicts.push(closest < AIM_MS && latest < AIM_MS);
+    aimed.closest.push({ label: group.label, median: closest });
+    aimed.latest.push({ label: group.label, median: latest });
+  }
   if (g === 0) group.times = times;
 }
 
@@ -166,5 +171,34 @@ console.log(
   `\nAim, median under ${AIM_MS} ms through app.inject, both orders, every group with an aim: ${verdicts.every(Boolean) ? 'met' : 'MISSED'}`,
 );
 console.log(`Total run ${((performance.now() - started) / 1000).toFixed(1)} s.`);
+
+const slowest = (groups) => groups.reduce((a, b) => (b.median > a.median ? b : a));
+await reportFigures('records', [
+  ...['closest', 'latest'].map((order) => {
+    const worst = slowest(aimed[order]);
+    return {
+      figure: `record pages, ${order} first: slowest group median`,
+      value: worst.median,
+      unit: 'ms',
+      aim: `< ${AIM_MS} ms`,
+      met: worst.median < AIM_MS,
+      note: worst.label.split(',')[0],
+    };
+  }),
+  {
+    figure: 'record page, big community, closest first',
+    value: repoClosest,
+    unit: 'ms',
+    reference: scanClosest,
+    referenceName: 'full scan',
+  },
+  {
+    figure: 'record page, big community, latest first',
+    value: repoLatest,
+    unit: 'ms',
+    reference: scanLatest,
+    referenceName: 'full scan',
+  },
+]);
 
 await bench.dispose();

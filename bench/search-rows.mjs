@@ -12,6 +12,7 @@ import {
   median,
   option,
   OUT,
+  reportFigures,
   serve,
   stopOnError,
   stubOtherOrigins,
@@ -203,6 +204,20 @@ async function main() {
     console.log(`  rows in the page after the search   ${int(last.rows)}`);
     console.log(`  elements in the page (with shadow)  ${int(last.elements)}`);
     console.log(`  stored app community list           ${int(last.storedBytes)} characters`);
+    const rows = `${int(rowCount)} rows`;
+    await reportFigures('search-rows', [
+      {
+        figure: `community search, ${rows}: submit until shown`,
+        value: median(results.map((r) => r.showMs)),
+        unit: 'ms',
+      },
+      {
+        figure: `community search, ${rows}: same search again`,
+        value: median(results.map((r) => r.againMs)),
+        unit: 'ms',
+      },
+      { figure: `community search, ${rows}: keystroke`, value: median(keys), unit: 'ms' },
+    ]);
   } finally {
     await browser.close();
     server.close();

@@ -251,7 +251,8 @@ export async function reportFigures(bench, figures) {
   for (const f of figures) {
     if (typeof f.figure !== 'string' || !f.figure) throw new Error(`${bench}: a figure needs a label`);
     if (f.value !== null && !Number.isFinite(f.value)) throw new Error(`${bench}: "${f.figure}" has no number`);
-    if (f.aim !== undefined && typeof f.met !== 'boolean') throw new Error(`${bench}: "${f.figure}" has an aim but no met`);
+    if (f.aim !== undefined && typeof f.met !== 'boolean')
+      throw new Error(`${bench}: "${f.figure}" has an aim but no met`);
   }
   await mkdir(FIGURES_DIR, { recursive: true });
   const file = path.join(FIGURES_DIR, `${bench}.json`);
