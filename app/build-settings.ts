@@ -35,6 +35,8 @@ export function settingDefaults(): Record<string, string> {
     VITE_PINWOLD_GOOGLE_MAPS_KEY: '',
     VITE_PINWOLD_MAP_WIDGETS: 'providers',
     VITE_PINWOLD_MAP_TILE_URL: '',
+    VITE_PINWOLD_OPENSTREET_TILES: '',
+    VITE_PINWOLD_OPENSTREET_ATTRIBUTION: '© OpenStreetMap contributors',
     VITE_PINWOLD_IS_PROJECT_APP: 'N',
     VITE_PINWOLD_PRODUCT_SITE_URL: `http://${d.host}:${d.productPort}`,
     VITE_PINWOLD_COMPANY_SITE_URL: `http://${d.host}:${d.productPort}/company/`,

@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_PINWOLD_GOOGLE_MAPS_KEY: string;
   readonly VITE_PINWOLD_MAP_WIDGETS: string;
   readonly VITE_PINWOLD_MAP_TILE_URL?: string;
+  readonly VITE_PINWOLD_OPENSTREET_TILES?: string;
+  readonly VITE_PINWOLD_OPENSTREET_ATTRIBUTION?: string;
   readonly VITE_PINWOLD_IS_PROJECT_APP: string;
   readonly VITE_PINWOLD_PRODUCT_SITE_URL: string;
   readonly VITE_PINWOLD_COMPANY_SITE_URL: string;

@@ -146,6 +146,7 @@ function lazyMaps(Constants: ReturnType<typeof buildConfig>['Constants']): MapWi
         googleKey: Constants.GOOGLE_MAPS_KEY,
         daumKey: Constants.DAUM_MAPS_KEY,
         tileUrl: Constants.MAP_TILE_URL || undefined,
+        openStreetTiles: Constants.OPENSTREET_TILES,
       }),
     ));
   return {

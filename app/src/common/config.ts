@@ -1,3 +1,5 @@
+import { readOpenStreetTiles, type TileSource } from './openstreet-tiles';
+
 /** Build-time settings the app reads; `import.meta.env` provides them in the build. */
 export interface AppSettings {
   VITE_PINWOLD_AUTH_SITE_URL: string;
@@ -8,6 +10,8 @@ export interface AppSettings {
   VITE_PINWOLD_GOOGLE_MAPS_KEY: string;
   VITE_PINWOLD_MAP_WIDGETS: string;
   VITE_PINWOLD_MAP_TILE_URL?: string;
+  VITE_PINWOLD_OPENSTREET_TILES?: string;
+  VITE_PINWOLD_OPENSTREET_ATTRIBUTION?: string;
   VITE_PINWOLD_IS_PROJECT_APP: string;
   VITE_PINWOLD_PRODUCT_SITE_URL: string;
   VITE_PINWOLD_COMPANY_SITE_URL: string;
@@ -37,6 +41,8 @@ export interface ConstantsRecord {
   readonly MAP_WIDGETS: 'providers' | 'offline';
   /** Tile address template of the offline map's base map; empty for none. */
   readonly MAP_TILE_URL: string;
+  /** Tiles of the maps of "openstreet" communities; without them those communities have no map. */
+  readonly OPENSTREET_TILES: TileSource | undefined;
   readonly PRODUCT_SITE_URL: string;
   readonly COMPANY_SITE_URL: string;
   readonly APP_VERSION: string;
@@ -84,6 +90,10 @@ export function buildConfig(settings: AppSettings): AppConfig {
     GOOGLE_MAPS_KEY: settings.VITE_PINWOLD_GOOGLE_MAPS_KEY,
     MAP_WIDGETS: settings.VITE_PINWOLD_MAP_WIDGETS === 'offline' ? 'offline' : 'providers',
     MAP_TILE_URL: settings.VITE_PINWOLD_MAP_TILE_URL ?? '',
+    OPENSTREET_TILES: readOpenStreetTiles(
+      settings.VITE_PINWOLD_OPENSTREET_TILES,
+      settings.VITE_PINWOLD_OPENSTREET_ATTRIBUTION,
+    ),
     PRODUCT_SITE_URL: stripSlash(settings.VITE_PINWOLD_PRODUCT_SITE_URL),
     COMPANY_SITE_URL: settings.VITE_PINWOLD_COMPANY_SITE_URL,
     APP_VERSION: settings.VITE_PINWOLD_APP_VERSION,
@@ -102,6 +112,8 @@ export function buildSettings(): AppSettings {
     VITE_PINWOLD_GOOGLE_MAPS_KEY: import.meta.env.VITE_PINWOLD_GOOGLE_MAPS_KEY,
     VITE_PINWOLD_MAP_WIDGETS: import.meta.env.VITE_PINWOLD_MAP_WIDGETS,
     VITE_PINWOLD_MAP_TILE_URL: import.meta.env.VITE_PINWOLD_MAP_TILE_URL,
+    VITE_PINWOLD_OPENSTREET_TILES: import.meta.env.VITE_PINWOLD_OPENSTREET_TILES,
+    VITE_PINWOLD_OPENSTREET_ATTRIBUTION: import.meta.env.VITE_PINWOLD_OPENSTREET_ATTRIBUTION,
     VITE_PINWOLD_IS_PROJECT_APP: import.meta.env.VITE_PINWOLD_IS_PROJECT_APP,
     VITE_PINWOLD_PRODUCT_SITE_URL: import.meta.env.VITE_PINWOLD_PRODUCT_SITE_URL,
     VITE_PINWOLD_COMPANY_SITE_URL: import.meta.env.VITE_PINWOLD_COMPANY_SITE_URL,

@@ -19,7 +19,7 @@ import type {
   MarkerOptions,
 } from '../../src/platform/maps/MapWidget';
 import { CLUSTER_FROM, OfflineMapWidget } from '../../src/platform/maps/OfflineMapWidget';
-import type { ProviderApis } from '../../src/platform/maps/ProviderScriptLoader';
+import type { ProviderApis, ScriptProvider } from '../../src/platform/maps/ProviderScriptLoader';
 import { FakeMap } from '../fakes/maps';
 
 // ---------------------------------------------------------------------------------------------
@@ -536,8 +536,9 @@ const SEOUL: LatLng = { lat: 37.5665, lng: 126.978 };
 const VIEW: Record<MapProvider, MapOptions> = {
   google: { center: SEOUL, zoom: 15, minZoom: 3, mapType: 'roadmap' },
   daum: { center: SEOUL, zoom: 5 },
+  openstreet: { center: SEOUL, zoom: 15, minZoom: 3, mapType: 'roadmap' },
 };
-const NEARER: Record<MapProvider, number> = { google: 17, daum: 3 };
+const NEARER: Record<MapProvider, number> = { google: 17, daum: 3, openstreet: 17 };
 const PROVIDER: Record<string, MapProvider> = { GoogleMapWidget: 'google', DaumMapWidget: 'daum' };
 
 /** Lets pending promises, observers and timers of zero delay run. */
@@ -552,7 +553,7 @@ function counter(map: MapWidget, event: MapEvent): { count: () => number; stop: 
 // ---------------------------------------------------------------------------------------------
 
 describe.each(ALL)('$name behaves as a map widget', (harness) => {
-  const providers = (PROVIDER[harness.name] ? [PROVIDER[harness.name]!] : ['google', 'daum']) as MapProvider[];
+  const providers = (PROVIDER[harness.name] ? [PROVIDER[harness.name]!] : ['google', 'daum', 'openstreet']) as MapProvider[];
 
   it.each(providers)('opens on the centre and the zoom it was given, in the %s scale', (provider) => {
     const { map } = harness.make(provider, VIEW[provider]);
@@ -1366,7 +1367,7 @@ describe('createMapWidgetFactory', () => {
     const asked: string[] = [];
     return {
       asked,
-      load: <P extends MapProvider>(provider: P) => {
+      load: <P extends ScriptProvider>(provider: P) => {
         asked.push(provider);
         return load(provider) as Promise<ProviderApis[P]>;
       },

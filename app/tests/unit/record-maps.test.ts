@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { calcDistance, toNumber, zoomToLevel } from '../../src/common/map-rules';
 import { BlogDaumMapCtrl } from '../../src/controllers/map/BlogDaumMapCtrl';
 import { BlogGoogleMapCtrl } from '../../src/controllers/map/BlogGoogleMapCtrl';
+import { BlogOpenStreetMapCtrl } from '../../src/controllers/map/BlogOpenStreetMapCtrl';
 import { FIRST_LOAD_DELAY_MS, MOVE_RELOAD_DELAY_MS, readMapRecord } from '../../src/controllers/map/RecordMapCtrl';
 import type { BlogDftSettingInfo } from '../../src/services/blog/blog-records';
 import { makeAppWithFrame, recordEvents, TEST_KEY } from '../fakes/app-context';
@@ -125,6 +126,8 @@ const byTitle = (map: FakeMap, title: string): FakeMarker | undefined => map.pla
 describe.each<[string, Kind]>([
   ['Google', BlogGoogleMapCtrl],
   ['Daum', BlogDaumMapCtrl],
+  // An "openstreet" community's map does all the Google one does, on tiles.
+  ['OpenStreetMap', BlogOpenStreetMapCtrl],
 ])('%s record map', (_, Kind) => {
   let server: FaultServer | undefined;
   afterEach(async () => {
@@ -219,7 +222,7 @@ describe.each<[string, Kind]>([
     });
     s.env.backend.setItem('addDataOid', '1');
     const map = await openAndLoad(s);
-    await vi.waitFor(() => expect(map.open()).toHaveLength(Kind === BlogGoogleMapCtrl ? 1 : 0));
+    await vi.waitFor(() => expect(map.open()).toHaveLength(Kind === BlogDaumMapCtrl ? 0 : 1));
     expect(s.env.backend.getItem('addDataOid')).toBeNull();
   });
 

@@ -1,6 +1,6 @@
-import { toNumber, zoomToLevel } from '../../common/map-rules';
+import { mapProviderOf, toNumber, zoomToLevel } from '../../common/map-rules';
 import type { AppBlogInfo } from '../../common/records';
-import type { MapHost, MapMarker, MapOptions, MapWidget } from '../../platform/maps/MapWidget';
+import type { MapHost, MapMarker, MapOptions, MapProvider, MapWidget } from '../../platform/maps/MapWidget';
 import type { UploadRecord } from '../../services/blog/write-records';
 import type { RestResult } from '../../services/common/RestHttpService';
 import type { CtrlContext } from '../CtrlContext';
@@ -13,7 +13,7 @@ export const SMALL_MAP_DELAY_MS = 500;
 /** The add screen: position from the device (or the picker), photos, the community's fields, then the upload. */
 export class BlogAddCtrl extends RecordEditorCtrl {
   /** Which small map shows, once 500 ms have passed after the form was built. */
-  mapProvider: 'google' | 'daum' | undefined;
+  mapProvider: MapProvider | undefined;
   /** The screen's own copy of the app settings: it always uploads at once, never keeps a record for later. */
   readonly appSettingsInfo = { ...this.ctx.services.app.getAppSettingsInfo(), dataRealTimeSync: true };
   protected override readonly canKeepForLater = true;
@@ -36,8 +36,8 @@ export class BlogAddCtrl extends RecordEditorCtrl {
     this.form = buildAddForm(settings);
     // "Keep for later" must work once the network has gone: the store's code and database are made ready now.
     this.ctx.services.blog.prepareOfflineStore().catch((error: unknown) => console.warn('the offline store is not ready', error));
-    const provider = settings.mapDftSettingInfo?.blogDefaultMapType;
-    if (provider === 'google' || provider === 'daum') this.later(SMALL_MAP_DELAY_MS, () => (this.mapProvider = provider));
+    const provider = mapProviderOf(settings.mapDftSettingInfo?.blogDefaultMapType, this.ctx.config.Constants);
+    if (provider) this.later(SMALL_MAP_DELAY_MS, () => (this.mapProvider = provider));
   }
 
   /** Draws the small map in the layout's area, then asks the device where it is. */
@@ -47,9 +47,9 @@ export class BlogAddCtrl extends RecordEditorCtrl {
     const map = this.settings.mapDftSettingInfo ?? {};
     const center = { lat: toNumber(map.mapCenterLat) ?? 37.5665, lng: toNumber(map.mapCenterLng) ?? 126.978 };
     const options: MapOptions =
-      provider === 'google'
-        ? { center, zoom: MY_LOCATION_ZOOM, minZoom: 1, mapType: 'roadmap', draggable: false }
-        : { center, zoom: zoomToLevel(MY_LOCATION_ZOOM), draggable: false };
+      provider === 'daum'
+        ? { center, zoom: zoomToLevel(MY_LOCATION_ZOOM), draggable: false }
+        : { center, zoom: MY_LOCATION_ZOOM, minZoom: 1, mapType: 'roadmap', draggable: false };
     try {
       const widget = await this.ctx.maps.create(host, provider, options);
       if (!this.isLive) {

@@ -1,11 +1,13 @@
+import { mapProviderOf } from '../../common/map-rules';
 import { findBlogByAddrId, type AppBlogInfo, type BlogAuthInfo, type SortType } from '../../common/records';
+import type { MapProvider } from '../../platform/maps/MapWidget';
 import type { BlogDftSettingInfo } from '../../services/blog/blog-records';
 import { Ctrl, type CtrlContext } from '../CtrlContext';
 
 export const SETTINGS_FETCH_DELAY_MS = 200;
 
 export type TabType = '' | 'map' | 'list';
-export type MapScreen = 'none' | 'google' | 'daum';
+export type MapScreen = 'none' | MapProvider;
 
 /** The community main screen: title, tabs, the list's nav-bar controls and the settings fetch. */
 export class BlogCtrl extends Ctrl {
@@ -117,8 +119,7 @@ export class BlogCtrl extends Ctrl {
     await this.ctx.ui.hideLoading();
     if (result.ok) {
       this.blogDftSettingInfo = result.data;
-      const provider = result.data.mapDftSettingInfo?.blogDefaultMapType;
-      this.mapScreen = provider === 'google' || provider === 'daum' ? provider : 'none';
+      this.mapScreen = mapProviderOf(result.data.mapDftSettingInfo?.blogDefaultMapType, this.ctx.config.Constants) ?? 'none';
     } else {
       await this.showFailure(result, true);
     }

@@ -1,5 +1,5 @@
 import { serverTimeToLocal } from '../../common/format';
-import { toNumber, zoomToLevel } from '../../common/map-rules';
+import { mapProviderOf, toNumber, zoomToLevel } from '../../common/map-rules';
 import { findBlogByAddrId, type AppBlogInfo, type LoginUser } from '../../common/records';
 import type { LatLng, MapHost, MapOptions, MapProvider, MapWidget } from '../../platform/maps/MapWidget';
 import type { ModalHandle } from '../../platform/ui/UiPort';
@@ -382,9 +382,9 @@ export class BlogViewCtrl extends Ctrl {
     const map = this.smallMap;
     if (!map || this.held.widget) return;
     const options: MapOptions =
-      map.provider === 'google'
-        ? { center: map.center, zoom: SMALL_MAP_ZOOM, minZoom: 1, mapType: 'roadmap', draggable: false }
-        : { center: map.center, zoom: zoomToLevel(SMALL_MAP_ZOOM), draggable: false };
+      map.provider === 'daum'
+        ? { center: map.center, zoom: zoomToLevel(SMALL_MAP_ZOOM), draggable: false }
+        : { center: map.center, zoom: SMALL_MAP_ZOOM, minZoom: 1, mapType: 'roadmap', draggable: false };
     let widget: MapWidget;
     try {
       widget = await this.ctx.maps.create(host, map.provider, options);
@@ -426,10 +426,10 @@ export class BlogViewCtrl extends Ctrl {
   }
 
   private readSmallMap(dataInfo: NonNullable<BlogDataViewAnswer['dataInfo']>): SmallMap | undefined {
-    const provider = this.settings.mapDftSettingInfo?.blogDefaultMapType;
+    const provider = mapProviderOf(this.settings.mapDftSettingInfo?.blogDefaultMapType, this.ctx.config.Constants);
     const lat = toNumber(dataInfo.lat);
     const lng = toNumber(dataInfo.lon);
-    if ((provider !== 'google' && provider !== 'daum') || lat === undefined || lng === undefined) return undefined;
+    if (!provider || lat === undefined || lng === undefined) return undefined;
     return { provider, center: { lat, lng } };
   }
 

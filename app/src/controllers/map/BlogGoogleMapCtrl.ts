@@ -5,7 +5,7 @@ import { MY_LOCATION_ZOOM, RecordMapCtrl, type MapRecord, type MapView } from '.
 
 /** The record map of a community on Google Maps. */
 export class BlogGoogleMapCtrl extends RecordMapCtrl {
-  readonly provider = 'google' as const;
+  readonly provider: 'google' | 'openstreet' = 'google';
   protected readonly overlayForInfo = true;
 
   protected deriveView(): MapView {

@@ -1,6 +1,8 @@
+import { mapProviderOf } from '../../common/map-rules';
 import { Ctrl, type CtrlContext } from '../CtrlContext';
 import { BlogDaumMapPopupCtrl } from './BlogDaumMapPopupCtrl';
 import { BlogGoogleMapPopupCtrl } from './BlogGoogleMapPopupCtrl';
+import { BlogOpenStreetMapPopupCtrl } from './BlogOpenStreetMapPopupCtrl';
 import type { LocationPickerRequest } from './MapPopupCtrl';
 
 export type { LocationPickerRequest, MoveLocation } from './MapPopupCtrl';
@@ -28,7 +30,7 @@ export function handToLocationPicker(
 export class MapCtrl extends Ctrl {
   /** The provider value copied from the opener's settings record. */
   readonly blogDefaultMapType: string;
-  readonly picker: BlogGoogleMapPopupCtrl | BlogDaumMapPopupCtrl | undefined;
+  readonly picker: BlogGoogleMapPopupCtrl | BlogDaumMapPopupCtrl | BlogOpenStreetMapPopupCtrl | undefined;
   private readonly request: LocationPickerRequest | undefined;
   private closed = false;
 
@@ -39,8 +41,10 @@ export class MapCtrl extends Ctrl {
     this.request = request;
     const type = request?.settings.mapDftSettingInfo?.blogDefaultMapType;
     this.blogDefaultMapType = typeof type === 'string' ? type : '';
-    if (request && this.blogDefaultMapType === 'google') this.picker = new BlogGoogleMapPopupCtrl(this.ctx, request);
-    else if (request && this.blogDefaultMapType === 'daum') this.picker = new BlogDaumMapPopupCtrl(this.ctx, request);
+    const provider = mapProviderOf(this.blogDefaultMapType, this.ctx.config.Constants);
+    if (request && provider === 'google') this.picker = new BlogGoogleMapPopupCtrl(this.ctx, request);
+    else if (request && provider === 'daum') this.picker = new BlogDaumMapPopupCtrl(this.ctx, request);
+    else if (request && provider === 'openstreet') this.picker = new BlogOpenStreetMapPopupCtrl(this.ctx, request);
     const picker = this.picker;
     this.onEnd(() => {
       picker?.destroy();

@@ -10,8 +10,11 @@ export interface Bounds {
   southWest: LatLng;
 }
 
-/** Which provider's scale and look a map follows. */
-export type MapProvider = 'google' | 'daum';
+/**
+ * Which provider's scale and look a map follows; "openstreet" maps are drawn on tiles in Google's
+ * zoom scale.
+ */
+export type MapProvider = 'google' | 'daum' | 'openstreet';
 
 /** Where a map is drawn: the screen area a layout hands over, opaque to the controllers. */
 export type MapHost = object;

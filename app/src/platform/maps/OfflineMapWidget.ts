@@ -24,7 +24,7 @@ import type {
   MapWidget,
   MarkerOptions,
 } from './MapWidget';
-import { Graticule } from './offline-graticule';
+import { addBaseMap, type BaseMapSettings } from './offline-tiles';
 
 /**
  * Daum levels and Leaflet zooms meet at this sum: level = 20 − zoom and zoom = 20 − level, an exact
@@ -51,9 +51,7 @@ const CLUSTER_CHUNK_MS = 40;
 const LEAFLET_EVENTS: Record<MapEvent, string> = { zoomChanged: 'zoomend', dragEnd: 'dragend', idle: 'moveend' };
 
 /** What the offline widget needs besides its host. */
-export interface OfflineMapDeps {
-  /** Address template of map tiles ({z}/{x}/{y}); without it the map shows a grid of lines. @default none */
-  tileUrl?: string;
+export interface OfflineMapDeps extends BaseMapSettings {
   /** Reads KML documents. @default globalThis.fetch */
   fetchText?: FetchText;
 }
@@ -103,8 +101,7 @@ export class OfflineMapWidget implements MapWidget {
     host.dataset['mapType'] = daum ? 'roadmap' : (options.mapType ?? 'hybrid');
     this.showZoom();
     this.map.on('zoomend', () => this.showZoom());
-    if (deps.tileUrl) L.tileLayer(deps.tileUrl, { maxZoom: GOOGLE_ZOOMS.most }).addTo(this.map);
-    else new Graticule().addTo(this.map);
+    addBaseMap(this.map, GOOGLE_ZOOMS.most, deps);
     markRaw(this);
   }
 

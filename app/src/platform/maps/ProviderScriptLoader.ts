@@ -1,6 +1,5 @@
 import type { GoogleMapsApi } from './google-maps-api';
 import type { KakaoMapsApi, KakaoMapsLoader } from './kakao-maps-api';
-import type { MapProvider } from './MapWidget';
 
 /** Puts a script with the address on the page; resolves when it has run, rejects when it cannot load. */
 export type ScriptInjector = (src: string) => Promise<void>;
@@ -31,7 +30,10 @@ export interface ProviderApis {
   daum: KakaoMapsApi;
 }
 
-const NAMES: Record<MapProvider, string> = { google: 'Google Maps', daum: 'Daum Maps' };
+/** The providers whose maps come from a script of theirs. */
+export type ScriptProvider = keyof ProviderApis;
+
+const NAMES: Record<ScriptProvider, string> = { google: 'Google Maps', daum: 'Daum Maps' };
 
 /** The address of the Google Maps JavaScript API script. */
 export function googleScriptUrl(key: string): string {
@@ -68,7 +70,7 @@ export function documentScriptInjector(doc: Document): ScriptInjector {
  * afresh at the next request, so a map can come once the network is back.
  */
 export class ProviderScriptLoader {
-  private readonly pending: { [P in MapProvider]?: Promise<ProviderApis[P]> } = {};
+  private readonly pending: { [P in ScriptProvider]?: Promise<ProviderApis[P]> } = {};
   private readonly inject: ScriptInjector;
   private readonly globals: ProviderGlobals;
   private readonly timeoutMs: number;
@@ -80,7 +82,7 @@ export class ProviderScriptLoader {
   }
 
   /** The provider's namespace once its script has loaded; rejects with a readable Error when it cannot. */
-  load<P extends MapProvider>(provider: P): Promise<ProviderApis[P]> {
+  load<P extends ScriptProvider>(provider: P): Promise<ProviderApis[P]> {
     const existing = this.pending[provider];
     if (existing) return existing;
     const started = (provider === 'google' ? this.loadGoogle() : this.loadDaum()) as Promise<ProviderApis[P]>;
@@ -118,7 +120,7 @@ export class ProviderScriptLoader {
     return maps as unknown as KakaoMapsApi;
   }
 
-  private async request(provider: MapProvider, src: string): Promise<void> {
+  private async request(provider: ScriptProvider, src: string): Promise<void> {
     try {
       await this.inject(src);
     } catch {
@@ -127,7 +129,7 @@ export class ProviderScriptLoader {
   }
 }
 
-function withTimeout<T>(promise: Promise<T>, ms: number, provider: MapProvider): Promise<T> {
+function withTimeout<T>(promise: Promise<T>, ms: number, provider: ScriptProvider): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(
       () => reject(new Error(`The ${NAMES[provider]} script did not load within ${Math.round(ms / 1000)} seconds.`)),

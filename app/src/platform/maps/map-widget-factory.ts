@@ -1,3 +1,4 @@
+import type { TileSource } from '../../common/openstreet-tiles';
 import type { FetchText } from './kml-features';
 import type { MapHost, MapOptions, MapProvider, MapWidget, MapWidgetFactory } from './MapWidget';
 import { ProviderScriptLoader, type ProviderScriptSettings } from './ProviderScriptLoader';
@@ -12,6 +13,8 @@ export interface MapWidgetSettings {
   daumKey: string;
   /** Address template of map tiles for the offline map; without it the map shows a grid. @default none */
   tileUrl?: string;
+  /** Tiles and attribution of "openstreet" maps, drawn on the offline widget in either mode; without them there are none. @default none */
+  openStreetTiles?: TileSource;
 }
 
 /** What the factory uses of the page; injected so tests stand in for it. */
@@ -48,6 +51,12 @@ class LazyMapWidgetFactory implements MapWidgetFactory {
       throw new TypeError('A map needs an HTML element to be drawn in.');
     }
     const fetchText = this.deps.fetchText;
+    if (provider === 'openstreet') {
+      const tiles = this.settings.openStreetTiles;
+      if (!tiles) throw new Error('No tiles are set for "openstreet" maps.');
+      const { OfflineMapWidget } = await import('./OfflineMapWidget');
+      return new OfflineMapWidget(provider, host, options, { tiles, fetchText });
+    }
     if (this.settings.mode === 'offline') {
       const { OfflineMapWidget } = await import('./OfflineMapWidget');
       return new OfflineMapWidget(provider, host, options, { tileUrl: this.settings.tileUrl, fetchText });
