@@ -21,6 +21,7 @@ import { EventBus } from './lib/pinwold/EventBus';
 import { CtxKey, FrameKey, UiKey } from './lib/pinwold/injection-keys';
 import { MemoryBackend, PinwoldLocalStorage, type KeyValueBackend } from './lib/pinwold/PinwoldLocalStorage';
 import { CapacitorDevice } from './platform/device/CapacitorDevice';
+import { passBackKeyToWebView } from './platform/device/native-back-key';
 import type { MapWidgetFactory } from './platform/maps/MapWidget';
 import { IonicUi, type ModalRegistry } from './platform/ui/IonicUi';
 import { AppService } from './services/AppService';
@@ -102,6 +103,7 @@ async function start(): Promise<void> {
       () => handleBackKey(shared),
     );
   });
+  passBackKeyToWebView();
 
   const vueApp = createApp(MainIndex)
     .use(IonicVue, {
@@ -126,6 +128,31 @@ async function start(): Promise<void> {
   await runStartupSteps({ device, translator: i18n, bus, initApplication: () => app.initApplication() });
   // The providers' scripts come while the first screen is in use; a map opened early waits for them.
   if (config.Constants.MAP_WIDGETS === 'providers') maps.preload();
+  // The worker that keeps the app for offline starts comes after the start, in idle time. Not in the
+  // phone shells (their files are on the device and are updated with the app) nor in development.
+  if (import.meta.env.PROD && device.platform() === 'web' && 'serviceWorker' in navigator) {
+    whenIdle(() =>
+      void import('./platform/pwa/app-worker').then(({ registerAppWorker }) =>
+        registerAppWorker({
+          confirmUpdate: () =>
+            ui.confirm(
+              i18n.t('app_update_ready_title'),
+              i18n.t('app_update_ready_msg'),
+              i18n.t('app_update_reload_button_title'),
+              i18n.t('app_update_later_button_title'),
+            ),
+        }),
+      ),
+    );
+  }
+}
+
+/** Runs `task` once the page has loaded and the browser is idle (or 3 s later at most). */
+function whenIdle(task: () => void): void {
+  const idle = () =>
+    'requestIdleCallback' in window ? window.requestIdleCallback(task, { timeout: 3000 }) : setTimeout(task, 500);
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
 }
 
 /** The SQL databases, whose code comes only when one is first opened. */
