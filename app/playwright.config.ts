@@ -17,6 +17,9 @@ export default defineConfig({
     baseURL: E2E_APP_URL,
     timezoneId: 'Asia/Seoul',
     locale: 'en-US',
+    // Journeys test the app, not the offline worker: no background precache, no cached page on a
+    // second visit. The installable-app journey allows it.
+    serviceWorkers: 'block',
     trace: 'off',
     launchOptions: {
       executablePath: chromium,

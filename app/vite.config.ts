@@ -1,11 +1,13 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineSettings, standinDefaults } from './build-settings.ts';
+import { pwaOptions } from './pwa-options.ts';
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_PINWOLD_'), ...pick(process.env) };
   return {
-    plugins: [vue()],
+    plugins: [vue(), VitePWA(pwaOptions)],
     base: './',
     define: defineSettings(env),
     server: { host: standinDefaults.host, port: standinDefaults.appPort, strictPort: true },
