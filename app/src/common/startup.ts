@@ -2,6 +2,9 @@ import type { Translator } from '../i18n/pinwold/Translator';
 import type { EventBus } from '../lib/pinwold/EventBus';
 import type { DevicePort } from '../platform/device/DevicePort';
 
+/** How long after the start's end the splash screen goes at the latest. */
+export const SPLASH_FALLBACK_MS = 1500;
+
 export interface StartupDeps {
   device: DevicePort;
   translator: Translator;
@@ -27,6 +30,9 @@ export async function runStartupSteps({ device, translator, bus, initApplication
   // so the community names come in it; a slow device answer is not waited for.
   await Promise.race([language, new Promise((resolve) => setTimeout(resolve, 0))]);
   const start = initApplication();
+  // The frame hides the splash screen on the start's events; a start that failed otherwise sends
+  // none, and the splash screen must not stay up.
+  void Promise.allSettled([start, ready]).then(() => setTimeout(() => void device.hideSplash(), SPLASH_FALLBACK_MS));
   await Promise.allSettled([language, keyboard, statusBar, ready, start]);
 }
 

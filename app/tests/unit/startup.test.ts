@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runStartupSteps } from '../../src/common/startup';
+import { runStartupSteps, SPLASH_FALLBACK_MS } from '../../src/common/startup';
 import { AppCtrl, NETWORK_POPUP_DELAY_MS, SPLASH_AFTER_NETWORK_MS, SPLASH_AFTER_START_MS } from '../../src/controllers/AppCtrl';
 import { handleBackKey } from '../../src/controllers/back-key-handler';
 import { makeApp, recordEvents } from '../fakes/app-context';
@@ -56,6 +56,24 @@ describe('start-up steps', () => {
     await runStartupSteps({ device: env.device, translator: env.i18n, bus: env.bus, initApplication: () => Promise.resolve() });
     expect(events).toEqual([['event:app-networkRequired', { isAppExit: true, isHistoryBack: false }]]);
     expect(env.device.did).toContain('showSplash');
+  });
+});
+
+describe('splash screen after the start', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('goes 1500 ms after a start that ended without any event, after it was shown', async () => {
+    const env = await makeApp();
+    env.device.kind = 'android';
+    // A login check answered with a server error: the start ends and says nothing.
+    const steps = runStartupSteps({ device: env.device, translator: env.i18n, bus: env.bus, initApplication: () => Promise.resolve() });
+    await vi.advanceTimersByTimeAsync(0);
+    await steps;
+    await vi.advanceTimersByTimeAsync(SPLASH_FALLBACK_MS - 1);
+    expect(env.device.did).not.toContain('hideSplash');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(env.device.did.filter((d) => d.endsWith('Splash'))).toEqual(['showSplash', 'hideSplash']);
   });
 });
 
