@@ -41,6 +41,7 @@ export function settingDefaults(): Record<string, string> {
     VITE_PINWOLD_PRODUCT_SITE_URL: `http://${d.host}:${d.productPort}`,
     VITE_PINWOLD_COMPANY_SITE_URL: `http://${d.host}:${d.productPort}/company/`,
     VITE_PINWOLD_APP_VERSION: appVersion,
+    VITE_PINWOLD_GPS_ACCURACY_M: '',
   };
 }
 

@@ -16,6 +16,7 @@ interface ImportMetaEnv {
   readonly VITE_PINWOLD_PRODUCT_SITE_URL: string;
   readonly VITE_PINWOLD_COMPANY_SITE_URL: string;
   readonly VITE_PINWOLD_APP_VERSION: string;
+  readonly VITE_PINWOLD_GPS_ACCURACY_M?: string;
 }
 
 interface ImportMeta {

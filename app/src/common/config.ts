@@ -16,6 +16,7 @@ export interface AppSettings {
   VITE_PINWOLD_PRODUCT_SITE_URL: string;
   VITE_PINWOLD_COMPANY_SITE_URL: string;
   VITE_PINWOLD_APP_VERSION: string;
+  VITE_PINWOLD_GPS_ACCURACY_M?: string;
 }
 
 export type YN = 'Y' | 'N';
@@ -46,6 +47,8 @@ export interface ConstantsRecord {
   readonly PRODUCT_SITE_URL: string;
   readonly COMPANY_SITE_URL: string;
   readonly APP_VERSION: string;
+  /** The add screen waits for a position fix at least this good, in metres; undefined: any fix will do. */
+  readonly GPS_ACCURACY_M: number | undefined;
 }
 
 export interface AppConfig {
@@ -97,6 +100,7 @@ export function buildConfig(settings: AppSettings): AppConfig {
     PRODUCT_SITE_URL: stripSlash(settings.VITE_PINWOLD_PRODUCT_SITE_URL),
     COMPANY_SITE_URL: settings.VITE_PINWOLD_COMPANY_SITE_URL,
     APP_VERSION: settings.VITE_PINWOLD_APP_VERSION,
+    GPS_ACCURACY_M: readAccuracy(settings.VITE_PINWOLD_GPS_ACCURACY_M),
   });
   return { Constants, SiteDefaultInfo };
 }
@@ -118,7 +122,18 @@ export function buildSettings(): AppSettings {
     VITE_PINWOLD_PRODUCT_SITE_URL: import.meta.env.VITE_PINWOLD_PRODUCT_SITE_URL,
     VITE_PINWOLD_COMPANY_SITE_URL: import.meta.env.VITE_PINWOLD_COMPANY_SITE_URL,
     VITE_PINWOLD_APP_VERSION: import.meta.env.VITE_PINWOLD_APP_VERSION,
+    VITE_PINWOLD_GPS_ACCURACY_M: import.meta.env.VITE_PINWOLD_GPS_ACCURACY_M,
   };
+}
+
+/** Metres from the accuracy setting; empty is off, and so is a value that is not a positive number (with a warning). */
+function readAccuracy(text: string | undefined): number | undefined {
+  const trimmed = (text ?? '').trim();
+  if (trimmed === '') return undefined;
+  const metres = Number(trimmed);
+  if (Number.isFinite(metres) && metres > 0) return metres;
+  console.warn(`VITE_PINWOLD_GPS_ACCURACY_M must be a positive number of metres, not "${text}"; no accuracy is required`);
+  return undefined;
 }
 
 function stripSlash(text: string): string {

@@ -185,6 +185,7 @@ export abstract class RecordEditorCtrl extends Ctrl {
       await this.ctx.ui.alert(this.t(check.titleKey), this.t(check.messageKey));
       return;
     }
+    if (await this.heldBack()) return;
     if (!(await this.ctx.device.isConnected())) {
       this.ctx.bus.emit('event:app-networkRequired', { isAppExit: false, isHistoryBack: false });
       this.keepForLaterOffered = this.canKeepForLater;
@@ -206,6 +207,11 @@ export abstract class RecordEditorCtrl extends Ctrl {
       return;
     }
     await this.saved(result.data);
+  }
+
+  /** Whether something beyond the fields keeps the record from going yet; true once the user was told why. */
+  protected heldBack(): Promise<boolean> {
+    return Promise.resolve(false);
   }
 
   /** Sends the record with the photos' keys (add or update). */
