@@ -8,15 +8,14 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import {
+  buildApp,
   CannotMeasure,
   chromePath,
-  defaultEnv,
   launchChromium,
   median,
   option,
   OUT,
   ROOT,
-  run,
   reportFigures,
   serve,
   stopOnError,
@@ -25,7 +24,8 @@ import {
   VIEWPORT,
 } from './lib/common.mjs';
 
-const APP_DIST = path.join(ROOT, 'app', 'dist');
+// Its own folder: app/dist may be in use by whoever works in the tree.
+const APP_DIST = path.join(OUT, 'first-screen');
 const SIZE_AIM = 1.15;
 const TIME_AIM = 1.2;
 const CPU_SLOWDOWN = 4;
@@ -33,14 +33,12 @@ const DEFAULT_RUNS = 9;
 const WAIT_MS = 20_000;
 const HEAVY = /leaflet|swiper|sql-wasm|sql\.js|sqljs|camera|kakao|google|daum|(^|[-_.])maps?([-_.]|$)/i;
 
-async function buildApp() {
+async function buildPinwold() {
   // Default settings: no VITE_PINWOLD_* overrides leak in from the caller's shell.
-  const env = defaultEnv();
   const envFiles = ['.env', '.env.local', '.env.production', '.env.production.local'].filter((f) =>
     existsSync(path.join(ROOT, 'app', f)),
   );
-  await run('npm', ['run', 'build', '-w', 'app'], { env });
-  if (!existsSync(path.join(APP_DIST, 'index.html'))) throw new CannotMeasure('app build left no app/dist/index.html');
+  await buildApp(APP_DIST);
   return envFiles;
 }
 
@@ -269,8 +267,8 @@ async function main() {
   const executablePath = chromePath();
 
   let t = Date.now();
-  const envFiles = await buildApp();
-  console.log(`built app (npm run build -w app, default settings) in ${fmtSec(Date.now() - t)}`);
+  const envFiles = await buildPinwold();
+  console.log(`built app (Vite, default settings) into bench/.out/first-screen in ${fmtSec(Date.now() - t)}`);
   if (envFiles.length)
     console.log(
       `note: app/${envFiles.join(', app/')} present; Vite reads them, so settings may differ from the defaults`,

@@ -182,7 +182,7 @@ await reportFigures('records', [
       unit: 'ms',
       aim: `< ${AIM_MS} ms`,
       met: worst.median < AIM_MS,
-      note: worst.label.split(',')[0],
+      note: worst.label.split(/,| \(/)[0],
     };
   }),
   {
