@@ -122,7 +122,7 @@ describe('seed', () => {
       .prepare('SELECT blogDefaultMapType AS provider, isMapDataBounds, photoUploadMaxNum FROM community_settings')
       .all() as { provider: string; isMapDataBounds: string; photoUploadMaxNum: number }[];
     expect(rows.length).toBeGreaterThanOrEqual(6);
-    expect(new Set(rows.map((r) => r.provider))).toEqual(new Set(['google', 'daum', 'naver']));
+    expect(new Set(rows.map((r) => r.provider))).toEqual(new Set(['google', 'daum', 'naver', 'openstreet']));
     expect(new Set(rows.map((r) => r.isMapDataBounds))).toEqual(new Set(['Y', 'N']));
     expect(rows.some((r) => r.photoUploadMaxNum === 0)).toBe(true);
     const kinds = standin.db.prepare('SELECT DISTINCT fieldType FROM community_fields').pluck().all();

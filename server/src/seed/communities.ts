@@ -1,7 +1,9 @@
 // The demo communities. Together they cover both map providers and one the app has no map for,
 // area and whole loading, KML layers (one broken), empty categories, every field kind and the
-// photo limits. The last one carries hostile text (hostile-community.ts).
+// photo limits. One carries hostile text (hostile-community.ts); the last is drawn on tiles
+// (openstreet-community.ts).
 import { HOSTILE_COMMUNITY } from './hostile-community.js';
+import { OPENSTREET_COMMUNITY } from './openstreet-community.js';
 
 export type FieldType = 'text' | 'textarea' | 'category' | 'link' | 'date' | 'time' | 'email';
 
@@ -40,7 +42,7 @@ export interface SeedCommunity {
   mainCategories: readonly string[];
   hue: number;
   settings: {
-    blogDefaultMapType: 'google' | 'daum' | 'naver';
+    blogDefaultMapType: 'google' | 'daum' | 'naver' | 'openstreet';
     mapCenterLat: number;
     mapCenterLng: number;
     mapZoom: number;
@@ -773,4 +775,5 @@ export const COMMUNITIES: readonly SeedCommunity[] = [
     },
   },
   HOSTILE_COMMUNITY,
+  OPENSTREET_COMMUNITY,
 ];

@@ -44,7 +44,7 @@ export const PEOPLE: readonly SeedPerson[] = [
     gender: 'F',
     isVerify: 'Y',
     localeLanguage: 'en',
-    rights: [add('1001'), add('1002'), add('1003'), view('1006'), add('1007')],
+    rights: [add('1001'), add('1002'), add('1003'), view('1006'), add('1007'), add('1010')],
   },
   {
     userId: 'admin@pinwold.test',

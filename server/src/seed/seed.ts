@@ -14,6 +14,7 @@ import {
   SHARE_COUNTS,
 } from './literal-records.js';
 import { UNLISTED_CATEGORY_RECORDS } from './map-records.js';
+import { writeOpenStreetRecords } from './openstreet-community.js';
 import { GUESTS, PEOPLE, type SeedPerson } from './people.js';
 import { Random } from './random.js';
 
@@ -27,7 +28,7 @@ export interface SeedSummary {
 }
 
 /** Raised whenever the demo data changes, so a data folder seeded before is seeded afresh. */
-export const SEED_VERSION = 4;
+export const SEED_VERSION = 5;
 
 // Seeded times count back from a fixed moment, so every run writes the same data.
 const BASE_TIME = Date.UTC(2025, 10, 30, 9, 0, 0);
@@ -460,6 +461,7 @@ export async function seedDatabase(db: Db, photos: PhotoStore): Promise<SeedSumm
       },
     };
     writeFixtureRecords(fixtures, fixtureVisitorHashes, (minutes) => formatUtc(new Date(BASE_TIME + minutes * 60_000)));
+    writeOpenStreetRecords(fixtures, (minutes) => formatUtc(new Date(BASE_TIME + minutes * 60_000)));
 
     db.prepare("INSERT INTO meta (key, value) VALUES ('seedVersion', ?)").run(String(SEED_VERSION));
     db.prepare("INSERT INTO meta (key, value) VALUES ('seededAt', ?)").run(formatUtc(new Date()));
