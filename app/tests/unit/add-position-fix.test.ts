@@ -138,7 +138,7 @@ describe('the add screen and the position fix', () => {
     await add.closeMoveCurrentLocationPopup(undefined);
     expect(env.device.watchers.size).toBe(1);
     await add.openMoveCurrentLocationPopup();
-    await add.closeMoveCurrentLocationPopup({ moveLat: '37.4', moveLng: 126.9 });
+    await add.closeMoveCurrentLocationPopup({ moveLat: 37.4, moveLng: 126.9 });
     expect(add.fixStatus).toEqual({ accuracy: '', note: 'Position set by hand', kind: 'byHand' });
     expect(env.device.watchers.size).toBe(0);
     env.device.movePosition(fix(3, 38, 128));
