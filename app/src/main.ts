@@ -20,6 +20,7 @@ import { Translator } from './i18n/pinwold/Translator';
 import { EventBus } from './lib/pinwold/EventBus';
 import { CtxKey, FrameKey, UiKey } from './lib/pinwold/injection-keys';
 import { MemoryBackend, PinwoldLocalStorage, type KeyValueBackend } from './lib/pinwold/PinwoldLocalStorage';
+import { allowPictureHosts } from './lib/pinwold/safe-html';
 import { CapacitorDevice } from './platform/device/CapacitorDevice';
 import { passBackKeyToWebView } from './platform/device/native-back-key';
 import type { MapWidgetFactory } from './platform/maps/MapWidget';
@@ -56,6 +57,7 @@ const NAVIGATION_BACK_PRIORITY = 1;
 
 async function start(): Promise<void> {
   const config = buildConfig(buildSettings());
+  allowPictureHosts([config.SiteDefaultInfo.IMAGE_SITE_URL]);
   const store = new PinwoldLocalStorage(deviceStorage());
   const bus = new EventBus();
   const i18n = new Translator(loadBundledCatalogue, observable, appTexts);

@@ -58,6 +58,7 @@ describe('main categories', () => {
       'accessibility',
       'walks',
       'wildlife',
+      'hostile-text',
     ]);
     expect(en.mainCategoryList[1]!.categoryName).toBe('Culture & Heritage');
     expect(ko.mainCategoryList[1]!.categoryName).toBe('문화·유산');

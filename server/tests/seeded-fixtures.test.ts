@@ -5,6 +5,8 @@ import {
   HOSTILE_AUTHOR,
   HOSTILE_COMMENTS,
   HOSTILE_COMMUNITY,
+  HOSTILE_KML_PATH,
+  HOSTILE_MAIN_CATEGORY,
   HOSTILE_RECORDS,
   HOSTILE_VISITOR,
 } from '../src/seed/hostile-community.js';
@@ -66,7 +68,7 @@ describe("the journeys' records", () => {
   it('keep the ids the README gives', () => {
     expect(oIdOf(PHOTO_RECORD.addrId, PHOTO_RECORD.name)).toBe(411);
     expect(oIdOf(DELETABLE_RECORD.addrId, DELETABLE_RECORD.name)).toBe(426);
-    expect(HOSTILE_RECORDS.map((r) => oIdOf('1009', r.name))).toEqual([427, 428, 429, 430, 431]);
+    expect(HOSTILE_RECORDS.map((r) => oIdOf('1009', r.name))).toEqual([427, 428, 429, 430, 431, 432, 433, 434]);
     const ids = (sql: string) => standin.db.prepare(sql).pluck().all();
     expect(ids('SELECT imageSeq FROM photos WHERE oId = 411 ORDER BY position')).toEqual([420, 423]);
     expect(ids('SELECT cid FROM comments WHERE oId = 411 ORDER BY cid')).toEqual([348, 349]);
@@ -219,4 +221,33 @@ describe('the hostile community', () => {
       );
     },
   );
+
+  it('offers its KML layer under a markup title, and the document keeps the payloads as text', async () => {
+    const settings = await get<{
+      kmlLayerInfo: { kmlLayerHeaderTitle: string; kmlLayers: { info: { layer_name: string; layer_url: string } }[] };
+    }>(`${HOSTILE}/dftBlogSettingInfo`);
+    expect(settings.kmlLayerInfo.kmlLayerHeaderTitle).toBe(c.settings.kmlLayerHeaderTitle);
+    const [layer] = settings.kmlLayerInfo.kmlLayers;
+    expect(layer?.info.layer_name).toBe(c.kmlLayers[0]!.layerName);
+    const res = await standin.sites.inject({ method: 'GET', url: new URL(layer!.info.layer_url).pathname });
+    expect(res.statusCode).toBe(200);
+    expect(new URL(layer!.info.layer_url).pathname).toBe(`/sites/${c.slug}${HOSTILE_KML_PATH}`);
+    // Names are escaped XML and descriptions sit in CDATA: no element of the document comes from a payload.
+    expect(res.body).toContain('<name>Point &lt;img src=x onerror=window.__xss=1&gt;</name>');
+    expect(res.body).toContain('<description><![CDATA[<script>window.__xss=1</script>');
+    expect(res.body.replace(/<!\[CDATA\[[\s\S]*?\]\]>/g, '')).not.toMatch(/<(img|script|svg|div)\b/);
+  });
+
+  it.each(['en', 'ko'] as const)('is the one community of a main category with a markup name (%s)', async (lang) => {
+    const fields = { localeLanguage: lang, appPackageName: 'com.tessaryn.pinwold.app', deviceType: 'android' };
+    const { body } = await post<{ categoryName: string; appCategoryBlogInfoList: { addrId: string }[] }>(
+      `/rest/v1/common/mainCategory/${HOSTILE_MAIN_CATEGORY.categoryId}`,
+      fields,
+      standin.auth,
+    );
+    expect(body.categoryName).toBe(
+      lang === 'ko' ? HOSTILE_MAIN_CATEGORY.categoryNameKo : HOSTILE_MAIN_CATEGORY.categoryName,
+    );
+    expect(body.appCategoryBlogInfoList.map((b) => String(b.addrId))).toEqual([c.addrId]);
+  });
 });

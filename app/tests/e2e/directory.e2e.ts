@@ -30,6 +30,7 @@ test.describe('community directory', () => {
       'Accessibility',
       'Walks & Trails',
       'Wildlife',
+      'Hostile bold',
     ]);
 
     await categories.open('Environment');

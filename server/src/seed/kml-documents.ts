@@ -1,15 +1,19 @@
 // The KML documents of the demo communities' map layers: places, paths and areas near each
 // community's records, at roughly their real positions. Positions are [lat, lng].
+import { HOSTILE_KML_PATH, IMG, MXSS, OVERLAY, REMOTE, SCRIPT, SVG, SVG_LINK } from './hostile-community.js';
 
 type LatLng = readonly [number, number];
 
-type Feature =
-  | { name: string; point: LatLng }
-  | { name: string; line: readonly LatLng[] }
-  | { name: string; area: readonly LatLng[] };
+/** `description` is markup, as KML documents carry it (in a CDATA section). */
+type Feature = { name: string; description?: string } & (
+  { point: LatLng } | { line: readonly LatLng[] } | { area: readonly LatLng[] }
+);
 
 interface Layer {
   name: string;
+  description?: string;
+  /** The picture of the layer's points, wherever it lies. */
+  iconHref?: string;
   /** Line and area colour, as six hex digits (rrggbb). */
   color: string;
   features: readonly Feature[];
@@ -38,13 +42,16 @@ function kml(layer: Layer): string {
   const placemarks = layer.features.map(
     (f) => `    <Placemark>
       <name>${escapeXml(f.name)}</name>
-      ${'point' in f ? '' : '<styleUrl>#shape</styleUrl>\n      '}${geometry(f)}
+      ${f.description ? `<description><![CDATA[${f.description}]]></description>\n      ` : ''}${'point' in f ? (layer.iconHref ? '<styleUrl>#point</styleUrl>\n      ' : '') : '<styleUrl>#shape</styleUrl>\n      '}${geometry(f)}
     </Placemark>`,
   );
+  const icon = layer.iconHref
+    ? `\n    <Style id="point"><IconStyle><Icon><href>${escapeXml(layer.iconHref)}</href></Icon></IconStyle></Style>`
+    : '';
   return `<?xml version="1.0" encoding="UTF-8"?>
 <kml xmlns="http://www.opengis.net/kml/2.2">
   <Document>
-    <name>${escapeXml(layer.name)}</name>
+    <name>${escapeXml(layer.name)}</name>${layer.description ? `\n    <description><![CDATA[${layer.description}]]></description>` : ''}${icon}
     <Style id="shape">
       <LineStyle><color>${kmlColor(layer.color, 'ff')}</color><width>3</width></LineStyle>
       <PolyStyle><color>${kmlColor(layer.color, '55')}</color></PolyStyle>
@@ -319,6 +326,33 @@ export const KML_DOCUMENTS: Readonly<Record<string, string>> = {
       { name: 'Cheongsapo port', point: [35.161, 129.192] },
       { name: 'Igidae Park', point: [35.128, 129.123] },
       { name: 'Oryukdo Skywalk', point: [35.1005, 129.1245] },
+    ],
+  }),
+  // Every text of the hostile community's layer carries a payload; its point picture lies outside.
+  [HOSTILE_KML_PATH]: kml({
+    name: `Hostile placemarks ${SCRIPT}`,
+    description: `${IMG} ${OVERLAY}`,
+    color: 'd81b60',
+    iconHref: 'http://hostile.invalid/icon.png',
+    features: [
+      { name: `Point ${IMG}`, description: `${SCRIPT} ${REMOTE}`, point: [37.2656, 127.0246] },
+      {
+        name: `Path ${SVG}`,
+        description: SVG_LINK,
+        line: [
+          [37.2606, 127.0236],
+          [37.2616, 127.0336],
+        ],
+      },
+      {
+        name: `Area ${MXSS}`,
+        description: OVERLAY,
+        area: [
+          [37.2666, 127.0306],
+          [37.2686, 127.0306],
+          [37.2686, 127.0336],
+        ],
+      },
     ],
   }),
 };

@@ -5,6 +5,7 @@ import { hashPassword } from '../lib/secrets.js';
 import { formatUtc } from '../lib/time.js';
 import { COMMUNITIES, MAIN_CATEGORIES, PROJECTS, type SeedCommunity, type SeedField } from './communities.js';
 import { FIXTURE_VISITORS, writeFixtureRecords, type FixtureWriter } from './fixture-records.js';
+import { HOSTILE_MAIN_CATEGORY } from './hostile-community.js';
 import { renderScene, type SeedImage } from './images.js';
 import {
   LITERAL_COMMENTS,
@@ -28,7 +29,7 @@ export interface SeedSummary {
 }
 
 /** Raised whenever the demo data changes, so a data folder seeded before is seeded afresh. */
-export const SEED_VERSION = 5;
+export const SEED_VERSION = 6;
 
 // Seeded times count back from a fixed moment, so every run writes the same data.
 const BASE_TIME = Date.UTC(2025, 10, 30, 9, 0, 0);
@@ -117,6 +118,8 @@ export async function seedDatabase(db: Db, photos: PhotoStore): Promise<SeedSumm
   for (const category of MAIN_CATEGORIES) {
     backgrounds.set(`category:${category.categoryId}`, renderScene(pictureRand, 800, 400, category.hue));
   }
+  // Drawn and stored after every other picture, so the others keep their image keys.
+  const hostileCategoryImage = renderScene(pictureRand, 800, 400, HOSTILE_MAIN_CATEGORY.hue);
   const passwordHashes = Promise.all(
     PEOPLE.map((p) => hashPassword(p.password ?? randomBytes(18).toString('base64url'))),
   );
@@ -132,6 +135,7 @@ export async function seedDatabase(db: Db, photos: PhotoStore): Promise<SeedSumm
   for (const [key, image] of backgrounds) backgroundImages.set(key, await image);
   const poolImages = new Map<string, SeedImage[]>();
   for (const [key, pool] of pools) poolImages.set(key, await pool);
+  const hostileCategoryPicture = await hostileCategoryImage;
 
   const rand = new Random(7);
   const summary: SeedSummary = { users: 0, communities: 0, records: 0, photos: 0, comments: 0, likes: 0 };
@@ -299,6 +303,14 @@ export async function seedDatabase(db: Db, photos: PhotoStore): Promise<SeedSumm
       const seq = image ? storePhoto(image, null, 0, '', '', baseText) : null;
       insertMainCategory.run(category.categoryId, category.categoryName, category.categoryNameKo, seq, index);
     });
+    const hostileCategory = HOSTILE_MAIN_CATEGORY;
+    insertMainCategory.run(
+      hostileCategory.categoryId,
+      hostileCategory.categoryName,
+      hostileCategory.categoryNameKo,
+      null,
+      MAIN_CATEGORIES.length,
+    );
     for (const c of COMMUNITIES) {
       for (const categoryId of c.mainCategories) insertCommunityCategory.run(categoryId, c.addrId);
     }
@@ -461,6 +473,10 @@ export async function seedDatabase(db: Db, photos: PhotoStore): Promise<SeedSumm
       },
     };
     writeFixtureRecords(fixtures, fixtureVisitorHashes, (minutes) => formatUtc(new Date(BASE_TIME + minutes * 60_000)));
+    db.prepare('UPDATE main_categories SET backImageSeq = ? WHERE categoryId = ?').run(
+      storePhoto(hostileCategoryPicture, null, 0, '', '', baseText),
+      hostileCategory.categoryId,
+    );
     writeOpenStreetRecords(fixtures, (minutes) => formatUtc(new Date(BASE_TIME + minutes * 60_000)));
 
     db.prepare("INSERT INTO meta (key, value) VALUES ('seedVersion', ?)").run(String(SEED_VERSION));
