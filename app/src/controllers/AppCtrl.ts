@@ -287,7 +287,9 @@ export class AppCtrl extends Ctrl {
     this.loginUserBlogList = Array.isArray(user.blogAuthInfoList) ? user.blogAuthInfoList : [];
     if (!this.isProjectApp) void this.goMainView();
     // Records kept for this user waited for their login.
-    void this.ctx.device.isConnected().then((connected) => connected && this.isLive && this.syncKeptRecords());
+    void this.ctx.device.isConnected().then((connected) => {
+      if (connected && this.isLive) void this.syncKeptRecords();
+    });
   }
 
   private onLogoutSuccess(): void {
