@@ -4,7 +4,7 @@ import { StorageKeys } from '../../common/storage-keys';
 import type { EventBus } from '../../lib/pinwold/EventBus';
 import type { PinwoldLocalStorage } from '../../lib/pinwold/PinwoldLocalStorage';
 import type { ApiContext } from '../common/ApiContext';
-import type { RestHttpService, RestResult } from '../common/RestHttpService';
+import { readable, type RestHttpService, type RestResult } from '../common/RestHttpService';
 
 /** The login form as the login screen sends it. */
 export interface LoginForm {
@@ -93,7 +93,10 @@ export class AuthService {
   /** Logs in; a verified login is stored and announced before the answer is passed on. */
   async loginProc(form: LoginForm): Promise<RestResult<LoginAnswer>> {
     Object.assign(form, this.api.appParams(), { localeLanguage: this.api.localeLanguage() });
-    const result = await this.http.send<LoginAnswer>('POST', this.api.authUrl(SiteRestApiMapping.SITE_LOGIN), form);
+    const result = readable(
+      await this.http.send<LoginAnswer>('POST', this.api.authUrl(SiteRestApiMapping.SITE_LOGIN), form),
+      saysError,
+    );
     if (result.ok && result.data.error === false) {
       const { userInfo, loginToken } = result.data;
       if (userInfo && userInfo.isVerify === 'Y') {
@@ -134,12 +137,13 @@ export class AuthService {
   }
 
   /** Asks the server to mail a temporary password to the user id. */
-  resetUserPwd(record: { userId: string }): Promise<RestResult<AuthAnswer>> {
-    return this.http.send<AuthAnswer>('POST', this.api.authUrl(SiteRestApiMapping.SITE_USER_PWD_RESET), {
+  async resetUserPwd(record: { userId: string }): Promise<RestResult<AuthAnswer>> {
+    const result = await this.http.send<AuthAnswer>('POST', this.api.authUrl(SiteRestApiMapping.SITE_USER_PWD_RESET), {
       ...this.api.appParams(),
       localeLanguage: this.api.localeLanguage(),
       userId: record.userId,
     });
+    return readable(result, saysError);
   }
 
   /** Joins the user to a community. */
@@ -153,4 +157,9 @@ export class AuthService {
       loginToken: this.sessionToken,
     });
   }
+}
+
+/** An account answer tells success from refusal by `error`; one that does not is no answer. */
+export function saysError(data: AuthAnswer): boolean {
+  return typeof data.error === 'boolean';
 }

@@ -3,7 +3,7 @@ import { StorageKeys } from '../../common/storage-keys';
 import { isRecord, type PinwoldLocalStorage } from '../../lib/pinwold/PinwoldLocalStorage';
 import type { AuthService } from '../auth/AuthService';
 import type { ApiContext, BlogSite } from '../common/ApiContext';
-import { TIMEOUT_MS, type RestHttpService, type RestResult } from '../common/RestHttpService';
+import { isPlainRecord, readable, TIMEOUT_MS, type RestHttpService, type RestResult } from '../common/RestHttpService';
 import type {
   DataUriBytes,
   KeptPhoto,
@@ -152,7 +152,7 @@ export class BlogService {
     const url = this.api.withQuery(
       this.api.siteUrl({ siteUrl: blogSiteUrl, blogId }, `${SiteRestApiMapping.SITE_BLOG_DATA}/dftBlogSettingInfo`),
     );
-    const result = await this.http.send<BlogDftSettingInfo>('GET', url);
+    const result = readable(await this.http.send<BlogDftSettingInfo>('GET', url), isSettingsRecord);
     if (result.ok) {
       result.data.addrId = addrId;
       this.setBlogDftSettingInfoToLocal(result.data);
@@ -172,7 +172,7 @@ export class BlogService {
   }
 
   /** One page of a community's records: latest first, or closest first with a position. */
-  getBlogDataList(
+  async getBlogDataList(
     blogSiteUrl: string,
     blogId: string,
     offset: number,
@@ -191,24 +191,27 @@ export class BlogService {
       ],
       searchParams,
     );
-    return this.http.send<BlogDataListAnswer>('GET', url, {}, { abortAfterMs: TIMEOUT_MS });
+    const result = await this.http.send<BlogDataListAnswer>('GET', url, {}, { abortAfterMs: TIMEOUT_MS });
+    // Without its list an answer is no page, not an empty one.
+    return readable(result, (data) => Array.isArray(data.dataList));
   }
 
   /** One record with its fields, photos, like state and the asking user's rights. */
-  getBlogDataView(request: RecordRef & { userId?: string }): Promise<RestResult<BlogDataViewAnswer>> {
+  async getBlogDataView(request: RecordRef & { userId?: string }): Promise<RestResult<BlogDataViewAnswer>> {
     const url = this.api.withQuery(this.api.siteUrl(request, SiteRestApiMapping.SITE_BLOG_DATA_VIEW, request.oId), [
       ['userId', request.userId],
     ]);
-    return this.http.send<BlogDataViewAnswer>('GET', url, {}, { abortAfterMs: TIMEOUT_MS });
+    const result = await this.http.send<BlogDataViewAnswer>('GET', url, {}, { abortAfterMs: TIMEOUT_MS });
+    return readable(result, (data) => isPlainRecord(data.dataInfo));
   }
 
   /** One page of a record's comments. */
-  getBlogCommentDataList(request: RecordRef & { offset: number; limit: number }): Promise<RestResult<CommentListAnswer>> {
+  async getBlogCommentDataList(request: RecordRef & { offset: number; limit: number }): Promise<RestResult<CommentListAnswer>> {
     const url = this.api.withQuery(this.api.siteUrl(request, SiteRestApiMapping.SITE_BLOG_COMMENT_DATA, request.oId), [
       ['offset', request.offset],
       ['limit', request.limit],
     ]);
-    return this.http.send<CommentListAnswer>('GET', url);
+    return readable(await this.http.send<CommentListAnswer>('GET', url), (data) => Array.isArray(data.commentDataList));
   }
 
   /** Adds a comment; a member's comment carries the login it belongs to. */
@@ -237,25 +240,28 @@ export class BlogService {
   }
 
   /** Toggles the user's like; sends back the state the server gave last. */
-  setBlogDataLike(blog: RecordRef, param: { userId: string; isLikeCheck: unknown }): Promise<RestResult<LikeAnswer>> {
-    return this.http.send<LikeAnswer>('POST', this.api.siteUrl(blog, SiteRestApiMapping.SITE_BLOG_DATA_LIKES, blog.oId), {
+  async setBlogDataLike(blog: RecordRef, param: { userId: string; isLikeCheck: unknown }): Promise<RestResult<LikeAnswer>> {
+    const result = await this.http.send<LikeAnswer>('POST', this.api.siteUrl(blog, SiteRestApiMapping.SITE_BLOG_DATA_LIKES, blog.oId), {
       ...this.api.keyParam(),
       userId: param.userId,
       isLikeCheck: param.isLikeCheck,
       ...this.memberToken(param.userId),
     });
+    // The state goes back with the next like, so only a real one is taken.
+    return readable(result, (data) => LIKE_STATES.includes(data.isLikeCheck));
   }
 
   /** The markers of a community: those inside the bounds, or all when the bounds are empty. */
-  getBlogMapList(blogSiteUrl: string, blogId: string, paramData: MapListParams): Promise<RestResult<MapListAnswer>> {
+  async getBlogMapList(blogSiteUrl: string, blogId: string, paramData: MapListParams): Promise<RestResult<MapListAnswer>> {
     const url = this.api.siteUrl({ siteUrl: blogSiteUrl, blogId }, SiteRestApiMapping.SITE_BLOG_MAP_DATA);
     const { search, latMax, latMin, lngMax, lngMin } = paramData;
-    return this.http.send<MapListAnswer>(
+    const result = await this.http.send<MapListAnswer>(
       'POST',
       url,
       { search, latMax, latMin, lngMax, lngMin, ...this.api.keyParam() },
       { abortAfterMs: TIMEOUT_MS },
     );
+    return readable(result, (data) => Array.isArray(data.mapDataList));
   }
 
   /** The summary of one record for its info window. */
@@ -269,9 +275,9 @@ export class BlogService {
   }
 
   /** Sends one photo to the image server; the answer's `imageSeq` is its key there. */
-  uploadImageForBase64Data(paramData: PhotoUploadRecord): Promise<RestResult<PhotoUploadAnswer>> {
+  async uploadImageForBase64Data(paramData: PhotoUploadRecord): Promise<RestResult<PhotoUploadAnswer>> {
     const { domainName, blogid, reguser, sendImgFileName, imageData } = paramData;
-    return this.http.send<PhotoUploadAnswer>('POST', this.api.imageUrl(IMAGE_UPLOAD_PATH), {
+    const result = await this.http.send<PhotoUploadAnswer>('POST', this.api.imageUrl(IMAGE_UPLOAD_PATH), {
       domainName,
       blogid,
       reguser,
@@ -279,6 +285,8 @@ export class BlogService {
       imageData,
       ...this.memberToken(reguser),
     });
+    // An application error keeps its own reading by the callers.
+    return readable(result, (data) => data.error === true || isImageKey(data.imageSeq));
   }
 
   /** Adds a record; the answer's `insertOId` is the new record's id. */
@@ -380,4 +388,22 @@ export class BlogService {
   private memberToken(userId: string | undefined): { loginToken?: string } {
     return userId && this.auth.isLoggedIn() && this.auth.sessionToken ? { loginToken: this.auth.sessionToken } : {};
   }
+}
+
+const LIKE_STATES: readonly unknown[] = ['Y', 'N', true, false];
+
+/** A settings record holds its general or map settings as records, and its fields as a list. */
+function isSettingsRecord(data: BlogDftSettingInfo): boolean {
+  const { dftSettingInfo, mapDftSettingInfo, dataFieldFormatList } = data;
+  const recordOrAbsent = (value: unknown) => value === undefined || isPlainRecord(value);
+  return (
+    (isPlainRecord(dftSettingInfo) || isPlainRecord(mapDftSettingInfo)) &&
+    recordOrAbsent(dftSettingInfo) &&
+    recordOrAbsent(mapDftSettingInfo) &&
+    (dataFieldFormatList === undefined || Array.isArray(dataFieldFormatList))
+  );
+}
+
+function isImageKey(value: unknown): boolean {
+  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
 }

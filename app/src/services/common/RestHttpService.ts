@@ -22,6 +22,14 @@ export function isTimeout(result: RestResult<unknown>): boolean {
   return !result.ok && result.failure?.error === 'timeout';
 }
 
+/**
+ * A success whose answer lacks what its callers rely on becomes a failure carrying that answer, so
+ * callers react as to any failure and never show or keep a half-read answer.
+ */
+export function readable<T>(result: RestResult<T>, check: (data: T) => boolean): RestResult<T> {
+  return result.ok && !check(result.data) ? { ok: false, failure: result.data as FailureRecord } : result;
+}
+
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 
 /** The one way the app talks to its servers. */
@@ -83,6 +91,7 @@ export function withoutEmpty(record: Record<string, unknown>): Record<string, un
   return out;
 }
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
+/** True for a JSON object: not a list, not null. */
+export function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,7 +1,7 @@
 import { SiteRestApiMapping } from '../../common/SiteRestApiMapping';
-import type { AuthAnswer } from '../auth/AuthService';
+import { saysError, type AuthAnswer } from '../auth/AuthService';
 import type { ApiContext } from '../common/ApiContext';
-import type { RestHttpService, RestResult } from '../common/RestHttpService';
+import { readable, type RestHttpService, type RestResult } from '../common/RestHttpService';
 
 /** The sign-up form record. */
 export interface SignupData {
@@ -32,9 +32,12 @@ export class UserService {
   }
 
   /** Signs a new user up; the server mails the certification message. */
-  addPersonalUser(record: SignupData): Promise<RestResult<AuthAnswer>> {
+  async addPersonalUser(record: SignupData): Promise<RestResult<AuthAnswer>> {
     Object.assign(record, this.api.appParams(), { localeLanguage: this.api.localeLanguage(), isMobileSignupYN: 'Y' });
-    return this.http.send<AuthAnswer>('POST', this.api.authUrl(SiteRestApiMapping.SITE_PERSONAL_USER_JOIN), record);
+    return readable(
+      await this.http.send<AuthAnswer>('POST', this.api.authUrl(SiteRestApiMapping.SITE_PERSONAL_USER_JOIN), record),
+      saysError,
+    );
   }
 
   /** Asks the server to mail the password-change message to a user id. */
