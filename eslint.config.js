@@ -6,7 +6,19 @@ import vueParser from 'vue-eslint-parser';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', '**/dist-e2e-*/**', 'bench/.out/**', '.standin-data/**', '**/test-results/**'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/dist-e2e/**',
+      '**/dist-e2e-*/**',
+      'bench/.out/**',
+      '.standin-data/**',
+      '**/test-results/**',
+      // Copies of the web build inside the phone projects.
+      'app/android/app/src/main/assets/**',
+      'app/android/app/build/**',
+      'app/ios/App/App/public/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -1,10 +1,15 @@
-// Draws the app's icons from one mark of our own into public/icons/ (run once; the PNGs are committed):
+// Draws the app's icons from one mark of our own (run once; the PNGs are committed):
 //   node scripts/make-icons.mjs
-import { mkdir } from 'node:fs/promises';
+// into public/icons/ for the installable web app and, where the phone projects exist, over their
+// launcher icons and splash pictures, each at the size of the picture it replaces.
+import { existsSync } from 'node:fs';
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
-const OUT = fileURLToPath(new URL('../public/icons/', import.meta.url));
+const APP = fileURLToPath(new URL('..', import.meta.url));
+const OUT = path.join(APP, 'public/icons/');
 const TOOLBAR = '#1f4e9c';
 
 /** The pin over a horizon line, drawn in a 160-unit box; `scale` shrinks it about the centre. */
@@ -28,6 +33,21 @@ const tile = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 160">${de
 const fullBleed = (scale) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 160">${defs}
   <rect width="160" height="160" fill="${TOOLBAR}"/>${mark(scale)}</svg>`;
 
+/** A round icon, for launchers that show round ones. */
+const round = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 160">${defs}
+  <circle cx="80" cy="80" r="80" fill="${TOOLBAR}"/>${mark(0.72)}</svg>`;
+
+/** The mark alone, inside the part of Android's adaptive icon that every launcher shows. */
+const foreground = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 160">${defs}${mark(0.52)}</svg>`;
+
+/** A splash picture of any shape: the toolbar colour with the mark in the middle. */
+const splash = (width, height) => {
+  const side = Math.min(width, height) * 0.42;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}">${defs}
+  <rect width="${width}" height="${height}" fill="${TOOLBAR}"/>
+  <svg x="${(width - side) / 2}" y="${(height - side) / 2}" width="${side}" height="${side}" viewBox="0 0 160 160">${mark(1)}</svg></svg>`;
+};
+
 const icons = [
   { name: 'pwa-192x192.png', size: 192, svg: tile },
   { name: 'pwa-512x512.png', size: 512, svg: tile },
@@ -36,11 +56,53 @@ const icons = [
   { name: 'apple-touch-icon-180x180.png', size: 180, svg: fullBleed(0.72) },
 ];
 
+/** Renders an SVG whose view box is `box` units wide at twice the pixels wanted, then scales it down. */
+async function draw(svg, width, height, file, { opaque = false, box = 160 } = {}) {
+  let image = sharp(Buffer.from(svg), { density: ((72 * width) / box) * 2 }).resize(width, height);
+  if (opaque) image = image.flatten({ background: TOOLBAR });
+  await image.png({ compressionLevel: 9 }).toFile(file);
+  console.log(`${path.relative(APP, file)} ${width}x${height}`);
+}
+
+/** Width and height of a PNG file from its header. */
+async function pngSize(file) {
+  const head = await readFile(file);
+  return { width: head.readUInt32BE(16), height: head.readUInt32BE(20) };
+}
+
+async function* pngs(dir) {
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* pngs(full);
+    else if (entry.name.endsWith('.png')) yield full;
+  }
+}
+
 await mkdir(OUT, { recursive: true });
-for (const { name, size, svg } of icons) {
-  await sharp(Buffer.from(svg), { density: 72 * (size / 160) * 2 })
-    .resize(size, size)
-    .png({ compressionLevel: 9 })
-    .toFile(OUT + name);
-  console.log(`public/icons/${name} ${size}x${size}`);
+for (const { name, size, svg } of icons) await draw(svg, size, size, OUT + name);
+
+const androidRes = path.join(APP, 'android/app/src/main/res');
+if (existsSync(androidRes)) {
+  for await (const file of pngs(androidRes)) {
+    const { width, height } = await pngSize(file);
+    const name = path.basename(file);
+    if (name === 'ic_launcher.png') await draw(tile, width, height, file);
+    else if (name === 'ic_launcher_round.png') await draw(round, width, height, file);
+    else if (name === 'ic_launcher_foreground.png') await draw(foreground, width, height, file);
+    else if (name === 'splash.png') await draw(splash(width, height), width, height, file, { box: width });
+  }
+  await writeFile(
+    path.join(androidRes, 'values/ic_launcher_background.xml'),
+    `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${TOOLBAR.toUpperCase()}</color>\n</resources>\n`,
+  );
+}
+
+const iosAssets = path.join(APP, 'ios/App/App/Assets.xcassets');
+if (existsSync(iosAssets)) {
+  for await (const file of pngs(iosAssets)) {
+    const { width, height } = await pngSize(file);
+    // The App Store refuses an icon with transparency.
+    if (file.includes('AppIcon')) await draw(fullBleed(0.72), width, height, file, { opaque: true });
+    else if (file.includes('Splash')) await draw(splash(width, height), width, height, file, { box: width });
+  }
 }

@@ -83,7 +83,9 @@ export class CapacitorDevice implements DevicePort {
   async setDefaultStatusBar(): Promise<void> {
     if (!Capacitor.isPluginAvailable('StatusBar')) return;
     const { StatusBar, Style } = await import('@capacitor/status-bar');
-    await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+    // The toolbar under it is dark in every appearance: light text (the platform's default would be
+    // dark text in light mode).
+    await StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
   }
 
   async showSplash(): Promise<void> {

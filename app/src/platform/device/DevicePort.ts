@@ -61,7 +61,7 @@ export interface DevicePort {
   /** Sets up the keyboard: accessory bar shown only on iOS, no scrolling of the whole view. */
   configureKeyboard(): Promise<void>;
 
-  /** Gives the status bar the platform's default style. */
+  /** Gives the status bar the app's style: light text over the toolbar's colour. */
   setDefaultStatusBar(): Promise<void>;
 
   /** Shows the splash screen. */
