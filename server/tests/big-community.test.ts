@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Standin } from '../src/app.js';
 import { settingsFromEnv } from '../src/config.js';
+import { MAP_LIST_PAGE } from '../src/db/repositories/map-repository.js';
 import { BIG_CATEGORIES, BIG_COMMUNITY, seedBigCommunity } from '../src/seed/big-community.js';
 import { buildTestStandin, postAsApp, TEST_KEY } from './helper.js';
 
@@ -29,7 +30,10 @@ describe('the big community setting', () => {
 
   it('is not part of the default seed', async () => {
     standin = await buildTestStandin();
-    const found = standin.db.prepare('SELECT COUNT(*) FROM communities WHERE addrId = ?').pluck().get(BIG_COMMUNITY.addrId);
+    const found = standin.db
+      .prepare('SELECT COUNT(*) FROM communities WHERE addrId = ?')
+      .pluck()
+      .get(BIG_COMMUNITY.addrId);
     expect(found).toBe(0);
   });
 
@@ -52,5 +56,39 @@ describe('the big community setting', () => {
     expect(info.mapDftSettingInfo.isMapDataBounds).toBe('N');
     // A database that holds it already keeps it as it is.
     expect(seedBigCommunity(standin.db, 10)).toBe(false);
+  });
+});
+
+describe('the big community map list', () => {
+  it('goes out a page at a time as it is read, in id order, the database free between pages', async () => {
+    standin = await buildTestStandin({ bigCommunity: MAP_LIST_PAGE * 2 + 500 });
+    const res = await standin.sites.inject({
+      method: 'POST',
+      url: MAP,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: JSON.stringify({ restApiKey: TEST_KEY, ...WHOLE }),
+      payloadAsStream: true,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-length']).toBeUndefined();
+    const stream = res.stream();
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) {
+      chunks.push(chunk as Buffer);
+      if (chunks.length !== 2) continue;
+      // Part-way through the answer another request of the same community is answered.
+      const first = JSON.parse(`${Buffer.concat(chunks).toString()}]}`) as { mapDataList: { oid: number }[] };
+      const info = await postAsApp(standin.sites, `${MAP}/infoWindowData`, {
+        restApiKey: TEST_KEY,
+        oid: first.mapDataList[0]!.oid,
+      });
+      expect(info.statusCode).toBe(200);
+    }
+    expect(chunks.length).toBeGreaterThan(3);
+    const list = (JSON.parse(Buffer.concat(chunks).toString()) as { mapDataList: { oid: number; name: string }[] })
+      .mapDataList;
+    expect(list).toHaveLength(MAP_LIST_PAGE * 2 + 500);
+    expect(list.every((item, i) => i === 0 || item.oid > list[i - 1]!.oid)).toBe(true);
+    expect(list.at(-1)!.name).toBe(`Record ${MAP_LIST_PAGE * 2 + 500}`);
   });
 });

@@ -12,12 +12,14 @@ export interface MapArea {
 
 /** Most markers one answer carries; a larger community answers its first records by id. */
 export const MAP_LIST_MAX = 250_000;
+/** Records written to the answer at a time: the answer is never held whole. */
+export const MAP_LIST_PAGE = 2_000;
 
-// SQLite writes the answer's list itself: many times faster than building objects row by row.
-// The inner LIMIT keeps the ordered subquery from being flattened, so rows arrive in id order.
-const LIST_OF = (rows: string) =>
-  `SELECT json_group_array(json_object('oid', oId, 'lat', lat, 'lng', lng, 'name', name, 'category', category))
-   FROM (${rows} ORDER BY r.oId LIMIT ${MAP_LIST_MAX})`;
+const IDS_OF = (rows: string) => `SELECT oId FROM (${rows}) ORDER BY oId LIMIT ${MAP_LIST_MAX}`;
+
+// SQLite writes each record's JSON itself: many times faster than building objects row by row.
+const PAGE_OF_IDS = `SELECT json_object('oid', oId, 'lat', lat, 'lng', lng, 'name', name, 'category', category)
+   FROM records WHERE oId IN (SELECT value FROM json_each(?)) ORDER BY oId`;
 
 // Records of community k lie on [k * 1024, k * 1024 + 1] of the R*Tree's community axis. The tree
 // keeps rounded bounds, so its hits are checked against the records' own positions.
@@ -47,14 +49,15 @@ export type MapRepository = ReturnType<typeof createMapRepository>;
 
 export function createMapRepository(db: Db) {
   const statements = new Map<string, ReturnType<Db['prepare']>>();
-  function listStatement(key: string, rows: () => string) {
+  function idsStatement(key: string, rows: () => string) {
     let statement = statements.get(key);
     if (!statement) {
-      statement = db.prepare(LIST_OF(rows())).pluck();
+      statement = db.prepare(IDS_OF(rows())).pluck();
       statements.set(key, statement);
     }
     return statement;
   }
+  const pageOfIds = db.prepare<[string], string>(PAGE_OF_IDS).pluck();
 
   const geoKeyOf = db
     .prepare<[string], number>('SELECT geoKey * 1024 + 0.5 FROM community_record_stats WHERE addrId = ?')
@@ -73,16 +76,26 @@ export function createMapRepository(db: Db) {
 
   return {
     /**
-     * The community's map list as JSON text, in id order: the records inside the area, or all of
+     * The ids of the community's map list, in id order: the records inside the area, or all of
      * them without one, that match the filter.
      */
-    mapListJson(addrId: string, area: MapArea | undefined, filter?: RecordFilter): string {
+    mapListIds(addrId: string, area: MapArea | undefined, filter?: RecordFilter): number[] {
       const f = filterKey(filter);
       const base = { addrId, ...filterParams(filter) };
-      if (!area) return listStatement(`all ${f}`, () => IN_COMMUNITY(f)).get(base) as string;
+      if (!area) return idsStatement(`all ${f}`, () => IN_COMMUNITY(f)).all(base) as number[];
       const geoKey = geoKeyOf.get(addrId);
-      if (geoKey === undefined) return '[]';
-      return listStatement(`area ${f}`, () => IN_AREA(f)).get({ ...base, ...areaParams(area), geoKey }) as string;
+      if (geoKey === undefined) return [];
+      return idsStatement(`area ${f}`, () => IN_AREA(f)).all({ ...base, ...areaParams(area), geoKey }) as number[];
+    },
+
+    /**
+     * The map list items of these ids as JSON texts, in id order, read when asked for, a page at a
+     * time: each page is a query of its own, so the database stays free between them.
+     */
+    *mapListItems(ids: readonly number[]): Generator<string[]> {
+      for (let at = 0; at < ids.length; at += MAP_LIST_PAGE) {
+        yield pageOfIds.all(JSON.stringify(ids.slice(at, at + MAP_LIST_PAGE)));
+      }
     },
 
     /** Whether one of the community's layers names this path under its site. */

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyPluginAsync } from 'fastify';
 import { searchFilterOf, siteRefusal } from '../blogs/site-answers.js';
 import { boundSchema, mapAreaOf, type AreaBounds } from './map-area.js';
@@ -6,6 +7,18 @@ import { mapRouteSchema, text } from './map-schemas.js';
 interface MapListBody extends AreaBounds {
   restApiKey?: string;
   search?: string;
+}
+
+/** The answer's JSON text in pieces around the pages of items. */
+function* mapListAnswer(pages: Iterable<string[]>): Generator<string> {
+  let first = true;
+  yield '{"error":false,"mapDataList":[';
+  for (const items of pages) {
+    if (items.length === 0) continue;
+    yield (first ? '' : ',') + items.join(',');
+    first = false;
+  }
+  yield ']}';
 }
 
 /** The markers of a community: the records inside the asked area, or all of them. */
@@ -53,8 +66,12 @@ const mapDataList: FastifyPluginAsync = async (fastify) => {
       const filter = searchFilterOf(request, addrId, request.body.search);
       if (filter === undefined) return siteRefusal(reply, 400, 'search_not_valid');
 
-      const list = fastify.mapRepository.mapListJson(addrId, area ?? undefined, filter ?? undefined);
-      return reply.type('application/json; charset=utf-8').send(`{"error":false,"mapDataList":${list}}`);
+      const maps = fastify.mapRepository;
+      const ids = maps.mapListIds(addrId, area ?? undefined, filter ?? undefined);
+      // A page of records at a time as the client reads: a community of 100,000 is never held whole.
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(Readable.from(mapListAnswer(maps.mapListItems(ids)), { highWaterMark: 1 }));
     },
   );
 };
