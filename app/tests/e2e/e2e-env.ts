@@ -24,6 +24,8 @@ export function e2eEnv(): Record<string, string> {
     VITE_PINWOLD_PRODUCT_SITE_URL: `http://localhost:${PORTS.product}`,
     VITE_PINWOLD_COMPANY_SITE_URL: `http://localhost:${PORTS.product}/company/`,
     VITE_PINWOLD_MAP_WIDGETS: 'offline',
+    // The "openstreet" community's maps draw the stand-in's tiles; the other communities' stay as they are.
+    VITE_PINWOLD_OPENSTREET_TILES: `http://localhost:${PORTS.image}/tiles/{z}/{x}/{y}.png`,
     // The journeys make photo uploads fail on purpose.
     PINWOLD_STANDIN_FAULTS: '1',
   };
