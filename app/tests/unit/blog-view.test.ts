@@ -101,9 +101,9 @@ describe('record view', () => {
     const s = await start({ [PATHS.view]: [{ body: viewAnswer() }], [PATHS.comments]: [{ body: comments }] }, member);
     const view = await open(s);
     expect(view.name).toBe('Old ginkgo');
-    expect(view.photos.map((p) => [p.thumbUrl, p.fullUrl])).toEqual([
-      ['http://img.test/process/web/image_thum.php?seq=11&sz=180', 'http://img.test/o/11.jpg'],
-      ['http://img.test/process/web/image_thum.php?seq=12&sz=180', 'http://img.test/o/12.jpg'],
+    expect(view.photos.map((p) => [p.thumbUrl, p.fullUrl, p.alt])).toEqual([
+      ['http://img.test/process/web/image_thum.php?seq=11&sz=180', 'http://img.test/o/11.jpg', 'Old ginkgo, Photo 1 of 2'],
+      ['http://img.test/process/web/image_thum.php?seq=12&sz=180', 'http://img.test/o/12.jpg', 'Old ginkgo, Photo 2 of 2'],
     ]);
     expect(view.fieldRows).toEqual([
       { name: 'name', label: 'Name', value: 'Old ginkgo', textarea: false },

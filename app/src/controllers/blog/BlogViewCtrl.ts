@@ -1,4 +1,4 @@
-import { serverTimeToLocal } from '../../common/format';
+import { photoOfLabel, serverTimeToLocal } from '../../common/format';
 import { mapProviderOf, toNumber, zoomToLevel } from '../../common/map-rules';
 import { findBlogByAddrId, type AppBlogInfo, type LoginUser } from '../../common/records';
 import type { LatLng, MapHost, MapOptions, MapProvider, MapWidget } from '../../platform/maps/MapWidget';
@@ -314,7 +314,7 @@ export class BlogViewCtrl extends Ctrl {
     const buttons: Array<{ text: string; value: EditAction; role?: 'destructive' }> = [];
     if (this.ctx.ui.hasModal('blog/blogEdit.popup')) buttons.push({ text: this.t('blog_data_edit_action_sheet_button_title'), value: 'edit' });
     buttons.push({ text: this.t('blog_data_delete_action_sheet_button_title'), value: 'delete', role: 'destructive' });
-    const chosen = await this.ctx.ui.actionSheet<EditAction>('', buttons, this.t('site_cancel_button_title'));
+    const chosen = await this.ctx.ui.actionSheet<EditAction>('', buttons, this.t('site_cancel_button_title'), this.t('app_record_actions_button_label'));
     if (chosen === 'edit') await this.goEditPage();
     else if (chosen === 'delete') await this.openDataDeleteConfirm();
   }
@@ -413,16 +413,16 @@ export class BlogViewCtrl extends Ctrl {
 
   private readPhotos(images: ImageItem[] | undefined): ViewPhoto[] {
     if (!Array.isArray(images)) return [];
-    return images
-      .filter((image): image is ImageItem => image !== null && typeof image === 'object')
-      .map((image, index) => ({
-        thumbUrl:
-          image.imgServerUrl && image.imgSeq !== undefined
-            ? this.ctx.services.blog.thumbnailUrl(image.imgServerUrl, image.imgSeq, THUMB_SIZE)
-            : text(image.imgThumUrl),
-        fullUrl: text(image.imgOrgUrl),
-        alt: `${this.name} ${index + 1}`.trim(),
-      }));
+    const shown = images.filter((image): image is ImageItem => image !== null && typeof image === 'object');
+    return shown.map((image, index) => ({
+      thumbUrl:
+        image.imgServerUrl && image.imgSeq !== undefined
+          ? this.ctx.services.blog.thumbnailUrl(image.imgServerUrl, image.imgSeq, THUMB_SIZE)
+          : text(image.imgThumUrl),
+      fullUrl: text(image.imgOrgUrl),
+      // The record's name, then the photo's place: "Old ginkgo, Photo 1 of 2".
+      alt: [this.name, photoOfLabel(this.t('app_photo_n_of_m_label'), index, shown.length)].filter(Boolean).join(', '),
+    }));
   }
 
   private readSmallMap(dataInfo: NonNullable<BlogDataViewAnswer['dataInfo']>): SmallMap | undefined {

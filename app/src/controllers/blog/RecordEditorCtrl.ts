@@ -1,3 +1,4 @@
+import { photoOfLabel } from '../../common/format';
 import { toNumber } from '../../common/map-rules';
 import type { AppBlogInfo } from '../../common/records';
 import type { ModalHandle } from '../../platform/ui/UiPort';
@@ -109,10 +110,16 @@ export abstract class RecordEditorCtrl extends Ctrl {
       '',
       [{ text: this.t('data_delete_button_title'), icon: 'trash-outline', role: 'destructive', value: 'delete' }],
       this.t('site_cancel_button_title'),
+      this.photoLabel(this.photos.indexOf(photo)),
     );
     if (chosen !== 'delete') return;
     this.photos = this.photos.filter((p) => p !== photo);
     this.photoRemoved(photo);
+  }
+
+  /** The name of the photo at `index` of the list: "Photo 2 of 3". */
+  private photoLabel(index: number): string {
+    return photoOfLabel(this.t('app_photo_n_of_m_label'), index, this.photos.length);
   }
 
   /** What removing a photo also does (the edit screen keeps a removal list). */
@@ -130,6 +137,7 @@ export abstract class RecordEditorCtrl extends Ctrl {
         { text: this.t('select_image_to_camera_button_title'), icon: 'camera-outline', value: 'camera' },
       ],
       this.t('site_cancel_button_title'),
+      this.t('app_add_photo_button_label'),
     );
     if (!source) return;
     const picture = await this.ctx.device.getPicture({

@@ -11,6 +11,7 @@ import {
 import type { Component } from 'vue';
 import type { Router } from 'vue-router';
 import { routeAddress, type RouteName } from '../../common/routes';
+import { focusMenuButton, isFocusLost } from './focus';
 import type { ModalHandle, ModalLayout, NavigateOptions, PromptAnswer, PromptOptions, SheetButton, UiPort } from './UiPort';
 
 const noAnimation = () => createAnimation();
@@ -96,11 +97,14 @@ export class IonicUi implements UiPort {
     title: string,
     buttons: Array<SheetButton<V>>,
     cancelText: string,
+    label = title,
   ): Promise<V | undefined> {
     // The sheets' icons come with the first sheet, not with the first screen.
     const { SHEET_ICONS } = await import('./sheet-icons');
     const sheet = await actionSheetController.create({
-      header: title,
+      header: title || undefined,
+      // A sheet without a title still needs a name; Ionic reads it once, when the sheet is built.
+      htmlAttributes: !title && label ? { 'aria-label': label } : undefined,
       buttons: [
         ...buttons.map((b) => ({
           text: b.text,
@@ -198,7 +202,12 @@ export class IonicUi implements UiPort {
     const component = (await load()).default;
     // Ionic's typing wants an element; Vue components are what its Vue delegate mounts.
     const modal = await modalController.create({ component: component as never });
-    void modal.onDidDismiss().then(onClosed);
+    // The layout is mounted before the modal shows, and its title names the dialog.
+    modal.addEventListener('ionModalWillPresent', () => nameDialogByTitle(modal), { once: true });
+    void modal.onDidDismiss().then(() => {
+      keepFocusShown();
+      onClosed();
+    });
     await modal.present();
     return { close: () => modal.dismiss().then(() => undefined) };
   }
@@ -222,6 +231,26 @@ interface LoadingEntry {
   owner: object | undefined;
   element?: HTMLIonLoadingElement;
 }
+
+/** Names a modal's dialog after the title its layout shows. */
+function nameDialogByTitle(modal: HTMLIonModalElement): void {
+  const title = modal.querySelector('ion-title')?.textContent?.trim();
+  const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+  if (title && dialog && !dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', title);
+}
+
+/**
+ * A closed modal hands the focus back to what opened it; when that has gone (an entry of the
+ * side menu, closed on the way), the focus goes to the menu button of the screen shown instead
+ * of staying on something nobody sees.
+ */
+function keepFocusShown(): void {
+  // Ionic hands the focus back after the dismissal is reported: look once it has.
+  setTimeout(() => isFocusLost() && focusMenuButton(), FOCUS_RETURN_MS);
+}
+
+/** How long Ionic may take to hand the focus back after a modal has gone. */
+const FOCUS_RETURN_MS = 100;
 
 function textParams(params: Record<string, string | string[]>): Record<string, string> {
   return Object.fromEntries(Object.entries(params).map(([k, v]) => [k, Array.isArray(v) ? (v[0] ?? '') : v]));

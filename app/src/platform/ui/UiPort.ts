@@ -69,8 +69,11 @@ export interface UiPort {
   /** Shows a short message that goes by itself. */
   toast(message: string): Promise<void>;
 
-  /** Shows an action sheet; resolves with the chosen value, or undefined when cancelled. */
-  actionSheet<V extends string>(title: string, buttons: Array<SheetButton<V>>, cancelText: string): Promise<V | undefined>;
+  /**
+   * Shows an action sheet; resolves with the chosen value, or undefined when cancelled. `label`
+   * names a sheet for assistive technology. @default the title
+   */
+  actionSheet<V extends string>(title: string, buttons: Array<SheetButton<V>>, cancelText: string, label?: string): Promise<V | undefined>;
 
   /** Goes to a route. */
   navigate(route: RouteName, options?: NavigateOptions): Promise<void>;

@@ -25,7 +25,7 @@ h1 { font-size: 1.5rem; line-height: 1.3; margin: .25rem 0 .75rem; }
 h2 { font-size: 1.1rem; margin: 1.5rem 0 .5rem; }
 p, li { overflow-wrap: anywhere; }
 .lead { font-size: 1.05rem; }
-.updated { color: GrayText; font-size: .875rem; }
+.updated { color: color-mix(in srgb, currentColor 72%, transparent); font-size: .875rem; }
 ul { padding-left: 1.25rem; }
 a { color: var(--accent); }
 footer { margin-top: 2rem; padding-top: 1rem; border-top: 1px solid color-mix(in srgb, currentColor 20%, transparent);
