@@ -6,7 +6,14 @@ const root = new URL('..', import.meta.url).pathname;
 const defaults = JSON.parse(readFileSync(new URL('../config/defaults.json', import.meta.url), 'utf8'));
 const children = [];
 // This machine and most development ones reach no map provider: draw the maps offline unless told.
-const env = { ...process.env, VITE_PINWOLD_MAP_WIDGETS: process.env.VITE_PINWOLD_MAP_WIDGETS || 'offline' };
+// The "openstreet" communities' maps take the stand-in's own tiles unless told (an empty value: none).
+const imagePort = process.env.PINWOLD_STANDIN_IMAGE_PORT || defaults.imagePort;
+const env = {
+  ...process.env,
+  VITE_PINWOLD_MAP_WIDGETS: process.env.VITE_PINWOLD_MAP_WIDGETS || 'offline',
+  VITE_PINWOLD_OPENSTREET_TILES:
+    process.env.VITE_PINWOLD_OPENSTREET_TILES ?? `http://${defaults.host}:${imagePort}/tiles/{z}/{x}/{y}.png`,
+};
 
 function start(name, args) {
   const child = spawn('npm', args, { cwd: root, stdio: 'inherit', env });
