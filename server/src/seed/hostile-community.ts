@@ -61,8 +61,8 @@ export const HOSTILE_COMMUNITY: SeedCommunity = {
   // names keep the markup without those signs.
   blogName: `Hostile Text Lab ${BOLD}`,
   blogNameKo: `위험 문자 실험실 ${BOLD}`,
-  blogDesc: `Every text here carries markup that must stay text: ${IMG} ${SCRIPT} ${JS_LINK} ${SVG} ${MXSS} ${OVERLAY} ${REMOTE} and some that may render: ${BOLD}, ${BREAK}.`,
-  blogDescKo: `이곳의 모든 글에는 글자로 남아야 할 마크업이 있습니다: ${IMG} ${SCRIPT} ${JS_LINK} ${SVG} ${MXSS} ${OVERLAY} ${REMOTE} 그리고 보여도 되는 것: ${BOLD}, ${BREAK}.`,
+  blogDesc: `Every text here carries markup that must stay text: ${IMG} ${SCRIPT} ${JS_LINK} ${SVG} ${OVERLAY} ${REMOTE} and some that may render: ${BOLD}, ${BREAK}. Last, one that swallows the rest: ${MXSS}`,
+  blogDescKo: `이곳의 모든 글에는 글자로 남아야 할 마크업이 있습니다: ${IMG} ${SCRIPT} ${JS_LINK} ${SVG} ${OVERLAY} ${REMOTE} 그리고 보여도 되는 것: ${BOLD}, ${BREAK}. 마지막은 뒤를 삼키는 것: ${MXSS}`,
   blogDescUse: 'Y',
   blogDescUrl: '',
   hasBackground: false,
