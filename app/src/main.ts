@@ -20,7 +20,7 @@ import { Translator } from './i18n/pinwold/Translator';
 import { EventBus } from './lib/pinwold/EventBus';
 import { CtxKey, FrameKey, UiKey } from './lib/pinwold/injection-keys';
 import { MemoryBackend, PinwoldLocalStorage, type KeyValueBackend } from './lib/pinwold/PinwoldLocalStorage';
-import { allowPictureHosts } from './lib/pinwold/safe-html';
+import { allowPictureHosts } from './lib/pinwold/picture-hosts';
 import { CapacitorDevice } from './platform/device/CapacitorDevice';
 import { passBackKeyToWebView } from './platform/device/native-back-key';
 import type { MapWidgetFactory } from './platform/maps/MapWidget';

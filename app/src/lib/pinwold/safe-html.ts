@@ -1,32 +1,14 @@
 import DOMPurify from 'dompurify';
 import { toRaw } from 'vue';
+import { isFetchAllowed } from './picture-hosts';
+
+export { allowPictureHosts } from './picture-hosts';
 
 // Style sheets and style attributes from a server could cover or hide the app's own controls.
 const CLEAN = { USE_PROFILES: { html: true }, FORBID_TAGS: ['style'], FORBID_ATTR: ['style'] };
 
 // Attributes whose address the browser fetches by itself, without a tap.
 const FETCHED = new Set(['src', 'srcset', 'poster', 'background']);
-const pictureHosts = new Set<string>();
-
-/**
- * Hosts (host and port, as "localhost:8093") from which formatted text may show pictures; the
- * app's own origin always may. Pictures from elsewhere are dropped, so a server text cannot make
- * the device call an address the app does not use.
- */
-export function allowPictureHosts(hosts: readonly string[]): void {
-  for (const host of hosts) if (host) pictureHosts.add(host.toLowerCase());
-}
-
-function isFetchAllowed(address: string): boolean {
-  const text = address.trim();
-  if (/^data:/i.test(text)) return true;
-  try {
-    const url = new URL(text, globalThis.location?.href);
-    return url.origin === globalThis.location?.origin || pictureHosts.has(url.host.toLowerCase());
-  } catch {
-    return false;
-  }
-}
 
 DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
   if (!FETCHED.has(data.attrName)) return;
