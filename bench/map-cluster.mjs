@@ -1,12 +1,12 @@
 // A whole-loading community of 100,000 records on the offline widget, its markers in clusters
-// (leaflet.markercluster), beside plain Leaflet with the same clustering library in a minimal page
-// built in the same run: the time from the map list answer to the first complete drawing, the
+// (supercluster), beside plain Leaflet with the same clustering library in a minimal page built in
+// the same run: the time from the map list answer to the first complete drawing, the
 // longest task while panning and zooming across the map, hiding and showing one category of
 // 10,000 markers, and the page's JS heap. Every request to another origin is stubbed by route
 // interception; no server is needed.
 // Usage: node bench/map-cluster.mjs [--runs N] [--records N]
 // Page-side code (init scripts, evaluate callbacks, the plain page) runs in the browser.
-/* global window, document, requestAnimationFrame, MutationObserver, location, L */
+/* global window, document, requestAnimationFrame, MutationObserver, location, L, Supercluster */
 import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { png } from './lib/png.mjs';
@@ -21,6 +21,7 @@ import {
   openCommunity,
   option,
   OUT,
+  reportFigures,
   ROOT,
   serve,
   stopOnError,
@@ -35,10 +36,15 @@ const SITE = { path: '/sites/bench-cluster', blogId: 'benchcluster' };
 // The whole country in view on a phone.
 const CENTER = { lat: 36.0, lng: 127.8 };
 const ZOOM = 7;
-// The widget's chunk of clustering work; the plain page takes the same.
-const CHUNK_MS = 40;
+// Wheel steps in, then out again: from the country to streets, where markers stand alone.
+const ZOOM_STEPS = 6;
+// The widget's clustering: its radius in pixels, the last zoom that gathers, the drawn margin.
+const CLUSTERING = { radius: 60, maxZoom: 16, pad: 0.3 };
 
-/** The plain page: Leaflet and leaflet.markercluster's own files, a map, one check box per category. */
+/**
+ * The plain page: Leaflet and supercluster's own files, a map, one check box per category. It
+ * draws as supercluster's Leaflet example does: the clusters and points in view, anew at each move.
+ */
 function plainPage() {
   const q = new URLSearchParams(location.search);
   const host = document.getElementById('map');
@@ -54,18 +60,36 @@ function plainPage() {
     attributionControl: false,
   });
   window.benchMap = map;
-  window.benchLoad = async ({ url, body, categories, chunkMs }) => {
-    const group = L.markerClusterGroup({
-      chunkedLoading: true,
-      chunkInterval: chunkMs,
-      chunkDelay: 0,
-      showCoverageOnHover: false,
-      // Adding the group to the map reports an empty batch of its own.
-      chunkProgress: (done, total) => total > 0 && (host.dataset.clustering = done >= total ? 'done' : 'busy'),
-    });
-    group.addTo(map);
+  window.benchLoad = async ({ url, body, categories, clustering }) => {
     const icons = new Map(categories.map((c) => [c.name, L.icon({ iconUrl: c.icon })]));
-    const groups = new Map(categories.map((c) => [c.name, []]));
+    const clusterIcon = (count) =>
+      L.divIcon({
+        html: `<span>${count.toLocaleString('en-US')}</span>`,
+        className: 'pinwold-cluster',
+        iconSize: L.point(40, 40),
+      });
+    let index;
+    const layer = L.geoJSON(null, {
+      pointToLayer: (feature, latlng) =>
+        feature.properties.cluster
+          ? L.marker(latlng, { icon: clusterIcon(feature.properties.point_count) })
+          : L.marker(latlng, { icon: icons.get(feature.properties.category), title: feature.properties.name }),
+    }).addTo(map);
+    const update = () => {
+      const b = map.getBounds().pad(clustering.pad);
+      layer.clearLayers();
+      layer.addData(index.getClusters([b.getWest(), b.getSouth(), b.getEast(), b.getNorth()], map.getZoom()));
+      host.dataset.clustering = 'done';
+    };
+    const shown = new Set(categories.map((c) => c.name));
+    let features = [];
+    const reindex = () => {
+      host.dataset.clustering = 'busy';
+      index = new Supercluster({ radius: clustering.radius, extent: 256, maxZoom: clustering.maxZoom });
+      index.load(features.filter((f) => shown.has(f.properties.category)));
+      update();
+    };
+    map.on('moveend', () => index && update());
     const panel = document.getElementById('panel');
     for (const c of categories) {
       const box = document.createElement('input');
@@ -73,29 +97,20 @@ function plainPage() {
       box.checked = true;
       box.dataset.cat = c.name;
       box.addEventListener('change', () => {
-        host.dataset.clustering = 'busy';
-        if (box.checked) group.addLayers(groups.get(c.name));
-        else {
-          group.removeLayers(groups.get(c.name));
-          host.dataset.clustering = 'done';
-        }
+        if (box.checked) shown.add(c.name);
+        else shown.delete(c.name);
+        reindex();
       });
       panel.append(box);
     }
     const response = await fetch(url, { method: 'POST', body });
     const answer = JSON.parse(await response.text());
-    host.dataset.clustering = 'busy';
-    const all = [];
-    for (const item of answer.mapDataList) {
-      const layer = L.marker([Number(item.lat), Number(item.lng)], {
-        icon: icons.get(item.category),
-        title: item.name,
-      });
-      layer.on('click', () => undefined);
-      all.push(layer);
-      groups.get(item.category).push(layer);
-    }
-    group.addLayers(all);
+    features = answer.mapDataList.map((item) => ({
+      type: 'Feature',
+      properties: item,
+      geometry: { type: 'Point', coordinates: [Number(item.lng), Number(item.lat)] },
+    }));
+    reindex();
   };
 }
 
@@ -103,20 +118,21 @@ async function buildPlain(outDir) {
   await rm(outDir, { recursive: true, force: true });
   await mkdir(outDir, { recursive: true });
   const leaflet = path.join(ROOT, 'node_modules', 'leaflet', 'dist');
-  const cluster = path.join(ROOT, 'node_modules', 'leaflet.markercluster', 'dist');
   await copyFile(path.join(leaflet, 'leaflet.js'), path.join(outDir, 'leaflet.js'));
   await copyFile(path.join(leaflet, 'leaflet.css'), path.join(outDir, 'leaflet.css'));
-  for (const file of ['leaflet.markercluster.js', 'MarkerCluster.css', 'MarkerCluster.Default.css'])
-    await copyFile(path.join(cluster, file), path.join(outDir, file));
+  await copyFile(
+    path.join(ROOT, 'node_modules', 'supercluster', 'dist', 'supercluster.min.js'),
+    path.join(outDir, 'supercluster.js'),
+  );
   await writeFile(path.join(outDir, 'plain.js'), `(${plainPage.toString()})();\n`);
   await writeFile(
     path.join(outDir, 'index.html'),
     '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
-      '<link rel="stylesheet" href="leaflet.css"><link rel="stylesheet" href="MarkerCluster.css">' +
-      '<link rel="stylesheet" href="MarkerCluster.Default.css">' +
-      '<style>body{margin:0}#panel{position:absolute;top:0;right:0;z-index:1000}</style></head><body>' +
-      '<div id="map"></div><div id="panel"></div><script src="leaflet.js"></script>' +
-      '<script src="leaflet.markercluster.js"></script><script src="plain.js"></script></body></html>\n',
+      '<link rel="stylesheet" href="leaflet.css">' +
+      '<style>body{margin:0}#panel{position:absolute;top:0;right:0;z-index:1000}' +
+      '.pinwold-cluster{display:flex;align-items:center;justify-content:center;border-radius:50%;background:#2e7d32;color:#fff}</style>' +
+      '</head><body><div id="map"></div><div id="panel"></div><script src="leaflet.js"></script>' +
+      '<script src="supercluster.js"></script><script src="plain.js"></script></body></html>\n',
   );
 }
 
@@ -238,12 +254,24 @@ async function stubServers(context, pageOrigin, answer) {
  */
 function installHelpers({ mapsPath }) {
   window.benchLongTasks = [];
+  // The gaps between drawn frames: a task of any length shows as one (long tasks only from 50 ms).
+  window.benchFrameGaps = [];
+  let lastFrame;
+  const frame = (now) => {
+    if (lastFrame !== undefined) window.benchFrameGaps.push({ start: lastFrame, gap: now - lastFrame });
+    lastFrame = now;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.benchLongTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
   const painted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
   const host = () => document.querySelector('[data-clustering]');
-  /** Resolves once the clusters are made (and were begun after `t0`), with the times from `t0`. */
+  /**
+   * Resolves once clusters begun after `t0` are made and drawn (the map's "busy" turned "done"),
+   * then once a frame has been drawn, with the times from `t0`.
+   */
   const clustered = (t0) =>
     new Promise((done) => {
       const finish = async () => {
@@ -251,16 +279,15 @@ function installHelpers({ mapsPath }) {
         await painted();
         done({ made, painted: performance.now() - t0 });
       };
-      const check = () => host()?.dataset.clustering === 'done';
-      if (check()) return void finish();
-      const observer = new MutationObserver(() => {
-        if (!check()) return;
+      const observer = new MutationObserver((records) => {
+        if (!records.some((r) => r.oldValue === 'busy') || host()?.dataset.clustering !== 'done') return;
         observer.disconnect();
         void finish();
       });
       observer.observe(document.documentElement, {
         attributes: true,
         attributeFilter: ['data-clustering'],
+        attributeOldValue: true,
         subtree: true,
       });
     });
@@ -276,18 +303,18 @@ function installHelpers({ mapsPath }) {
     return response;
   };
   /** Clicks a check box and times until the clusters follow and a frame is drawn. */
-  window.benchToggle = async (box) => {
+  window.benchToggle = (box) => {
     const t0 = performance.now();
+    const result = clustered(t0);
     box.click();
-    await new Promise((done) => setTimeout(done, 0));
-    return clustered(t0);
+    return result;
   };
-  /** What the map shows: markers alone plus the counts of the clusters in the page. */
+  /** What the map draws: markers alone plus the counts of the clusters in the page. */
   window.benchShown = () => {
-    const counts = [...document.querySelectorAll('.marker-cluster')].map((c) =>
+    const counts = [...document.querySelectorAll('.pinwold-cluster')].map((c) =>
       Number(c.textContent.replace(/\D/g, '')),
     );
-    const alone = document.querySelectorAll('.leaflet-marker-icon:not(.marker-cluster)').length;
+    const alone = document.querySelectorAll('.leaflet-marker-icon:not(.pinwold-cluster)').length;
     return alone + counts.reduce((a, b) => a + b, 0);
   };
 }
@@ -307,7 +334,10 @@ async function newPage(browser, origin, answer) {
 const drawnTimes = (page) =>
   page.waitForFunction(() => window.benchDrawn, undefined, { polling: 50 }).then((h) => h.jsonValue());
 
-/** Drags across the map and zooms in and out with the wheel; the longest task meanwhile. */
+/**
+ * Drags across the map and zooms in and out with the wheel, from the whole country to streets and
+ * back; the longest task and the longest gap between frames meanwhile.
+ */
 async function panAndZoom(page, selector) {
   const box = await page.locator(selector).boundingBox();
   const cx = box.x + box.width / 2;
@@ -332,19 +362,31 @@ async function panAndZoom(page, selector) {
     [120, -80],
   ])
     await drag(dx, dy);
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < ZOOM_STEPS; i++) {
     await wheel(-120);
     await drag(100, 60);
   }
-  for (let i = 0; i < 3; i++) {
+  const deepest = await page.evaluate(
+    () => window.benchMap?.getZoom() ?? Number(document.querySelector('[data-clustering]').dataset.zoom),
+  );
+  for (let i = 0; i < ZOOM_STEPS; i++) {
     await wheel(120);
     await drag(-100, -60);
   }
   await page.waitForTimeout(500);
-  return page.evaluate((from) => {
-    const during = window.benchLongTasks.filter((t) => t.start >= from);
-    return { longest: Math.max(0, ...during.map((t) => t.duration)), count: during.length };
-  }, t0);
+  return page.evaluate(
+    ({ from, deepest }) => {
+      const during = window.benchLongTasks.filter((t) => t.start >= from);
+      const frames = window.benchFrameGaps.filter((f) => f.start >= from);
+      return {
+        longest: Math.max(0, ...during.map((t) => t.duration)),
+        count: during.length,
+        frame: Math.max(0, ...frames.map((f) => f.gap)),
+        deepest,
+      };
+    },
+    { from: t0, deepest },
+  );
 }
 
 async function heapMb(cdp) {
@@ -401,7 +443,7 @@ async function measurePlain(browser, origin, answer, area) {
       url: `http://localhost:8092${MAPS_PATH}`,
       body: JSON.stringify({ search: '' }),
       categories: CATEGORIES.map(({ name, icon }) => ({ name, icon })),
-      chunkMs: CHUNK_MS,
+      clustering: CLUSTERING,
     });
     const drawn = await drawnTimes(page);
     const heap = await heapMb(cdp);
@@ -415,6 +457,8 @@ async function measurePlain(browser, origin, answer, area) {
 }
 
 const ms = (n) => `${n < 100 ? n.toFixed(1) : n.toFixed(0)} ms`;
+// No long task at all reads as none, not as a task of 0 ms.
+const shown = (n) => (n === 0 ? 'none' : ms(n));
 
 async function main() {
   const argv = process.argv.slice(2);
@@ -465,8 +509,14 @@ async function main() {
       (r) => r.drawn.painted,
       (a, ratio) => [`<= ${AIM.drawnMs} ms, ${AIM.ratio}x`, a <= AIM.drawnMs && ratio <= AIM.ratio],
     );
+    // A frame gap holds the longest task and the drawing after it: an upper bound of the task.
     add(
-      'pan and zoom: longest task',
+      'pan and zoom: longest frame',
+      (r) => r.moved.frame,
+      (a) => [`< ${AIM.longTaskMs} ms`, a < AIM.longTaskMs],
+    );
+    add(
+      'pan and zoom: longest task >= 50 ms',
       (r) => r.moved.longest,
       (a) => [`< ${AIM.longTaskMs} ms`, a < AIM.longTaskMs],
     );
@@ -481,14 +531,16 @@ async function main() {
 
     console.log(
       `\nRecord map on the offline widget, ${records.toLocaleString('en-US')} records in ${CATEGORIES.length} categories, ` +
-        `clustered with leaflet.markercluster, headless Chromium 390x844 (no CPU slowdown), map area ` +
-        `${area.width}x${area.height}, median of ${runs} run(s), app and plain Leaflet alternated:`,
+        `clustered with supercluster, headless Chromium 390x844 (no CPU slowdown), map area ` +
+        `${area.width}x${area.height}, median of ${runs} run(s), app and plain Leaflet alternated; panned and ` +
+        `zoomed from ${ZOOM} to ${median(results.app.map((r) => r.moved.deepest))} (plain ` +
+        `${median(results.plain.map((r) => r.moved.deepest))}) and back:`,
     );
     const w = Math.max(...rows.map((r) => r.label.length), 24);
     console.log(`  ${''.padEnd(w)}  ${'Pinwold'.padStart(9)}  ${'plain'.padStart(9)}  ratio  aim                  met`);
     for (const r of rows)
       console.log(
-        `  ${r.label.padEnd(w)}  ${ms(r.a).padStart(9)}  ${ms(r.p).padStart(9)}  ${r.ratio.toFixed(2).padStart(5)}  ${r.aim[0].padEnd(19)}  ${r.aim[1] ? 'yes' : 'NO'}`,
+        `  ${r.label.padEnd(w)}  ${shown(r.a).padStart(9)}  ${shown(r.p).padStart(9)}  ${(Number.isFinite(r.ratio) ? r.ratio.toFixed(2) : '-').padStart(5)}  ${r.aim[0].padEnd(19)}  ${r.aim[1] ? 'yes' : 'NO'}`,
       );
     console.log(
       `  ${'long tasks while moving'.padEnd(w)}  ${String(tasks.a).padStart(9)}  ${String(tasks.p).padStart(9)}  ${(tasks.a / Math.max(tasks.p, 1)).toFixed(2).padStart(5)}`,
@@ -496,6 +548,38 @@ async function main() {
     console.log(
       `  ${'JS heap after GC'.padEnd(w)}  ${`${heap.a.toFixed(0)} MB`.padStart(9)}  ${`${heap.p.toFixed(0)} MB`.padStart(9)}  ${(heap.a / heap.p).toFixed(2).padStart(5)}`,
     );
+    const reference = { referenceName: 'plain Leaflet + supercluster' };
+    const [, drawn, moved, , hide, show] = rows;
+    await reportFigures('map-cluster', [
+      {
+        figure: `map ${records / 1000}k records: first drawing`,
+        value: drawn.a,
+        unit: 'ms',
+        reference: drawn.p,
+        ...reference,
+        aim: drawn.aim[0],
+        met: drawn.aim[1],
+      },
+      {
+        figure: 'map: longest frame panning and zooming',
+        value: moved.a,
+        unit: 'ms',
+        reference: moved.p,
+        ...reference,
+        aim: moved.aim[0],
+        met: moved.aim[1],
+      },
+      ...[hide, show].map((r) => ({
+        figure: `map: ${r.label.replace(': frame drawn', '')}`,
+        value: r.a,
+        unit: 'ms',
+        reference: r.p,
+        ...reference,
+        aim: r.aim[0],
+        met: r.aim[1],
+      })),
+      { figure: 'map: JS heap after GC', value: heap.a, unit: 'MB', reference: heap.p, ...reference },
+    ]);
   } finally {
     app.server.close();
     plain.server.close();

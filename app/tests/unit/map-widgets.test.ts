@@ -1340,6 +1340,23 @@ describe('OfflineMapWidget on Leaflet', () => {
       expect(taps).toEqual([Number(single.title.slice(1))]);
     });
 
+    it('draws only what lies around the view, and follows the map when it moves', async () => {
+      const { host, map } = await drawnMap({ clusterMarkers: true });
+      const busan: LatLng = { lat: 35.1796, lng: 129.0756 };
+      const near = (at: LatLng, i: number) => ({ lat: at.lat + (i % 40) * 0.0005, lng: at.lng + Math.floor(i / 40) * 0.0005 });
+      for (let i = 0; i < 2000; i++) map.addMarker({ position: near(i % 2 ? busan : SEOUL, i >> 1), title: `m${i}` });
+      const seoul = await shown(host);
+      expect(seoul.total).toBe(1000);
+      expect(seoul.alone + seoul.clusters).toBeLessThan(50);
+      map.setCenter(busan);
+      expect((await shown(host)).total).toBe(1000);
+      expect(host.querySelector('.pinwold-marker[title="m0"]')).toBeNull();
+      map.setZoom(17);
+      // Nearer than the clusters go, each marker stands alone.
+      await vi.waitFor(() => expect(host.querySelector('.pinwold-cluster')).toBeNull());
+      expect(host.querySelector('.pinwold-marker[title="m1"]')).not.toBeNull();
+    });
+
     it('opens a window at a marker inside a cluster, at its position', async () => {
       const { host, map } = await drawnMap({ clusterMarkers: true });
       const markers = spread(map, 400);

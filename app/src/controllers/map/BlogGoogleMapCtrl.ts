@@ -1,4 +1,4 @@
-import type { LatLng, MapOptions, MapWidget } from '../../platform/maps/MapWidget';
+import type { LatLng, MapOptions, MapWidget, MarkerIcon } from '../../platform/maps/MapWidget';
 import { toNumber } from '../../common/map-rules';
 import type { RestResult } from '../../services/common/RestHttpService';
 import { MY_LOCATION_ZOOM, RecordMapCtrl, type MapRecord, type MapView } from './RecordMapCtrl';
@@ -37,6 +37,29 @@ export class BlogGoogleMapCtrl extends RecordMapCtrl {
 
   protected placeMarker(record: MapRecord): void {
     this.setGoogleMapAddMarker(record);
+  }
+
+  /**
+   * As `setGoogleMapAddMarker` for each record, with the panel's state read once per category:
+   * during a load only the load itself changes a check.
+   */
+  protected override placeMarkers(records: MapRecord[]): void {
+    const add = this.recordMarkerAdder();
+    if (!add) return;
+    const byName = this.categoriesByName();
+    const firstLoad = this.firstLoad;
+    const seen = new Map<string, { icon: MarkerIcon | undefined; hidden: boolean }>();
+    for (const record of records) {
+      let look = seen.get(record.category);
+      if (!look) {
+        const category = byName.get(record.category);
+        if (category && firstLoad && !category.checked) this.setCategoryCheck(category, true);
+        look = { icon: category?.icon ? { url: category.icon } : undefined, hidden: !!category && !category.checked };
+        seen.set(record.category, look);
+      }
+      const marker = add(record, look.icon);
+      if (look.hidden) marker.setVisible(false);
+    }
   }
 
   protected reportLoadFailure(result: RestResult<unknown>): Promise<void> {

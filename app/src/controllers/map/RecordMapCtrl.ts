@@ -231,7 +231,7 @@ export abstract class RecordMapCtrl extends Ctrl {
     }
     const records = this.records(result.data.mapDataList);
     this.indexCategories();
-    for (const record of records) this.placeMarker(record);
+    this.placeMarkers(records);
     this.firstLoad = false;
     const added = this.ctx.services.blog.takeAddDataOid();
     if (added !== undefined) {
@@ -240,10 +240,20 @@ export abstract class RecordMapCtrl extends Ctrl {
     await this.ctx.ui.hideLoading();
   }
 
+  /** Places the markers of a load's records, in order. */
+  protected placeMarkers(records: MapRecord[]): void {
+    for (const record of records) this.placeMarker(record);
+  }
+
   /** The readable records of an answer, in its order. */
   protected records(list: unknown): MapRecord[] {
     if (!Array.isArray(list)) return [];
-    return list.map((item) => readMapRecord(item as MapListItem)).filter((r): r is MapRecord => r !== undefined);
+    const records: MapRecord[] = [];
+    for (const item of list) {
+      const record = readMapRecord(item as MapListItem);
+      if (record) records.push(record);
+    }
+    return records;
   }
 
   /** The categories by name, the first of each name counting; rebuilt for each load. */
@@ -260,19 +270,36 @@ export abstract class RecordMapCtrl extends Ctrl {
     return this.categoryIndex.get(record.category);
   }
 
+  /** The categories by name as `categoryOf` finds them, for a loop over many records. */
+  protected categoriesByName(): ReadonlyMap<string, MapCategory> {
+    return this.categoryIndex;
+  }
+
   /** Adds a marker to the map and the marker list; a tap opens its info window. */
   protected addRecordMarker(record: MapRecord, icon: MarkerOptions['icon']): MapMarker | undefined {
+    return this.recordMarkerAdder()?.(record, icon);
+  }
+
+  /**
+   * What `addRecordMarker` does, with the map and the list taken once: a load of 100,000 records
+   * then reads no field of this (observed) screen per record.
+   */
+  protected recordMarkerAdder(): ((record: MapRecord, icon: MarkerOptions['icon']) => MapMarker) | undefined {
     const widget = this.parts.widget;
+    const list = this.parts.markers;
     if (!widget) return undefined;
-    const marker: MapMarker = widget.addMarker({
-      position: { lat: record.lat, lng: record.lng },
-      icon,
-      title: record.name,
-      zIndex: 3,
-      onTap: () => void this.clkIdentify(record.oid, marker),
-    });
-    this.parts.markers.push({ oid: record.oid, category: record.category, marker });
-    return marker;
+    const tapped = (oid: string, marker: MapMarker) => void this.clkIdentify(oid, marker);
+    return (record, icon) => {
+      const marker: MapMarker = widget.addMarker({
+        position: { lat: record.lat, lng: record.lng },
+        icon,
+        title: record.name,
+        zIndex: 3,
+        onTap: () => tapped(record.oid, marker),
+      });
+      list.push({ oid: record.oid, category: record.category, marker });
+      return marker;
+    };
   }
 
   /** Takes the record markers off: under area loading only. */
@@ -288,7 +315,10 @@ export abstract class RecordMapCtrl extends Ctrl {
     this.closeInfoWindow();
     this.parts.lastTapped = marker;
     if (this.overlayForInfo) void this.ctx.ui.showLoading(this.t('data_loading_msg'));
-    const result = await this.ctx.services.blog.getInfoWindowData(blog.siteUrl, blog.blogId, { userId: this.userId, oid });
+    const result = await this.ctx.services.blog.getInfoWindowData(blog.siteUrl, blog.blogId, {
+      userId: this.userId,
+      oid,
+    });
     if (this.overlayForInfo) await this.ctx.ui.hideLoading();
     const dataInfo = result.ok ? result.data.dataInfo : undefined;
     if (!result.ok || !dataInfo || typeof dataInfo !== 'object') {
@@ -351,7 +381,11 @@ export abstract class RecordMapCtrl extends Ctrl {
     if (!keep) this.setRefreshMapForMyLocation();
     if (this.view?.areaLoading) this.later(MOVE_RELOAD_DELAY_MS, () => void this.loadMarkers());
     const center = widget.getCenter();
-    this.ctx.services.blog.setMapMoveInfo({ mapMoveCenterLat: center.lat, mapMoveCenterLng: center.lng, mapMoveZoomLevel: widget.getZoom() });
+    this.ctx.services.blog.setMapMoveInfo({
+      mapMoveCenterLat: center.lat,
+      mapMoveCenterLng: center.lng,
+      mapMoveZoomLevel: widget.getZoom(),
+    });
   }
 
   /** Takes the my-location marker (and its distance labels) off the map. */
@@ -421,7 +455,8 @@ export abstract class RecordMapCtrl extends Ctrl {
 
   /** Shows or hides the markers of one category. */
   setMarkerView(categoryName: string, categoryCheck: boolean): void {
-    for (const placed of this.parts.markers) if (placed.category === categoryName) placed.marker.setVisible(categoryCheck);
+    for (const placed of this.parts.markers)
+      if (placed.category === categoryName) placed.marker.setVisible(categoryCheck);
   }
 
   /** Puts every layer's overlay on the map when its item is checked, off when not; with an index, sets that item first. */

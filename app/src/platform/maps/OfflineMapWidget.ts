@@ -1,8 +1,5 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import 'leaflet.markercluster';
-import 'leaflet.markercluster/dist/MarkerCluster.css';
-import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
 import markerIconUrl from 'leaflet/dist/images/marker-icon.png?url';
 import markerIcon2xUrl from 'leaflet/dist/images/marker-icon-2x.png?url';
 import { markRaw } from 'vue';
@@ -24,7 +21,10 @@ import type {
   MapWidget,
   MarkerOptions,
 } from './MapWidget';
+import { MarkerClusters, type Clusterable } from './offline-clusters';
 import { addBaseMap, type BaseMapSettings } from './offline-tiles';
+
+export { CLUSTER_CLASS } from './offline-clusters';
 
 /**
  * Daum levels and Leaflet zooms meet at this sum: level = 20 − zoom and zoom = 20 − level, an exact
@@ -41,12 +41,8 @@ export const MARKER_CLASS = 'pinwold-marker';
 /** Class of a bouncing marker's element. */
 export const BOUNCE_CLASS = 'pinwold-bounce';
 
-/** Class of every cluster's element, for styles and browser tests. */
-export const CLUSTER_CLASS = 'pinwold-cluster';
 /** A map asked to cluster gathers its markers once it holds this many; below, each is drawn alone. */
 export const CLUSTER_FROM = 300;
-/** The longest stretch the clustering works before it lets the page draw and answer, in milliseconds. */
-const CLUSTER_CHUNK_MS = 40;
 
 const LEAFLET_EVENTS: Record<MapEvent, string> = { zoomChanged: 'zoomend', dragEnd: 'dragend', idle: 'moveend' };
 
@@ -66,13 +62,10 @@ export class OfflineMapWidget implements MapWidget {
   private destroyed = false;
   private readonly clusterAsked: boolean;
   /** The clusters, once the map holds enough markers; every marker then goes through them. */
-  private cluster: L.MarkerClusterGroup | undefined;
+  private clusters: MarkerClusters<OfflineMarker> | undefined;
   private readonly liveMarkers = new Set<OfflineMarker>();
-  /** Markers whose place in the clusters follows their state at the next flush, in one batch. */
-  private readonly dirty = new Set<OfflineMarker>();
+  /** True while the clusters wait to be made anew from the markers' states, after the current task. */
   private flushQueued = false;
-  /** True while the clusters take a batch of markers. */
-  private adding = false;
 
   constructor(
     readonly provider: MapProvider,
@@ -156,6 +149,17 @@ export class OfflineMapWidget implements MapWidget {
   }
 
   addMarker(options: MarkerOptions): MapMarker {
+    // The Leaflet marker is made when it is first drawn: a clustering map draws few of its markers.
+    const placed = new OfflineMarker(options, this);
+    this.liveMarkers.add(placed);
+    if (this.clusters) this.queueFlush();
+    else if (this.clusterAsked && this.liveMarkers.size >= CLUSTER_FROM) this.startClustering();
+    else this.follow(placed);
+    return placed;
+  }
+
+  /** The Leaflet marker of a marker's options. */
+  markerLayer(options: MarkerOptions): L.Marker {
     const title = options.title ?? '';
     const marker = L.marker([options.position.lat, options.position.lng], {
       icon: this.iconFor(options),
@@ -172,89 +176,61 @@ export class OfflineMapWidget implements MapWidget {
       // Leaflet makes the element anew each time the marker comes back on the map.
       marker.on('add', () => standOnPosition(marker.getElement()));
     }
-    const placed = markRaw(new OfflineMarker(marker, this));
-    this.liveMarkers.add(placed);
-    if (!this.cluster && this.clusterAsked && this.liveMarkers.size >= CLUSTER_FROM) this.startClustering();
-    else this.follow(placed);
-    return placed;
+    return marker;
   }
 
   /** Puts a marker on the map or takes it off as its state says; with clusters, at the next flush. */
   follow(marker: OfflineMarker): void {
     if (this.destroyed) return;
-    if (!this.cluster) {
+    if (!this.clusters) {
       const wanted = marker.isVisible();
       if (wanted !== marker.placed) {
         if (wanted) marker.layer.addTo(this.map);
-        else marker.layer.remove();
+        else marker.madeLayer?.remove();
         marker.placed = wanted;
       }
       if (marker.isRemoved()) this.liveMarkers.delete(marker);
       return;
     }
-    this.dirty.add(marker);
-    if (this.flushQueued) return;
-    this.flushQueued = true;
-    // A load places its markers one by one in a loop: the clusters take them all at once after it.
-    queueMicrotask(() => this.flush());
+    if (marker.isRemoved()) this.liveMarkers.delete(marker);
+    this.queueFlush();
   }
 
   /** Moves every marker the map holds into clusters, from now on. */
   private startClustering(): void {
-    const cluster = L.markerClusterGroup({
-      chunkedLoading: true,
-      chunkInterval: CLUSTER_CHUNK_MS,
-      chunkDelay: 0,
-      showCoverageOnHover: false,
-      iconCreateFunction: clusterIcon,
-      chunkProgress: (processed, total) => {
-        // Adding the clusters to the map reports an empty batch of its own.
-        if (!this.adding || processed < total) return;
-        this.adding = false;
-        // What changed while the clusters took a batch goes in the next one.
-        if (this.dirty.size > 0) queueMicrotask(() => this.flush());
-        else this.host.dataset['clustering'] = 'done';
-      },
+    this.clusters = new MarkerClusters<OfflineMarker>(this.map, () => {
+      if (!this.flushQueued) this.host.dataset['clustering'] = 'done';
     });
-    this.cluster = cluster;
-    this.host.dataset['clustering'] = 'busy';
-    cluster.addTo(this.map);
     for (const marker of this.liveMarkers) {
-      if (marker.placed) marker.layer.remove();
+      if (marker.placed) marker.madeLayer?.remove();
       marker.placed = false;
-      this.follow(marker);
     }
+    this.queueFlush();
+  }
+
+  private queueFlush(): void {
+    if (this.flushQueued || this.destroyed) return;
+    this.flushQueued = true;
+    this.host.dataset['clustering'] = 'busy';
+    // A load places its markers one by one in a loop: the clusters are made once after it.
+    queueMicrotask(() => this.flush());
   }
 
   private flush(): void {
     this.flushQueued = false;
-    const cluster = this.cluster;
-    // One batch at a time: the clusters take a large one over several tasks.
-    if (!cluster || this.destroyed || this.adding) return;
-    const adds: L.Layer[] = [];
-    const removes: L.Layer[] = [];
-    for (const marker of this.dirty) {
-      const wanted = marker.isVisible();
-      if (wanted !== marker.placed) (wanted ? adds : removes).push(marker.layer);
-      marker.placed = wanted;
-      if (marker.isRemoved()) this.liveMarkers.delete(marker);
-    }
-    this.dirty.clear();
-    if (removes.length > 0) cluster.removeLayers(removes);
-    if (adds.length > 0) {
-      this.host.dataset['clustering'] = 'busy';
-      this.adding = true;
-      cluster.addLayers(adds);
-    } else {
-      this.host.dataset['clustering'] = 'done';
-    }
+    const clusters = this.clusters;
+    if (!clusters || this.destroyed) return;
+    const shown: OfflineMarker[] = [];
+    for (const marker of this.liveMarkers) if (marker.isVisible()) shown.push(marker);
+    clusters.load(shown);
   }
 
   openInfoWindow(options: InfoWindowOptions, at: MapMarker | LatLng): MapInfoWindow {
-    // A marker inside a cluster is not drawn: the window opens at its position.
-    const layer = at instanceof OfflineMarker ? at.layer : undefined;
+    // A marker inside a cluster or out of view is not drawn: the window opens at its position.
+    const layer = at instanceof OfflineMarker ? at.madeLayer : undefined;
     const source = layer && this.map.hasLayer(layer) ? layer : undefined;
-    const position = 'lat' in at ? L.latLng(at.lat, at.lng) : (layer?.getLatLng() ?? this.map.getCenter());
+    const position =
+      'lat' in at ? L.latLng(at.lat, at.lng) : at instanceof OfflineMarker ? at.latLng : this.map.getCenter();
     // Windows stay open side by side until the app or the user closes them, as on the providers' maps.
     const popup = L.popup(
       { closeButton: options.closable !== false, autoClose: false, closeOnClick: false, className: 'pinwold-popup' },
@@ -328,8 +304,8 @@ export class OfflineMapWidget implements MapWidget {
     this.map.remove();
     // A flick just before the map went schedules a glide for the next frame: it must find nothing to move.
     (this.map as unknown as { panBy: () => L.Map }).panBy = () => this.map;
+    this.clusters?.destroy();
     this.liveMarkers.clear();
-    this.dirty.clear();
     this.host.classList.remove('pinwold-offline-map');
     for (const key of ['provider', 'mapType', 'zoom', 'clustering']) delete this.host.dataset[key];
   }
@@ -357,17 +333,45 @@ export class OfflineMapWidget implements MapWidget {
   }
 }
 
-/** A marker of the offline map; the class lets an info window find the Leaflet marker it opens at. */
-class OfflineMarker implements MapMarker {
+/**
+ * A marker of the offline map; the class lets an info window find the Leaflet marker it opens at.
+ * Its prototype is kept out of observation, so each of the many markers is without a call.
+ */
+class OfflineMarker implements MapMarker, Clusterable {
+  readonly type = 'Feature';
   private visible = true;
   private removed = false;
-  /** True while the layer is on the map or in its clusters. */
+  /** True while the layer is on the map by itself (not through the clusters). */
   placed = false;
+  private layerMade: L.Marker | undefined;
+  private geometryMade: Clusterable['geometry'] | undefined;
 
   constructor(
-    readonly layer: L.Marker,
+    private readonly options: MarkerOptions,
     private readonly widget: OfflineMapWidget,
   ) {}
+
+  /** The Leaflet marker, made at the first call. */
+  get layer(): L.Marker {
+    return (this.layerMade ??= this.widget.markerLayer(this.options));
+  }
+
+  /** The Leaflet marker if it was made. */
+  get madeLayer(): L.Marker | undefined {
+    return this.layerMade;
+  }
+
+  get latLng(): L.LatLng {
+    return L.latLng(this.options.position.lat, this.options.position.lng);
+  }
+
+  /** Its place as a point of the clusters' index. */
+  get geometry(): Clusterable['geometry'] {
+    return (this.geometryMade ??= {
+      type: 'Point',
+      coordinates: [this.options.position.lng, this.options.position.lat],
+    });
+  }
 
   setVisible(visible: boolean): void {
     if (this.removed || visible === this.visible) return;
@@ -386,22 +390,11 @@ class OfflineMarker implements MapMarker {
   remove(): void {
     if (this.removed) return;
     this.removed = true;
-    this.layer.off();
+    this.layerMade?.off();
     this.widget.follow(this);
   }
 }
-
-/** A cluster's picture: the number of markers it holds, larger for more. */
-function clusterIcon(cluster: L.MarkerCluster): L.DivIcon {
-  const count = cluster.getChildCount();
-  const size = count < 100 ? 'small' : count < 1000 ? 'medium' : 'large';
-  const text = count.toLocaleString('en-US');
-  return L.divIcon({
-    html: `<div><span>${text}</span></div>`,
-    className: `marker-cluster marker-cluster-${size} ${CLUSTER_CLASS}`,
-    iconSize: L.point(40, 40),
-  });
-}
+markRaw(OfflineMarker.prototype);
 
 function markerIcon(options: MarkerOptions): L.Icon {
   const bounce = options.bounce ? ` ${BOUNCE_CLASS}` : '';
