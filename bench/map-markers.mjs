@@ -1,10 +1,13 @@
-// A community's record map on the offline widget with 1,000 and 5,000 markers: the time to place
-// them after the map list answer, and to hide and show one category of 1,000, beside plain
-// Leaflet placing and hiding the same markers in a minimal page built in the same run. Every
-// request to another origin is stubbed by route interception; no server is needed.
+// A community's record map on the offline widget with 250, 1,000 and 5,000 markers: the time to
+// draw them after the map list answer, and to hide and show one category, beside plain Leaflet
+// drawing the same markers in a minimal page built in the same run. Below the widget's clustering
+// threshold (300) each marker is drawn alone, and the plain page places as many Leaflet markers;
+// from it the widget clusters with supercluster, and the plain page does as supercluster's Leaflet
+// example does. Every request to another origin is stubbed by route interception; no server is
+// needed.
 // Usage: node bench/map-markers.mjs [--runs N]
 // Page-side code (init scripts, evaluate callbacks, the plain page) runs in the browser.
-/* global window, document, requestAnimationFrame, MutationObserver, location, L */
+/* global window, document, requestAnimationFrame, MutationObserver, location, L, Supercluster */
 import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { png } from './lib/png.mjs';
@@ -19,6 +22,7 @@ import {
   openCommunity,
   option,
   OUT,
+  reportFigures,
   ROOT,
   serve,
   stopOnError,
@@ -26,9 +30,13 @@ import {
   VIEWPORT,
 } from './lib/common.mjs';
 
-const SIZES = [1000, 5000];
-// One category of a 5,000-record answer holds 1,000 markers.
-const TOGGLE_SIZE = 5000;
+const SIZES = [250, 1000, 5000];
+// The widget draws a clustering map's markers alone below this many.
+const CLUSTER_FROM = 300;
+// The widget's clustering: its radius in pixels, the last zoom that gathers, the drawn margin.
+const CLUSTERING = { radius: 60, maxZoom: 16, pad: 0.3 };
+// Categories are hidden and shown at these sizes: one of 50 markers alone, one of 1,000 in clusters.
+const TOGGLE_SIZES = [250, 5000];
 const AIM = 1.5;
 const WAIT_MS = 60_000;
 const ADDR_ID = '7101';
@@ -39,7 +47,11 @@ const ZOOM = 13;
 const SPREAD = { lat: 0.02, lng: 0.018 };
 const MARKER = 'pinwold-marker';
 
-/** The plain page: Leaflet's own files, a map, and one check box per category. */
+/**
+ * The plain page: Leaflet's own files (and supercluster's), a map, one check box per category.
+ * Without `clustering` it places one Leaflet marker per record; with it, it draws the clusters
+ * and points around the view anew at each move, as supercluster's Leaflet example does.
+ */
 function plainPage() {
   const q = new URLSearchParams(location.search);
   const host = document.getElementById('map');
@@ -51,9 +63,37 @@ function plainPage() {
     zoomControl: false,
     attributionControl: false,
   });
-  window.benchLoad = async ({ url, body, categories, className }) => {
+  window.benchLoad = async ({ url, body, categories, className, clustering }) => {
     // The icon options the widget gives a category picture of unknown size, one icon per category.
     const icons = new Map(categories.map((c) => [c.name, L.icon({ iconUrl: c.icon, className })]));
+    const shown = new Set(categories.map((c) => c.name));
+    let features = [];
+    let index;
+    const layer = L.geoJSON(null, {
+      pointToLayer: (feature, latlng) =>
+        feature.properties.cluster
+          ? L.marker(latlng, {
+              icon: L.divIcon({
+                html: `<span>${feature.properties.point_count}</span>`,
+                className: 'pinwold-cluster',
+                iconSize: L.point(40, 40),
+              }),
+            })
+          : L.marker(latlng, { icon: icons.get(feature.properties.category), title: feature.properties.name }),
+    }).addTo(map);
+    const update = () => {
+      const b = map.getBounds().pad(clustering.pad);
+      layer.clearLayers();
+      layer.addData(index.getClusters([b.getWest(), b.getSouth(), b.getEast(), b.getNorth()], map.getZoom()));
+      host.dataset.clustering = 'done';
+    };
+    const reindex = () => {
+      host.dataset.clustering = 'busy';
+      index = new Supercluster({ radius: clustering.radius, extent: 256, maxZoom: clustering.maxZoom });
+      index.load(features.filter((f) => shown.has(f.properties.category)));
+      update();
+    };
+    if (clustering) map.on('moveend', () => index && update());
     const groups = new Map(categories.map((c) => [c.name, []]));
     const panel = document.getElementById('panel');
     for (const c of categories) {
@@ -62,9 +102,12 @@ function plainPage() {
       box.checked = true;
       box.dataset.cat = c.name;
       box.addEventListener('change', () => {
-        for (const layer of groups.get(c.name)) {
-          if (box.checked) map.addLayer(layer);
-          else map.removeLayer(layer);
+        if (box.checked) shown.add(c.name);
+        else shown.delete(c.name);
+        if (clustering) return reindex();
+        for (const marker of groups.get(c.name)) {
+          if (box.checked) map.addLayer(marker);
+          else map.removeLayer(marker);
         }
       });
       panel.append(box);
@@ -75,13 +118,21 @@ function plainPage() {
       body,
     });
     const answer = JSON.parse(await response.text());
+    if (clustering) {
+      features = answer.mapDataList.map((item) => ({
+        type: 'Feature',
+        properties: item,
+        geometry: { type: 'Point', coordinates: [Number(item.lng), Number(item.lat)] },
+      }));
+      return reindex();
+    }
     for (const item of answer.mapDataList) {
-      const layer = L.marker([Number(item.lat), Number(item.lng)], {
+      const marker = L.marker([Number(item.lat), Number(item.lng)], {
         icon: icons.get(item.category),
         title: item.name,
       });
-      layer.addTo(map);
-      groups.get(item.category).push(layer);
+      marker.addTo(map);
+      groups.get(item.category).push(marker);
     }
   };
 }
@@ -92,12 +143,17 @@ async function buildPlain(outDir) {
   const dist = path.join(ROOT, 'node_modules', 'leaflet', 'dist');
   await copyFile(path.join(dist, 'leaflet.js'), path.join(outDir, 'leaflet.js'));
   await copyFile(path.join(dist, 'leaflet.css'), path.join(outDir, 'leaflet.css'));
+  await copyFile(
+    path.join(ROOT, 'node_modules', 'supercluster', 'dist', 'supercluster.min.js'),
+    path.join(outDir, 'supercluster.js'),
+  );
   await writeFile(path.join(outDir, 'plain.js'), `(${plainPage.toString()})();\n`);
   await writeFile(
     path.join(outDir, 'index.html'),
     '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
       '<link rel="stylesheet" href="leaflet.css"><style>body{margin:0}#panel{position:absolute;top:0;right:0;z-index:1000}</style>' +
-      '</head><body><div id="map"></div><div id="panel"></div><script src="leaflet.js"></script><script src="plain.js"></script></body></html>\n',
+      '</head><body><div id="map"></div><div id="panel"></div><script src="leaflet.js"></script>' +
+      '<script src="supercluster.js"></script><script src="plain.js"></script></body></html>\n',
   );
 }
 
@@ -187,49 +243,77 @@ async function stubServers(context, pageOrigin, answer) {
 }
 
 /**
- * In the page: stamps the moment the map list answer is delivered (its fetch resolves), then
- * when `expected` markers are in the DOM and when a frame has been drawn after that.
+ * In the page: stamps the moment the map list answer is delivered (its fetch resolves), then when
+ * the map is complete and when a frame has been drawn after that. Markers drawn alone are complete
+ * once `expected` are in the DOM; clusters once the map's "busy" has turned "done".
  */
-function installHelpers({ expected, mapsPath, marker }) {
+function installHelpers({ expected, mapsPath, marker, clustered }) {
   const markers = document.getElementsByClassName(marker);
   const painted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-  /** Resolves with the DOM and painted times, from `t0`, once `count` markers are in the DOM. */
-  const until = (count, t0) =>
+  /** Resolves with the complete and painted times, from `t0`, once `ready` holds after a change. */
+  const when = (t0, ready, observe) =>
     new Promise((done) => {
       const finish = async () => {
         const dom = performance.now() - t0;
         await painted();
         done({ dom, painted: performance.now() - t0 });
       };
-      if (markers.length === count) return void finish();
-      const observer = new MutationObserver(() => {
-        if (markers.length !== count) return;
+      if (ready([])) return void finish();
+      const observer = new MutationObserver((records) => {
+        if (!ready(records)) return;
         observer.disconnect();
         void finish();
       });
-      observer.observe(document.documentElement, { childList: true, subtree: true });
+      observer.observe(document.documentElement, { subtree: true, ...observe });
     });
+  /** Once `count` markers are in the DOM. */
+  const until = (count, t0) => when(t0, () => markers.length === count, { childList: true });
+  /** Once clusters begun after `t0` are made and drawn. */
+  const clusters = (t0) =>
+    when(
+      t0,
+      (records) =>
+        records.some((r) => r.oldValue === 'busy') &&
+        document.querySelector('[data-clustering]')?.dataset.clustering === 'done',
+      { attributes: true, attributeFilter: ['data-clustering'], attributeOldValue: true },
+    );
+  const complete = (count, t0) => (clustered ? clusters(t0) : until(count, t0));
   const original = window.fetch.bind(window);
   window.fetch = async (input, init) => {
     const response = await original(input, init);
     const url = typeof input === 'string' ? input : input.url;
     if (window.benchPlaced === undefined && new URL(url, location.href).pathname === mapsPath) {
       window.benchPlaced = null;
-      void until(expected, performance.now()).then((t) => (window.benchPlaced = t));
+      void complete(expected, performance.now()).then((t) => (window.benchPlaced = t));
     }
     return response;
   };
-  /** Clicks a check box and times until `count` markers are in the DOM. */
+  /** Clicks a check box and times until `count` markers are drawn. */
   window.benchToggle = (box, count) => {
     const t0 = performance.now();
-    const result = until(count, t0);
+    const result = complete(count, t0);
     box.click();
     return result;
   };
+  /** What the map draws: markers alone plus the counts of the clusters. */
+  window.benchShown = () =>
+    markers.length +
+    [...document.querySelectorAll('.pinwold-cluster')].reduce(
+      (n, c) => n + Number(c.textContent.replace(/\D/g, '')),
+      0,
+    );
 }
 
-/** Untimed check that every marker is in the DOM, within the map's area, with its icon drawn. */
+/**
+ * Untimed check that the map draws every marker: alone, each in the DOM within the map's area with
+ * its icon drawn; in clusters, as many as the markers drawn alone and the clusters' counts add up to.
+ */
 async function checkPlaced(page, expected, area) {
+  if (expected >= CLUSTER_FROM) {
+    const drawn = await page.evaluate(() => window.benchShown());
+    if (drawn !== expected) throw new CannotMeasure(`expected ${expected} markers in the map, it draws ${drawn}`);
+    return page.locator(area).boundingBox();
+  }
   await page.waitForFunction(
     (marker) => [...document.getElementsByClassName(marker)].every((el) => el.complete && el.naturalWidth === 20),
     MARKER,
@@ -253,20 +337,29 @@ async function checkPlaced(page, expected, area) {
 }
 
 async function timeToggles(page, boxFor, name, total, perCategory) {
-  await page.waitForTimeout(500);
-  const hide = await page.evaluate(
-    ([box, count]) => window.benchToggle(box, count),
-    [await boxFor(name), total - perCategory],
-  );
-  await page.waitForTimeout(500);
-  const show = await page.evaluate(([box, count]) => window.benchToggle(box, count), [await boxFor(name), total]);
+  const toggle = async (count) => {
+    await page.waitForTimeout(500);
+    const times = await page.evaluate(([box, n]) => window.benchToggle(box, n), [await boxFor(name), count]);
+    // Untimed: the category left the map, or came back, whole.
+    const drawn = await page.evaluate(() => window.benchShown());
+    if (drawn !== count)
+      throw new CannotMeasure(`expected ${count} markers in the map after a toggle, it draws ${drawn}`);
+    return times;
+  };
+  const hide = await toggle(total - perCategory);
+  const show = await toggle(total);
   return { hide, show };
 }
 
 async function newPage(browser, origin, n) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
   await stubServers(context, origin, mapList(n));
-  await context.addInitScript(installHelpers, { expected: n, mapsPath: MAPS_PATH, marker: MARKER });
+  await context.addInitScript(installHelpers, {
+    expected: n,
+    mapsPath: MAPS_PATH,
+    marker: MARKER,
+    clustered: n >= CLUSTER_FROM,
+  });
   const page = await context.newPage();
   page.setDefaultTimeout(WAIT_MS);
   return { context, page };
@@ -308,6 +401,7 @@ async function measurePlain(browser, origin, n, toggle, area) {
       body: JSON.stringify({ search: '' }),
       categories,
       className: MARKER,
+      clustering: n >= CLUSTER_FROM ? CLUSTERING : null,
     });
     const place = await placedTimes(page);
     await checkPlaced(page, n, '#map');
@@ -343,7 +437,7 @@ async function main() {
     const results = { app: {}, plain: {} };
     for (let i = 0; i < runs; i++) {
       for (const n of SIZES) {
-        const toggle = n === TOGGLE_SIZE;
+        const toggle = TOGGLE_SIZES.includes(n);
         const order = i % 2 ? ['plain', 'app'] : ['app', 'plain'];
         for (const who of order) {
           const r =
@@ -361,19 +455,21 @@ async function main() {
       const p = median(results.plain[pick.n].map(pick.f));
       rows.push({ label, a, p, ratio: a / p });
     };
+    const how = (n) => (n >= CLUSTER_FROM ? 'in clusters' : 'alone');
     for (const n of SIZES) {
-      add(`${n.toLocaleString('en-US')} markers placed: in the DOM`, { n, f: (r) => r.place.dom });
-      add(`${n.toLocaleString('en-US')} markers placed: frame drawn`, { n, f: (r) => r.place.painted });
+      add(`${n.toLocaleString('en-US')} markers ${how(n)}: complete`, { n, f: (r) => r.place.dom });
+      add(`${n.toLocaleString('en-US')} markers ${how(n)}: frame drawn`, { n, f: (r) => r.place.painted });
     }
-    const per = (TOGGLE_SIZE / CATEGORIES.length).toLocaleString('en-US');
-    for (const kind of ['hide', 'show']) {
-      add(`${kind} a category of ${per}: in the DOM`, { n: TOGGLE_SIZE, f: (r) => r[kind].dom });
-      add(`${kind} a category of ${per}: frame drawn`, { n: TOGGLE_SIZE, f: (r) => r[kind].painted });
+    for (const n of TOGGLE_SIZES) {
+      const per = (n / CATEGORIES.length).toLocaleString('en-US');
+      for (const kind of ['hide', 'show'])
+        add(`${kind} a category of ${per} ${how(n)}: frame drawn`, { n, f: (r) => r[kind].painted });
     }
     console.log(
       `\nRecord map on the offline widget, ${CATEGORIES.length} categories, headless Chromium 390x844, map area ` +
-        `${area.width}x${area.height}, median of ${runs} run(s), app and plain Leaflet alternated;` +
-        ` category hiding with removeLayer/addLayer, as the widget does, out of ${TOGGLE_SIZE.toLocaleString('en-US')} markers:`,
+        `${area.width}x${area.height}, median of ${runs} run(s), app and plain Leaflet alternated; markers alone ` +
+        `below ${CLUSTER_FROM} (plain: one Leaflet marker each, hidden with removeLayer/addLayer), in clusters from ` +
+        `it (plain: supercluster's own way, index made anew when a category changes):`,
     );
     const w = Math.max(...rows.map((r) => r.label.length));
     console.log(`  ${''.padEnd(w)}  ${'Pinwold'.padStart(9)}  ${'plain'.padStart(9)}  ratio  aim      met`);
@@ -381,6 +477,20 @@ async function main() {
       console.log(
         `  ${r.label.padEnd(w)}  ${ms(r.a).padStart(9)}  ${ms(r.p).padStart(9)}  ${r.ratio.toFixed(2).padStart(5)}  <= ${AIM}x  ${r.ratio <= AIM ? 'yes' : 'NO'}`,
       );
+    await reportFigures(
+      'map-markers',
+      rows
+        .filter((r) => r.label.endsWith('frame drawn'))
+        .map((r) => ({
+          figure: `map: ${r.label.replace(': frame drawn', '')}`,
+          value: r.a,
+          unit: 'ms',
+          reference: r.p,
+          referenceName: 'plain Leaflet',
+          aim: `<= ${AIM}x`,
+          met: r.ratio <= AIM,
+        })),
+    );
   } finally {
     app.server.close();
     plain.server.close();

@@ -152,9 +152,13 @@ export class OfflineMapWidget implements MapWidget {
     // The Leaflet marker is made when it is first drawn: a clustering map draws few of its markers.
     const placed = new OfflineMarker(options, this);
     this.liveMarkers.add(placed);
-    if (this.clusters) this.queueFlush();
-    else if (this.clusterAsked && this.liveMarkers.size >= CLUSTER_FROM) this.startClustering();
-    else this.follow(placed);
+    if (!this.clusterAsked) {
+      this.place(placed);
+    } else {
+      // Browser tests and benchmarks wait for "done": from here it comes once every marker is in.
+      if (!this.clusters && this.liveMarkers.size === CLUSTER_FROM) this.host.dataset['clustering'] = 'busy';
+      this.queueFlush();
+    }
     return placed;
   }
 
@@ -179,53 +183,63 @@ export class OfflineMapWidget implements MapWidget {
     return marker;
   }
 
-  /** Puts a marker on the map or takes it off as its state says; with clusters, at the next flush. */
+  /**
+   * Puts a marker on the map or takes it off as its state says; on a map asked to cluster, with
+   * the other changes of the current task at the next flush.
+   */
   follow(marker: OfflineMarker): void {
     if (this.destroyed) return;
-    if (!this.clusters) {
-      const wanted = marker.isVisible();
-      if (wanted !== marker.placed) {
-        if (wanted) marker.layer.addTo(this.map);
-        else marker.madeLayer?.remove();
-        marker.placed = wanted;
-      }
-      if (marker.isRemoved()) this.liveMarkers.delete(marker);
-      return;
+    if (marker.isRemoved()) {
+      this.liveMarkers.delete(marker);
+      this.place(marker);
     }
-    if (marker.isRemoved()) this.liveMarkers.delete(marker);
-    this.queueFlush();
+    if (this.clusterAsked) this.queueFlush();
+    else this.place(marker);
   }
 
-  /** Moves every marker the map holds into clusters, from now on. */
-  private startClustering(): void {
-    this.clusters = new MarkerClusters<OfflineMarker>(this.map, () => {
-      if (!this.flushQueued) this.host.dataset['clustering'] = 'done';
-    });
-    for (const marker of this.liveMarkers) {
-      if (marker.placed) marker.madeLayer?.remove();
-      marker.placed = false;
-    }
-    this.queueFlush();
+  /** Draws a marker alone, or takes it off, as its state says. */
+  private place(marker: OfflineMarker): void {
+    const wanted = marker.isVisible();
+    if (wanted === marker.placed) return;
+    if (wanted) marker.layer.addTo(this.map);
+    else marker.madeLayer?.remove();
+    marker.placed = wanted;
   }
 
   private queueFlush(): void {
     if (this.flushQueued || this.destroyed) return;
     this.flushQueued = true;
-    this.host.dataset['clustering'] = 'busy';
-    // A load places its markers one by one in a loop: the clusters are made once after it.
+    if (this.clusters) this.host.dataset['clustering'] = 'busy';
+    // A load places its markers one by one in a loop: they are drawn, or clustered, once after it.
     queueMicrotask(() => this.flush());
   }
 
+  /** Draws what changed since the last flush: each marker alone while few, else the clusters anew. */
   private flush(): void {
+    if (!this.flushQueued || this.destroyed) return;
     this.flushQueued = false;
-    const clusters = this.clusters;
-    if (!clusters || this.destroyed) return;
+    if (!this.clusters && this.liveMarkers.size >= CLUSTER_FROM) {
+      // From now on every marker goes through the clusters.
+      this.clusters = new MarkerClusters<OfflineMarker>(this.map, () => {
+        if (!this.flushQueued) this.host.dataset['clustering'] = 'done';
+      });
+      for (const marker of this.liveMarkers) {
+        if (marker.placed) marker.madeLayer?.remove();
+        marker.placed = false;
+      }
+    }
+    if (!this.clusters) {
+      for (const marker of this.liveMarkers) this.place(marker);
+      return;
+    }
     const shown: OfflineMarker[] = [];
     for (const marker of this.liveMarkers) if (marker.isVisible()) shown.push(marker);
-    clusters.load(shown);
+    this.clusters.load(shown);
   }
 
   openInfoWindow(options: InfoWindowOptions, at: MapMarker | LatLng): MapInfoWindow {
+    // A window at a marker placed in this task finds it drawn.
+    this.flush();
     // A marker inside a cluster or out of view is not drawn: the window opens at its position.
     const layer = at instanceof OfflineMarker ? at.madeLayer : undefined;
     const source = layer && this.map.hasLayer(layer) ? layer : undefined;
