@@ -8,6 +8,8 @@ const PORTS = { auth: 18091 + OFFSET, sites: 18092 + OFFSET, image: 18093 + OFFS
 
 export const E2E_APP_URL = `http://localhost:${PORTS.app}/`;
 export const E2E_AUTH_URL = `http://localhost:${PORTS.auth}`;
+/** Records of the stand-in's "Big community": enough for its map to gather them in clusters. */
+export const BIG_COMMUNITY_RECORDS = 3000;
 export const E2E_DATA_DIR = join(tmpdir(), `pinwold-e2e-standin${OFFSET ? `-${OFFSET}` : ''}`);
 
 /** Environment of the journeys' stand-in and of the app build they test. */
@@ -26,6 +28,7 @@ export function e2eEnv(): Record<string, string> {
     VITE_PINWOLD_MAP_WIDGETS: 'offline',
     // The "openstreet" community's maps draw the stand-in's tiles; the other communities' stay as they are.
     VITE_PINWOLD_OPENSTREET_TILES: `http://localhost:${PORTS.image}/tiles/{z}/{x}/{y}.png`,
+    PINWOLD_STANDIN_BIG_COMMUNITY: String(BIG_COMMUNITY_RECORDS),
     // The journeys make photo uploads fail on purpose.
     PINWOLD_STANDIN_FAULTS: '1',
   };

@@ -8,9 +8,15 @@ export class MapControl {
   readonly markers: Locator;
   readonly info: Locator;
   readonly myLocation: Locator;
+  /** The clusters drawn, each showing how many records it holds. */
+  readonly clusters: Locator;
+  /** The map's drawing area: it tells the zoom, and whether a clustering map has drawn its clusters. */
+  readonly canvas: Locator;
 
   constructor(private readonly page: Page) {
     this.root = page.locator(SHOWN).getByTestId('record-map');
+    this.clusters = this.root.locator('.pinwold-cluster');
+    this.canvas = this.root.getByTestId('record-map-canvas');
     // The device's own marker is drawn with the app's location picture; every other is a record's.
     this.markers = this.root.locator('.pinwold-marker:not([src*="map-marker-icon"])');
     this.myLocation = this.root.locator('.pinwold-marker[src*="map-marker-icon"]');
@@ -21,6 +27,29 @@ export class MapControl {
   async loaded(): Promise<void> {
     await expect(this.markers.first()).toBeAttached({ timeout: 10_000 });
     await expect(this.page.locator('ion-loading')).toHaveCount(0);
+  }
+
+  /** Waits until a map of many records has drawn its clusters. */
+  async clustered(): Promise<void> {
+    await expect(this.canvas).toHaveAttribute('data-clustering', 'done', { timeout: 15_000 });
+    await expect(this.page.locator('ion-loading')).toHaveCount(0);
+  }
+
+  /** The zoom the map shows, in its provider's scale. */
+  async zoom(): Promise<number> {
+    return Number(await this.canvas.getAttribute('data-zoom'));
+  }
+
+  /** The counts the clusters show. */
+  async clusterCounts(): Promise<number[]> {
+    const texts = await this.clusters.allTextContents();
+    return texts.map((text) => Number(text.replace(/,/g, '')));
+  }
+
+  /** How many records the map draws: the markers alone and those the clusters count. */
+  async drawnRecords(): Promise<number> {
+    const counts = await this.clusterCounts();
+    return (await this.markers.count()) + counts.reduce((a, b) => a + b, 0);
   }
 
   /** The category rows of the panel, opening its group first. */
@@ -49,8 +78,24 @@ export class MapControl {
 
   /** Taps the record marker nearest the middle of the map. */
   async tapMiddleMarker(): Promise<string> {
+    const marker = await this.middleOf(this.markers);
+    const title = (await marker.getAttribute('title')) ?? '';
+    await marker.click();
+    return title;
+  }
+
+  /** Taps the cluster nearest the middle of the map; answers the count it showed. */
+  async tapMiddleCluster(): Promise<number> {
+    const cluster = await this.middleOf(this.clusters);
+    const count = Number(((await cluster.textContent()) ?? '').replace(/,/g, ''));
+    await cluster.click();
+    return count;
+  }
+
+  /** Of what a locator finds, the one nearest the middle of the map. */
+  private async middleOf(found: Locator): Promise<Locator> {
     const box = await this.root.boundingBox();
-    const index = await this.markers.evaluateAll((elements, area) => {
+    const index = await found.evaluateAll((elements, area) => {
       if (!area) return 0;
       const [cx, cy] = [area.x + area.width / 2, area.y + area.height / 2];
       let best = 0;
@@ -62,10 +107,7 @@ export class MapControl {
       });
       return best;
     }, box);
-    const marker = this.markers.nth(index);
-    const title = (await marker.getAttribute('title')) ?? '';
-    await marker.click();
-    return title;
+    return found.nth(index);
   }
 
   /** Drags the map by a distance in pixels, as a finger would. */
