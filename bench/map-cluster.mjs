@@ -4,7 +4,7 @@
 // longest task while panning and zooming across the map, hiding and showing one category of
 // 10,000 markers, and the page's JS heap. Every request to another origin is stubbed by route
 // interception; no server is needed.
-// Usage: node bench/map-cluster.mjs [--runs N] [--records N]
+// Usage: node bench/map-cluster.mjs [--runs N] [--records N] [--cpu N (a phone's slowdown, e.g. 4)]
 // Page-side code (init scripts, evaluate callbacks, the plain page) runs in the browser.
 /* global window, document, requestAnimationFrame, MutationObserver, location, L, Supercluster */
 import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
@@ -319,6 +319,9 @@ function installHelpers({ mapsPath }) {
   };
 }
 
+// The CPU slowdown of every page (1: none).
+let cpuSlowdown = 1;
+
 async function newPage(browser, origin, answer) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
   await stubServers(context, origin, answer);
@@ -328,6 +331,7 @@ async function newPage(browser, origin, answer) {
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
+  if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   return { context, page, cdp };
 }
 
@@ -463,6 +467,7 @@ const shown = (n) => (n === 0 ? 'none' : ms(n));
 async function main() {
   const argv = process.argv.slice(2);
   const runs = option(argv, 'runs', 3);
+  cpuSlowdown = option(argv, 'cpu', 1);
   const records = option(argv, 'records', 100_000);
   const executablePath = chromePath();
   const appDist = path.join(OUT, 'map-cluster');
@@ -531,7 +536,7 @@ async function main() {
 
     console.log(
       `\nRecord map on the offline widget, ${records.toLocaleString('en-US')} records in ${CATEGORIES.length} categories, ` +
-        `clustered with supercluster, headless Chromium 390x844 (no CPU slowdown), map area ` +
+        `clustered with supercluster, headless Chromium 390x844 (${cpuSlowdown > 1 ? `${cpuSlowdown}x CPU slowdown` : 'no CPU slowdown'}), map area ` +
         `${area.width}x${area.height}, median of ${runs} run(s), app and plain Leaflet alternated; panned and ` +
         `zoomed from ${ZOOM} to ${median(results.app.map((r) => r.moved.deepest))} (plain ` +
         `${median(results.plain.map((r) => r.moved.deepest))}) and back:`,
@@ -549,10 +554,11 @@ async function main() {
       `  ${'JS heap after GC'.padEnd(w)}  ${`${heap.a.toFixed(0)} MB`.padStart(9)}  ${`${heap.p.toFixed(0)} MB`.padStart(9)}  ${(heap.a / heap.p).toFixed(2).padStart(5)}`,
     );
     const reference = { referenceName: 'plain Leaflet + supercluster' };
+    const cpu = cpuSlowdown > 1 ? ` (${cpuSlowdown}x CPU)` : '';
     const [, drawn, moved, , hide, show] = rows;
     await reportFigures('map-cluster', [
       {
-        figure: `map ${records / 1000}k records: first drawing`,
+        figure: `map ${records / 1000}k records: first drawing${cpu}`,
         value: drawn.a,
         unit: 'ms',
         reference: drawn.p,
@@ -561,7 +567,7 @@ async function main() {
         met: drawn.aim[1],
       },
       {
-        figure: 'map: longest frame panning and zooming',
+        figure: `map: longest frame panning and zooming${cpu}`,
         value: moved.a,
         unit: 'ms',
         reference: moved.p,
@@ -570,7 +576,7 @@ async function main() {
         met: moved.aim[1],
       },
       ...[hide, show].map((r) => ({
-        figure: `map: ${r.label.replace(': frame drawn', '')}`,
+        figure: `map: ${r.label.replace(': frame drawn', '')}${cpu}`,
         value: r.a,
         unit: 'ms',
         reference: r.p,
@@ -578,7 +584,7 @@ async function main() {
         aim: r.aim[0],
         met: r.aim[1],
       })),
-      { figure: 'map: JS heap after GC', value: heap.a, unit: 'MB', reference: heap.p, ...reference },
+      { figure: `map: JS heap after GC${cpu}`, value: heap.a, unit: 'MB', reference: heap.p, ...reference },
     ]);
   } finally {
     app.server.close();

@@ -1357,6 +1357,20 @@ describe('OfflineMapWidget on Leaflet', () => {
       expect(host.querySelector('.pinwold-marker[title="m1"]')).not.toBeNull();
     });
 
+    it('draws a few markers after the task that placed them, or at once for a window opened at one', async () => {
+      const { host, map } = await drawnMap({ clusterMarkers: true });
+      const first = map.addMarker({ position: SEOUL, title: 'first' });
+      expect(host.querySelector('.pinwold-marker')).toBeNull();
+      await Promise.resolve();
+      expect(host.querySelectorAll('.pinwold-marker')).toHaveLength(1);
+      const second = map.addMarker({ position: { lat: 37.57, lng: 126.99 }, title: 'second' });
+      map.openInfoWindow({ content: { kind: 'text', text: 'at second' } }, second);
+      expect([...host.querySelectorAll<HTMLElement>('.pinwold-marker')].map((m) => m.title)).toEqual(['first', 'second']);
+      first.remove();
+      await Promise.resolve();
+      expect(host.querySelectorAll('.pinwold-marker')).toHaveLength(1);
+    });
+
     it('opens a window at a marker inside a cluster, at its position', async () => {
       const { host, map } = await drawnMap({ clusterMarkers: true });
       const markers = spread(map, 400);

@@ -3,7 +3,7 @@ import type { LatLng, MapOptions, MapWidget, MapWidgetFactory } from '../../plat
 
 type CtrlMaps = Pick<MapWidgetFactory, 'imageSize'>;
 import { isTimeout, type RestResult } from '../../services/common/RestHttpService';
-import { MY_LOCATION_ZOOM, RecordMapCtrl, type MapRecord, type MapView } from './RecordMapCtrl';
+import { MY_LOCATION_ZOOM, RecordMapCtrl, type MapCategory, type MapRecord, type MapView } from './RecordMapCtrl';
 
 /** Stacking orders of the Daum map's windows: record windows above distance labels. */
 export const DISTANCE_LABEL_Z = 9999;
@@ -62,6 +62,40 @@ export class BlogDaumMapCtrl extends RecordMapCtrl {
 
   protected placeMarker(record: MapRecord): void {
     this.setDaumMapAddMarker(record);
+  }
+
+  /**
+   * As `setDaumMapAddMarker` for each record, with the records of a category placed together once
+   * its picture has loaded: one wait per category rather than per record.
+   */
+  protected override placeMarkers(records: MapRecord[]): void {
+    const add = this.recordMarkerAdder();
+    if (!add) return;
+    const byName = this.categoriesByName();
+    const waiting = new Map<MapCategory, MapRecord[]>();
+    for (const record of records) {
+      const category = byName.get(record.category);
+      if (!category) {
+        add(record, undefined);
+        continue;
+      }
+      let list = waiting.get(category);
+      if (!list) {
+        waiting.set(category, (list = []));
+        if (this.firstLoad && !category.checked) this.setCategoryCheck(category, true);
+      }
+      list.push(record);
+    }
+    for (const [category, list] of waiting) {
+      void this.iconSize(category.icon).then((size) => {
+        // A picture that never loads gives its records no marker.
+        if (!size || !this.isLive) return;
+        const icon = { url: category.icon, width: size.width, height: size.height };
+        for (const record of list) add(record, icon);
+        // A checked category already shows all its markers, the new ones too.
+        if (!category.checked) this.setCategoryCheck(category, true);
+      });
+    }
   }
 
   /** An area load starts with every category unchecked: its markers check them again. */

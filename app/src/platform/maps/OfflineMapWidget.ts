@@ -239,7 +239,7 @@ export class OfflineMapWidget implements MapWidget {
 
   openInfoWindow(options: InfoWindowOptions, at: MapMarker | LatLng): MapInfoWindow {
     // A window at a marker placed in this task finds it drawn.
-    this.flush();
+    if (at instanceof OfflineMarker) this.flush();
     // A marker inside a cluster or out of view is not drawn: the window opens at its position.
     const layer = at instanceof OfflineMarker ? at.madeLayer : undefined;
     const source = layer && this.map.hasLayer(layer) ? layer : undefined;
