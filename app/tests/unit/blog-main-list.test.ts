@@ -354,4 +354,23 @@ describe('community main screen', () => {
     await main.goHome();
     expect(s.env.ui.currentRoute()).toBe('app.start');
   });
+
+  it.each<[string, string, boolean]>([
+    ['opens once the start brings the community', '12', true],
+    ['says it is missing once the start brings a list without it', 'nope', false],
+  ])('a first visit straight to a community, before any list is stored, %s', async (_, addrId, found) => {
+    const s = await setup({ [settingsPath]: [{ body: {} }] });
+    server = s.server;
+    const list = s.env.app.getAppBlogInfoList();
+    s.env.app.setAppBlogInfoList([]);
+    s.env.ctx.params = { addrId };
+    const main = new BlogCtrl(s.env.ctx);
+    expect([main.found, main.listPending]).toEqual([false, true]);
+    s.env.app.setAppBlogInfoList(list);
+    s.env.bus.emit('event:initAppServiceFinished', { appBlogInfoList: list });
+    await vi.advanceTimersByTimeAsync(SETTINGS_FETCH_DELAY_MS);
+    expect([main.found, main.listPending, main.blogTitle !== '']).toEqual([found, false, found]);
+    if (found) await vi.waitFor(() => expect(s.server.seen).toHaveLength(1));
+    expect(s.server.seen).toHaveLength(found ? 1 : 0);
+  });
 });

@@ -12,8 +12,10 @@ export type MapScreen = 'none' | MapProvider;
 /** The community main screen: title, tabs, the list's nav-bar controls and the settings fetch. */
 export class BlogCtrl extends Ctrl {
   readonly addrId: string;
-  readonly blog: AppBlogInfo | undefined;
-  readonly blogTitle: string;
+  blog: AppBlogInfo | undefined;
+  blogTitle: string;
+  /** True when the community is not known yet but the app's list has still to come. */
+  listPending = false;
   selectedTabType: TabType = '';
   appBlogListSortType: SortType;
   blogDftSettingInfo: BlogDftSettingInfo = {};
@@ -36,11 +38,25 @@ export class BlogCtrl extends Ctrl {
     this.listen('event:logoutSuccess', () => this.onLogout());
     // Back from a record or the add screen opened from the list shows the list again; else the map.
     this.tabSelected(ctx.arrival?.fromParams.selectedTabType === 'list' ? 'list' : 'map');
-    if (this.blog) {
-      const blog = this.blog;
-      void this.ctx.ui.showLoading(this.t('data_loading_msg'));
-      this.later(SETTINGS_FETCH_DELAY_MS, () => void this.fetchSettings(blog));
+    if (this.blog) this.openBlog(this.blog);
+    else if (app.getAppBlogInfoList().length === 0) {
+      // A first visit straight to a community: the app's list is still on its way.
+      this.listPending = true;
+      const retry = (): void => {
+        this.listPending = false;
+        const blog = this.blog ? undefined : app.findBlog(this.addrId);
+        if (blog) this.openBlog(blog);
+      };
+      this.listen('event:initAppServiceFinished', retry);
+      this.listen('event:getAppBlogInfoListFromServerSuccess', retry);
     }
+  }
+
+  private openBlog(blog: AppBlogInfo): void {
+    this.blog = blog;
+    this.blogTitle = blog.blogName ?? '';
+    void this.ctx.ui.showLoading(this.t('data_loading_msg'));
+    this.later(SETTINGS_FETCH_DELAY_MS, () => void this.fetchSettings(blog));
   }
 
   /** False when the route names a community that neither list holds. */
