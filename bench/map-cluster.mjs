@@ -6,9 +6,10 @@
 // interception; no server is needed.
 // Usage: node bench/map-cluster.mjs [--runs N] [--records N] [--cpu N (a phone's slowdown, e.g. 4)]
 // Page-side code (init scripts, evaluate callbacks, the plain page) runs in the browser.
-/* global window, document, requestAnimationFrame, MutationObserver, location, L, Supercluster */
+/* global window, document, requestAnimationFrame, MutationObserver, location, L */
 import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { CLUSTERING, copySupercluster, plainClusters, plainScript } from './lib/plain-clusters.mjs';
 import { png } from './lib/png.mjs';
 import {
   buildApp,
@@ -38,8 +39,6 @@ const CENTER = { lat: 36.0, lng: 127.8 };
 const ZOOM = 7;
 // Wheel steps in, then out again: from the country to streets, where markers stand alone.
 const ZOOM_STEPS = 6;
-// The widget's clustering: its radius in pixels, the last zoom that gathers, the drawn margin.
-const CLUSTERING = { radius: 60, maxZoom: 16, pad: 0.3 };
 
 /**
  * The plain page: Leaflet and supercluster's own files, a map, one check box per category. It
@@ -62,55 +61,18 @@ function plainPage() {
   window.benchMap = map;
   window.benchLoad = async ({ url, body, categories, clustering }) => {
     const icons = new Map(categories.map((c) => [c.name, L.icon({ iconUrl: c.icon })]));
-    const clusterIcon = (count) =>
-      L.divIcon({
-        html: `<span>${count.toLocaleString('en-US')}</span>`,
-        className: 'pinwold-cluster',
-        iconSize: L.point(40, 40),
-      });
-    let index;
-    const layer = L.geoJSON(null, {
-      pointToLayer: (feature, latlng) =>
-        feature.properties.cluster
-          ? L.marker(latlng, { icon: clusterIcon(feature.properties.point_count) })
-          : L.marker(latlng, { icon: icons.get(feature.properties.category), title: feature.properties.name }),
-    }).addTo(map);
-    const update = () => {
-      const b = map.getBounds().pad(clustering.pad);
-      layer.clearLayers();
-      layer.addData(index.getClusters([b.getWest(), b.getSouth(), b.getEast(), b.getNorth()], map.getZoom()));
-      host.dataset.clustering = 'done';
-    };
-    const shown = new Set(categories.map((c) => c.name));
-    let features = [];
-    const reindex = () => {
-      host.dataset.clustering = 'busy';
-      index = new Supercluster({ radius: clustering.radius, extent: 256, maxZoom: clustering.maxZoom });
-      index.load(features.filter((f) => shown.has(f.properties.category)));
-      update();
-    };
-    map.on('moveend', () => index && update());
+    const clusters = plainClusters(map, host, icons, clustering);
     const panel = document.getElementById('panel');
     for (const c of categories) {
       const box = document.createElement('input');
       box.type = 'checkbox';
       box.checked = true;
       box.dataset.cat = c.name;
-      box.addEventListener('change', () => {
-        if (box.checked) shown.add(c.name);
-        else shown.delete(c.name);
-        reindex();
-      });
+      box.addEventListener('change', () => clusters.show(c.name, box.checked));
       panel.append(box);
     }
     const response = await fetch(url, { method: 'POST', body });
-    const answer = JSON.parse(await response.text());
-    features = answer.mapDataList.map((item) => ({
-      type: 'Feature',
-      properties: item,
-      geometry: { type: 'Point', coordinates: [Number(item.lng), Number(item.lat)] },
-    }));
-    reindex();
+    clusters.load(JSON.parse(await response.text()).mapDataList);
   };
 }
 
@@ -120,11 +82,8 @@ async function buildPlain(outDir) {
   const leaflet = path.join(ROOT, 'node_modules', 'leaflet', 'dist');
   await copyFile(path.join(leaflet, 'leaflet.js'), path.join(outDir, 'leaflet.js'));
   await copyFile(path.join(leaflet, 'leaflet.css'), path.join(outDir, 'leaflet.css'));
-  await copyFile(
-    path.join(ROOT, 'node_modules', 'supercluster', 'dist', 'supercluster.min.js'),
-    path.join(outDir, 'supercluster.js'),
-  );
-  await writeFile(path.join(outDir, 'plain.js'), `(${plainPage.toString()})();\n`);
+  await copySupercluster(outDir);
+  await writeFile(path.join(outDir, 'plain.js'), plainScript(plainPage));
   await writeFile(
     path.join(outDir, 'index.html'),
     '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
@@ -556,34 +515,19 @@ async function main() {
     const reference = { referenceName: 'plain Leaflet + supercluster' };
     const cpu = cpuSlowdown > 1 ? ` (${cpuSlowdown}x CPU)` : '';
     const [, drawn, moved, , hide, show] = rows;
+    const figure = (label, r) => ({
+      figure: `${label}${cpu}`,
+      value: r.a,
+      unit: 'ms',
+      reference: r.p,
+      ...reference,
+      aim: r.aim[0],
+      met: r.aim[1],
+    });
     await reportFigures('map-cluster', [
-      {
-        figure: `map ${records / 1000}k records: first drawing${cpu}`,
-        value: drawn.a,
-        unit: 'ms',
-        reference: drawn.p,
-        ...reference,
-        aim: drawn.aim[0],
-        met: drawn.aim[1],
-      },
-      {
-        figure: `map: longest frame panning and zooming${cpu}`,
-        value: moved.a,
-        unit: 'ms',
-        reference: moved.p,
-        ...reference,
-        aim: moved.aim[0],
-        met: moved.aim[1],
-      },
-      ...[hide, show].map((r) => ({
-        figure: `map: ${r.label.replace(': frame drawn', '')}${cpu}`,
-        value: r.a,
-        unit: 'ms',
-        reference: r.p,
-        ...reference,
-        aim: r.aim[0],
-        met: r.aim[1],
-      })),
+      figure(`map ${records / 1000}k records: first drawing`, drawn),
+      figure('map: longest frame panning and zooming', moved),
+      ...[hide, show].map((r) => figure(`map: ${r.label.replace(': frame drawn', '')}`, r)),
       { figure: `map: JS heap after GC${cpu}`, value: heap.a, unit: 'MB', reference: heap.p, ...reference },
     ]);
   } finally {

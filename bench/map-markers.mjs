@@ -7,9 +7,10 @@
 // needed.
 // Usage: node bench/map-markers.mjs [--runs N]
 // Page-side code (init scripts, evaluate callbacks, the plain page) runs in the browser.
-/* global window, document, requestAnimationFrame, MutationObserver, location, L, Supercluster */
+/* global window, document, requestAnimationFrame, MutationObserver, location, L */
 import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { CLUSTERING, copySupercluster, plainClusters, plainScript } from './lib/plain-clusters.mjs';
 import { png } from './lib/png.mjs';
 import {
   buildApp,
@@ -33,8 +34,6 @@ import {
 const SIZES = [250, 1000, 5000];
 // The widget draws a clustering map's markers alone below this many.
 const CLUSTER_FROM = 300;
-// The widget's clustering: its radius in pixels, the last zoom that gathers, the drawn margin.
-const CLUSTERING = { radius: 60, maxZoom: 16, pad: 0.3 };
 // Categories are hidden and shown at these sizes: one of 50 markers alone, one of 1,000 in clusters.
 const TOGGLE_SIZES = [250, 5000];
 const AIM = 1.5;
@@ -66,34 +65,7 @@ function plainPage() {
   window.benchLoad = async ({ url, body, categories, className, clustering }) => {
     // The icon options the widget gives a category picture of unknown size, one icon per category.
     const icons = new Map(categories.map((c) => [c.name, L.icon({ iconUrl: c.icon, className })]));
-    const shown = new Set(categories.map((c) => c.name));
-    let features = [];
-    let index;
-    const layer = L.geoJSON(null, {
-      pointToLayer: (feature, latlng) =>
-        feature.properties.cluster
-          ? L.marker(latlng, {
-              icon: L.divIcon({
-                html: `<span>${feature.properties.point_count}</span>`,
-                className: 'pinwold-cluster',
-                iconSize: L.point(40, 40),
-              }),
-            })
-          : L.marker(latlng, { icon: icons.get(feature.properties.category), title: feature.properties.name }),
-    }).addTo(map);
-    const update = () => {
-      const b = map.getBounds().pad(clustering.pad);
-      layer.clearLayers();
-      layer.addData(index.getClusters([b.getWest(), b.getSouth(), b.getEast(), b.getNorth()], map.getZoom()));
-      host.dataset.clustering = 'done';
-    };
-    const reindex = () => {
-      host.dataset.clustering = 'busy';
-      index = new Supercluster({ radius: clustering.radius, extent: 256, maxZoom: clustering.maxZoom });
-      index.load(features.filter((f) => shown.has(f.properties.category)));
-      update();
-    };
-    if (clustering) map.on('moveend', () => index && update());
+    const clusters = clustering ? plainClusters(map, host, icons, clustering) : undefined;
     const groups = new Map(categories.map((c) => [c.name, []]));
     const panel = document.getElementById('panel');
     for (const c of categories) {
@@ -102,9 +74,7 @@ function plainPage() {
       box.checked = true;
       box.dataset.cat = c.name;
       box.addEventListener('change', () => {
-        if (box.checked) shown.add(c.name);
-        else shown.delete(c.name);
-        if (clustering) return reindex();
+        if (clusters) return clusters.show(c.name, box.checked);
         for (const marker of groups.get(c.name)) {
           if (box.checked) map.addLayer(marker);
           else map.removeLayer(marker);
@@ -118,14 +88,7 @@ function plainPage() {
       body,
     });
     const answer = JSON.parse(await response.text());
-    if (clustering) {
-      features = answer.mapDataList.map((item) => ({
-        type: 'Feature',
-        properties: item,
-        geometry: { type: 'Point', coordinates: [Number(item.lng), Number(item.lat)] },
-      }));
-      return reindex();
-    }
+    if (clusters) return clusters.load(answer.mapDataList);
     for (const item of answer.mapDataList) {
       const marker = L.marker([Number(item.lat), Number(item.lng)], {
         icon: icons.get(item.category),
@@ -143,11 +106,8 @@ async function buildPlain(outDir) {
   const dist = path.join(ROOT, 'node_modules', 'leaflet', 'dist');
   await copyFile(path.join(dist, 'leaflet.js'), path.join(outDir, 'leaflet.js'));
   await copyFile(path.join(dist, 'leaflet.css'), path.join(outDir, 'leaflet.css'));
-  await copyFile(
-    path.join(ROOT, 'node_modules', 'supercluster', 'dist', 'supercluster.min.js'),
-    path.join(outDir, 'supercluster.js'),
-  );
-  await writeFile(path.join(outDir, 'plain.js'), `(${plainPage.toString()})();\n`);
+  await copySupercluster(outDir);
+  await writeFile(path.join(outDir, 'plain.js'), plainScript(plainPage));
   await writeFile(
     path.join(outDir, 'index.html'),
     '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
