@@ -7,7 +7,9 @@ import { MapControl } from './pages/MapControl';
 const BIG = { addrId: '9100' };
 
 test.describe('the record map of a community of many records', () => {
-  test('gathers records in counted clusters that a tap opens, a category leaves them, and a record alone opens its window', async ({
+  test.use({ geolocation: { latitude: 37.5665, longitude: 126.978 }, permissions: ['geolocation'] });
+
+  test('gathers records in counted clusters that a tap opens, a category leaves them, a record alone opens its window, My location works', async ({
     page,
   }) => {
     const main = new BlogMainPage(page);
@@ -54,5 +56,12 @@ test.describe('the record map of a community of many records', () => {
     await expect(map.info.locator('.pinwold-info-more')).toHaveText('More');
     await map.info.locator('.pinwold-info-more').click();
     await expect(page).toHaveURL(new RegExp(`#/app/blog/view/${BIG.addrId}/\\d+/map$`));
+
+    // Back on the map, My location finds the device among the records, each alone at its zoom.
+    await page.goBack();
+    await map.clustered();
+    await map.root.getByTestId('map-my-location').click();
+    await expect(map.myLocation).toHaveCount(1);
+    await expect.poll(() => map.zoom()).toBe(18);
   });
 });
