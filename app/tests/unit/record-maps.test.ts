@@ -265,6 +265,9 @@ describe.each<[string, Kind]>([
     await new Promise((resolve) => setTimeout(resolve, 80));
     expect(s.env.maps.last.markers).toEqual([]);
     expect(s.env.maps.last.destroyed).toBe(true);
+    // A relayout of the page after its map ended leaves the gone map alone.
+    s.ctrl.refitMap();
+    expect(s.env.maps.last.refits).toBe(0);
   });
 });
 

@@ -204,7 +204,8 @@ export abstract class RecordMapCtrl extends Ctrl {
 
   /** Fits the map to its area again, after its tab was hidden. */
   refitMap(): void {
-    this.parts.widget?.refit();
+    // The page may still be laid out after its map has ended.
+    if (this.isLive) this.parts.widget?.refit();
   }
 
   /** Loads the markers: of the visible area under area loading, else of the whole community. */
