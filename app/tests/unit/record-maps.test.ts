@@ -266,8 +266,9 @@ describe.each<[string, Kind]>([
     expect(s.env.maps.last.markers).toEqual([]);
     expect(s.env.maps.last.destroyed).toBe(true);
     // A relayout of the page after its map ended leaves the gone map alone.
+    const refits = s.env.maps.last.refits;
     s.ctrl.refitMap();
-    expect(s.env.maps.last.refits).toBe(0);
+    expect(s.env.maps.last.refits).toBe(refits);
   });
 });
 
