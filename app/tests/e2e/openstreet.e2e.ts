@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { E2E_AUTH_URL } from './e2e-env';
-import { LoginModal, SideMenu } from './pages/AppFrame';
+import { SideMenu } from './pages/AppFrame';
 import { BlogMainPage } from './pages/BlogMainPage';
 import { MapControl } from './pages/MapControl';
 import { MapTiles } from './pages/MapTiles';
-import { StartPage } from './pages/StartPage';
+import { signIn } from './pages/sign-in';
 
 // Jeonju Hanok Village Walk: map type "openstreet", whole loading; the journeys' build draws it on
 // the stand-in's tiles.
@@ -91,13 +91,7 @@ test.describe('an "openstreet" community', () => {
 
     test('a member adds a record: the small map and the picker are on tiles, and the map opens on the new record', async ({ page }) => {
       const seen = watch(page);
-      const start = new StartPage(page);
-      await start.open();
-      await start.login.click();
-      const modal = new LoginModal(page);
-      await modal.login('member@pinwold.test', 'member1234');
-      await expect(page).toHaveURL(/#\/app\/blog\/1001$/);
-      await expect(modal.userId).toHaveCount(0);
+      await signIn(page);
       // The member's communities are in the side menu.
       const menu = new SideMenu(page);
       await menu.open();

@@ -1,9 +1,9 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { E2E_AUTH_URL } from './e2e-env';
-import { LoginModal, Popup, SideMenu } from './pages/AppFrame';
+import { Popup, SideMenu } from './pages/AppFrame';
 import { BlogMainPage } from './pages/BlogMainPage';
-import { StartPage } from './pages/StartPage';
+import { signIn } from './pages/sign-in';
 
 const shown = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)');
 const IMAGE_SERVER = E2E_AUTH_URL.replace(/:(\d+)$/, (_, port: string) => `:${Number(port) + 2}`);
@@ -11,16 +11,6 @@ const field = (page: Page, name: string) => shown(page).locator(`[data-field="${
 
 async function jpeg(colour: string): Promise<Buffer> {
   return sharp({ create: { width: 64, height: 48, channels: 3, background: colour } }).jpeg().toBuffer();
-}
-
-async function loginAsMember(page: Page): Promise<void> {
-  const start = new StartPage(page);
-  await start.open();
-  await start.login.click();
-  const modal = new LoginModal(page);
-  await modal.login('member@pinwold.test', 'member1234');
-  await expect(page).toHaveURL(/#\/app\/blog\/1001$/);
-  await expect(modal.userId).toHaveCount(0);
 }
 
 /** Makes a record on the add screen while offline and keeps it for later; the screen is left. */
@@ -72,7 +62,7 @@ test.describe('records kept on the device', () => {
 
   test('two kept offline survive a reload; "Send now" sends them, a failed photo is sent again alone', async ({ page, context, request }) => {
     await request.post(`${IMAGE_SERVER}/__faults`, { data: { reset: true } });
-    await loginAsMember(page);
+    await signIn(page);
     const stamp = Date.now();
     await keepOffline(page, context, `Kept ginkgo ${stamp}`, [await jpeg('#2e7d32'), await jpeg('#e0b400')]);
     await keepOffline(page, context, `Kept pine ${stamp}`, []);
@@ -101,7 +91,7 @@ test.describe('records kept on the device', () => {
   });
 
   test('with "Data Real Time Sync" on, a kept record goes by itself when the network returns', async ({ page, context }) => {
-    await loginAsMember(page);
+    await signIn(page);
     await openSettings(page);
     await page.getByTestId('setting-real-time-sync').click();
     await page.getByTestId('setting-ok').click();

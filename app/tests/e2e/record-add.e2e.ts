@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { E2E_AUTH_URL } from './e2e-env';
-import { LoginModal, Popup } from './pages/AppFrame';
+import { Popup } from './pages/AppFrame';
 import { BlogMainPage } from './pages/BlogMainPage';
 import { MapControl } from './pages/MapControl';
-import { StartPage } from './pages/StartPage';
+import { signIn } from './pages/sign-in';
 
 const shown = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)');
 const IMAGE_SERVER = E2E_AUTH_URL.replace(/:(\d+)$/, (_, port: string) => `:${Number(port) + 2}`);
@@ -12,16 +12,6 @@ const IMAGE_SERVER = E2E_AUTH_URL.replace(/:(\d+)$/, (_, port: string) => `:${Nu
 /** A small JPEG of one colour, as a camera or a file would give it. */
 async function jpeg(colour: string): Promise<Buffer> {
   return sharp({ create: { width: 64, height: 48, channels: 3, background: colour } }).jpeg().toBuffer();
-}
-
-async function loginAsMember(page: Page): Promise<void> {
-  const start = new StartPage(page);
-  await start.open();
-  await start.login.click();
-  const modal = new LoginModal(page);
-  await modal.login('member@pinwold.test', 'member1234');
-  await expect(page).toHaveURL(/#\/app\/blog\/1001$/);
-  await expect(modal.userId).toHaveCount(0);
 }
 
 /** Attaches a picture through the "+" button, the sheet's "Gallery" and the file chooser. */
@@ -38,7 +28,7 @@ test.describe('adding a record', () => {
   test.use({ geolocation: { latitude: 37.5512, longitude: 126.9882 }, permissions: ['geolocation'] });
 
   test('position, picker, two photos, the required check, then the map opens on the new record', async ({ page }) => {
-    await loginAsMember(page);
+    await signIn(page);
     await shown(page).getByTestId('tab-add').click();
     await expect(page).toHaveURL(/#\/app\/blog\/add\/1001\/map$/);
     await expect(shown(page).getByTestId('add-map').locator('.pinwold-marker')).toHaveCount(1, { timeout: 10_000 });
@@ -72,7 +62,7 @@ test.describe('adding a record', () => {
   });
 
   test('offline, "OK" tells the network is missing and sends nothing; back online it uploads once', async ({ page, context }) => {
-    await loginAsMember(page);
+    await signIn(page);
     await shown(page).getByTestId('tab-add').click();
     await expect(shown(page).getByTestId('add-map').locator('.pinwold-marker')).toHaveCount(1, { timeout: 10_000 });
     const name = `Offline pine ${Date.now()}`;
@@ -95,7 +85,7 @@ test.describe('adding a record', () => {
 
   test('a failed second photo upload shows the image error; the next "OK" sends only that photo', async ({ page, request }) => {
     await request.post(`${IMAGE_SERVER}/__faults`, { data: { reset: true } });
-    await loginAsMember(page);
+    await signIn(page);
     await shown(page).getByTestId('tab-add').click();
     await expect(shown(page).getByTestId('add-map').locator('.pinwold-marker')).toHaveCount(1, { timeout: 10_000 });
     await attach(page, await jpeg('#1e88e5'), 'one.jpg');
@@ -117,7 +107,7 @@ test.describe('adding a record', () => {
 
 test.describe('editing a record', () => {
   test('the writer removes a stored photo, adds one and changes a field; the view shows the changes', async ({ page }) => {
-    await loginAsMember(page);
+    await signIn(page);
     await page.goto('./#/app/blog/view/1001/411/list');
     const view = shown(page).getByTestId('view-record');
     await expect(view).toBeVisible({ timeout: 10_000 });

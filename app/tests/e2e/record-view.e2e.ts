@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { LoginModal, Popup } from './pages/AppFrame';
+import { Popup } from './pages/AppFrame';
 import { BlogMainPage } from './pages/BlogMainPage';
-import { StartPage } from './pages/StartPage';
+import { signIn } from './pages/sign-in';
 
 // Seeded for these journeys: 411 in Seoul Street Trees has two photos, a visitor comment
 // (password pass1234) and one by the member; 426 in Daegu is the administrator's to delete.
@@ -31,15 +31,6 @@ class RecordView {
   footer(testid: string) {
     return shown(this.page).getByTestId(testid);
   }
-}
-
-async function login(page: Page, userId: string, password: string): Promise<void> {
-  const start = new StartPage(page);
-  await start.open();
-  await start.login.click();
-  const modal = new LoginModal(page);
-  await modal.login(userId, password);
-  await expect(modal.userId).toHaveCount(0);
 }
 
 test.describe('the record view', () => {
@@ -92,7 +83,7 @@ test.describe('the record view', () => {
   });
 
   test('a member likes, writes a comment under their name and deletes it at once', async ({ page }) => {
-    await login(page, 'member@pinwold.test', 'member1234');
+    await signIn(page, { userId: 'member@pinwold.test', password: 'member1234' }, undefined);
     const view = new RecordView(page);
     await view.open(PHOTO_RECORD.addrId, PHOTO_RECORD.oId);
     const count = view.footer('view-like-count');
@@ -112,7 +103,7 @@ test.describe('the record view', () => {
   });
 
   test('the administrator deletes a record after the warning; back does not return to it and the list lacks it', async ({ page }) => {
-    await login(page, 'admin@pinwold.test', 'admin1234');
+    await signIn(page, { userId: 'admin@pinwold.test', password: 'admin1234' }, undefined);
     const view = new RecordView(page);
     await view.open(DELETABLE.addrId, DELETABLE.oId);
     await shown(page).getByTestId('view-actions').click();

@@ -1,20 +1,10 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { LoginModal, Popup, SideMenu } from './pages/AppFrame';
 import { BlogMainPage } from './pages/BlogMainPage';
+import { signIn } from './pages/sign-in';
 import { StartPage } from './pages/StartPage';
 
 const SEOUL = { latitude: 37.5665, longitude: 126.978 };
-
-async function loginAsMember(page: Page): Promise<void> {
-  const start = new StartPage(page);
-  await start.open();
-  await start.login.click();
-  const login = new LoginModal(page);
-  await expect(login.userId).toBeVisible();
-  await login.login('member@pinwold.test', 'member1234');
-  await expect(page).toHaveURL(/#\/app\/blog\/1001$/);
-  await expect(login.userId).toHaveCount(0);
-}
 
 /** Answers the login check only after `ms`, as a slow server would. */
 async function slowLoginCheck(page: Page, ms: number): Promise<void> {
@@ -56,7 +46,7 @@ for (const [locale, title] of [
     for (const delay of [0, 1500]) {
       test(`opens the first community when the login check answers after ${delay} ms`, async ({ page }) => {
         const trouble = consoleTrouble(page);
-        await loginAsMember(page);
+        await signIn(page);
         if (delay) await slowLoginCheck(page, delay);
         await page.goto('./#/app/start');
         await page.reload();
@@ -73,7 +63,7 @@ for (const [locale, title] of [
 
 test.describe('reloading on a community', () => {
   test('keeps the Add tab for a member who may add, before and after the login check answers', async ({ page }) => {
-    await loginAsMember(page);
+    await signIn(page);
     await expect(shown(page).getByTestId('tab-add')).toBeVisible();
     await slowLoginCheck(page, 1500);
     const checked = page.waitForResponse('**/rest/v1/auth/loginCheck');
@@ -110,7 +100,7 @@ for (const lang of LANGUAGES) {
     test.use({ locale: lang.locale, geolocation: SEOUL, permissions: ['geolocation'] });
 
     test('a hidden community answers nothing, and each list tab shows its own buttons', async ({ page }) => {
-      await loginAsMember(page);
+      await signIn(page);
       const main = new BlogMainPage(page);
       await main.showList();
       await expect(shown(page).getByTestId('blog-sort')).toBeVisible();

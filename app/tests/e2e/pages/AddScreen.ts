@@ -1,6 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { LoginModal } from './AppFrame';
-import { StartPage } from './StartPage';
+import { signIn } from './sign-in';
 
 /** The add screen: its small map with the position, the fix's accuracy under it, the picker button and "OK". */
 export class AddScreen {
@@ -24,13 +23,7 @@ export class AddScreen {
 
   /** Logs in as the demo member, whose first community opens, and goes to its Add tab until the position is in. */
   static async openAsMember(page: Page): Promise<AddScreen> {
-    const start = new StartPage(page);
-    await start.open();
-    await start.login.click();
-    const modal = new LoginModal(page);
-    await modal.login('member@pinwold.test', 'member1234');
-    await expect(page).toHaveURL(/#\/app\/blog\/1001$/);
-    await expect(modal.userId).toHaveCount(0);
+    await signIn(page);
     const screen = new AddScreen(page);
     await screen.root.getByTestId('tab-add').click();
     await expect(screen.map.locator('.pinwold-marker')).toHaveCount(1, { timeout: 10_000 });
