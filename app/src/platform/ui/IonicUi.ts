@@ -11,7 +11,7 @@ import {
 import type { Component } from 'vue';
 import type { Router } from 'vue-router';
 import { routeAddress, type RouteName } from '../../common/routes';
-import { focusMenuButton, isFocusLost } from './focus';
+import { focusMenuButton, isFocusLost } from './screen-input';
 import type { ModalHandle, ModalLayout, NavigateOptions, PromptAnswer, PromptOptions, SheetButton, UiPort } from './UiPort';
 
 const noAnimation = () => createAnimation();
