@@ -61,6 +61,8 @@ for (const locale of ['en-US', 'ko-KR']) {
     test("a visitor's screens and modals have names, alternative texts, contrast and focus", async ({ page }) => {
       const found: string[] = [];
       await new ScreenTour(page, axeScan(page, found), focusChecks(found)).visitor();
+      // Screen readers read the page in its own language.
+      await expect(page.locator('html')).toHaveAttribute('lang', locale.slice(0, 2));
       expect(found).toEqual([]);
     });
 

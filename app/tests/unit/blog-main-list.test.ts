@@ -108,7 +108,7 @@ describe('record list', () => {
     expect(list.showLoadMore).toBe(false);
   });
 
-  it('searches by name with an encoded fragment that survives hiding the bar', async () => {
+  it('searches by name with an encoded fragment that survives hiding the bar; a second press before it starts asks once', async () => {
     const s = await setup({ [listPath]: [{ body: page(0, 10) }] });
     server = s.server;
     const list = new BlogListCtrl(s.env.ctx);
@@ -117,11 +117,15 @@ describe('record list', () => {
     expect(list.isSearchBlogListBar).toBe(true);
     list.keywords = '은행 & #1 "50%"';
     s.env.bus.emit('event:searchBlogListBarChanged');
+    const asked = vi.spyOn(s.env.ctx.services.blog, 'getBlogDataList');
     vi.useFakeTimers();
     try {
       list.searchBlogList();
       expect(list.blogList).toEqual([]);
-      await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
+      await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS / 2);
+      list.searchBlogList();
+      await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS * 2);
+      expect(asked).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();
     }
@@ -129,6 +133,9 @@ describe('record list', () => {
     const url = s.server.seen[1]?.url ?? '';
     expect(url.endsWith(`&search=${encodeURIComponent('name like 은행 & #1 "50%"')}`)).toBe(true);
     expect(new URL(`http://x${url}`).searchParams.get('search')).toBe('name like 은행 & #1 "50%"');
+    // Once that search has started, the next press searches again.
+    list.searchBlogList();
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(2), { timeout: 2000 });
     list.keywords = '';
     expect(list.searchFragment).toBe('');
   });

@@ -110,6 +110,18 @@ describe('add screen', () => {
     expect(s.env.backend.getItem('addDataOid')).toBe('77');
   });
 
+  it('"OK" tapped again while the first save runs sends the photo and the record once', async () => {
+    const s = await start({ [uploadPath]: [{ body: { imageSeq: 903 } }], [addPath]: [{ body: { error: false, insertOId: 78 } }] });
+    const add = await opened(s);
+    add.currentLat = '37.5000000';
+    add.currentLng = '127.0000000';
+    await takePhotos(add, s, 'ONE');
+    add.setField('name', 'Old ginkgo');
+    await Promise.all([add.save(), add.save()]);
+    expect(uploads(s)).toEqual(['data:image/jpeg;base64,ONE']);
+    expect(s.server.bodies(addPath)).toHaveLength(1);
+  });
+
   it.each<[string, boolean, string[], string]>([
     ['sends only the photos without a key after the second of three failed', false, ['TWO', 'THREE'], '901,902,903'],
     ['sends the rest, and only the kept keys, when a photo is deleted between attempts', true, ['TWO', 'THREE'], '902,903'],

@@ -33,6 +33,7 @@ export class BlogListCtrl extends Ctrl {
   lng: number | '' = '';
   isSearchBlogListBar = false;
   private keywordText = '';
+  private searchWaiting = false;
   searchFragment = '';
 
   constructor(ctx: CtrlContext) {
@@ -141,7 +142,11 @@ export class BlogListCtrl extends Ctrl {
   searchBlogList(): void {
     this.blogList = [];
     this.isDataSearchFinished = false;
+    // A second press while the search waits to start is the same search: it asks once.
+    if (this.searchWaiting) return;
+    this.searchWaiting = true;
     this.later(SEARCH_DELAY_MS, () => {
+      this.searchWaiting = false;
       this.offset = 0;
       this.noMoreItemsAvailable = false;
       void this.getBlogDataList();

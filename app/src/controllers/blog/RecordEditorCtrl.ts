@@ -43,6 +43,7 @@ export abstract class RecordEditorCtrl extends Ctrl {
   keepForLaterOffered = false;
   /** Whether this screen can keep a record for later instead of uploading it. */
   protected readonly canKeepForLater: boolean = false;
+  private saving = false;
   protected readonly openedAt = new Date();
   protected readonly held = this.ctx.keepRaw({ picker: undefined as Promise<ModalHandle> | undefined, pickerHandle: undefined as ModalHandle | undefined });
 
@@ -194,12 +195,19 @@ export abstract class RecordEditorCtrl extends Ctrl {
       return;
     }
     if (await this.heldBack()) return;
-    if (!(await this.ctx.device.isConnected())) {
-      this.ctx.bus.emit('event:app-networkRequired', { isAppExit: false, isHistoryBack: false });
-      this.keepForLaterOffered = this.canKeepForLater;
-      return;
+    // Until its overlay is up, a second "OK" would send the record a second time.
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      if (!(await this.ctx.device.isConnected())) {
+        this.ctx.bus.emit('event:app-networkRequired', { isAppExit: false, isHistoryBack: false });
+        this.keepForLaterOffered = this.canKeepForLater;
+        return;
+      }
+      await this.ctx.ui.showLoading(this.t('blog_add_data_init_loading_msg'));
+    } finally {
+      this.saving = false;
     }
-    await this.ctx.ui.showLoading(this.t('blog_add_data_init_loading_msg'));
     const record = fillUploadRecord(form, {
       fieldTypeInfo: this.settings.fieldTypeInfo,
       lat: this.currentLat,

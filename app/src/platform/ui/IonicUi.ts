@@ -11,7 +11,7 @@ import {
 import type { Component } from 'vue';
 import type { Router } from 'vue-router';
 import { routeAddress, type RouteName } from '../../common/routes';
-import { focusMenuButton, isFocusLost } from './screen-input';
+import { focusMenuButton, holdScreenInput, isFocusLost } from './screen-input';
 import type { ModalHandle, ModalLayout, NavigateOptions, PromptAnswer, PromptOptions, SheetButton, UiPort } from './UiPort';
 
 const noAnimation = () => createAnimation();
@@ -26,6 +26,7 @@ export class IonicUi implements UiPort {
   private shownLoading: HTMLIonLoadingElement | undefined;
   private overlaySteps: Promise<void> = Promise.resolve();
   private previous: { name?: string; params: Record<string, string> } = { params: {} };
+  private sheetShown = false;
 
   constructor(
     private readonly router: Router,
@@ -99,6 +100,22 @@ export class IonicUi implements UiPort {
     cancelText: string,
     label = title,
   ): Promise<V | undefined> {
+    // One sheet at a time: a second tap while one rises would stack another on it.
+    if (this.sheetShown) return undefined;
+    this.sheetShown = true;
+    try {
+      return await this.showSheet(title, buttons, cancelText, label);
+    } finally {
+      this.sheetShown = false;
+    }
+  }
+
+  private async showSheet<V extends string>(
+    title: string,
+    buttons: Array<SheetButton<V>>,
+    cancelText: string,
+    label: string,
+  ): Promise<V | undefined> {
     // The sheets' icons come with the first sheet, not with the first screen.
     const { SHEET_ICONS } = await import('./sheet-icons');
     const sheet = await actionSheetController.create({
@@ -144,6 +161,7 @@ export class IonicUi implements UiPort {
     // The slot is taken at once, so overlays asked for in one tick never pile up.
     const entry: LoadingEntry = { owner };
     this.loading = entry;
+    holdScreenInput(true);
     return this.overlayStep(async () => {
       await this.dismissStale();
       if (this.loading !== entry) return;
@@ -163,6 +181,7 @@ export class IonicUi implements UiPort {
     const current = this.loading;
     if (!current || (owner !== undefined && current.owner !== owner)) return Promise.resolve();
     this.loading = undefined;
+    holdScreenInput(false);
     return this.overlayStep(() => this.dismissStale());
   }
 

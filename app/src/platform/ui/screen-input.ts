@@ -1,4 +1,4 @@
-// Where the keyboard focus goes when overlays of the screen toolkit come and go.
+// Where the focus and the taps go when overlays of the screen toolkit come and go.
 
 const SHOWN_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
@@ -23,4 +23,14 @@ export function focusMenuButton(): void {
   const page = [...document.querySelectorAll(SHOWN_PAGE)].pop();
   const button = page?.querySelector<HTMLElement>('ion-menu-button');
   if (button && isShown(button)) focusControl(button);
+}
+
+/**
+ * Holds taps on the screens and the side menu from the moment a loading overlay is asked for:
+ * the overlay takes a moment to appear, and a second tap in that moment would run its operation
+ * twice. Overlays (popups, modals) stay tappable.
+ */
+export function holdScreenInput(held: boolean): void {
+  // The theme turns this class into `pointer-events: none` on the screens and the menu.
+  if (typeof document !== 'undefined') document.documentElement.classList.toggle('pinwold-input-held', held);
 }
