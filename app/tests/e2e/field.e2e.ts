@@ -113,7 +113,7 @@ for (const locale of ['en-US', 'ko-KR']) {
 }
 
 /** A slow network: the community site answers each record and map request only after a while. */
-const SLOW_MS = 1500;
+const SLOW_MS = 1000;
 
 /** The record and map requests of the community site, as sent, in order, and how many are under way. */
 function siteRequests(page: Page): { sent: string[]; pending: () => number } {
