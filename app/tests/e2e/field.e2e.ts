@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { BlogMainPage } from './pages/BlogMainPage';
 import { MapControl } from './pages/MapControl';
+import { axeScan, focusChecks } from './pages/a11y-checks';
 import { ScreenTour, type Stop } from './pages/ScreenTour';
 
 const SEOUL = { latitude: 37.5665, longitude: 126.978 };
@@ -94,18 +95,31 @@ function fieldCheck(page: Page, info: TestInfo, found: string[]): (stop: Stop) =
   };
 }
 
+// One walk per language and road serves both checks: every screen and modal is scanned by axe
+// (serious and critical findings fail) at the phone's size, and laid out at each viewport.
 for (const locale of ['en-US', 'ko-KR']) {
-  test.describe(`field conditions (${locale})`, () => {
+  test.describe(`accessibility and field conditions (${locale})`, () => {
     test.use({ locale, geolocation: SEOUL, permissions: ['geolocation'], viewport: VIEWPORTS[0] });
     // Each test walks many screens with one sign-in.
-    test.describe.configure({ timeout: 120_000 });
+    test.describe.configure({ timeout: 150_000 });
 
     for (const road of ['visitor', 'member'] as const) {
-      test(`the ${road}'s screens fit a small phone and a tablet without sideways scrolling or hidden controls`, async ({
+      test(`the ${road}'s screens and modals have names, alternative texts, contrast and focus, and fit a small phone and a tablet`, async ({
         page,
       }, info) => {
         const found: string[] = [];
-        await new ScreenTour(page, fieldCheck(page, info, found))[road]();
+        const scan = axeScan(page, found);
+        const fit = fieldCheck(page, info, found);
+        await new ScreenTour(
+          page,
+          async (stop) => {
+            await fit(stop);
+            await scan(stop);
+          },
+          focusChecks(found),
+        )[road]();
+        // Screen readers read the page in its own language.
+        await expect(page.locator('html')).toHaveAttribute('lang', locale.slice(0, 2));
         expect(found).toEqual([]);
       });
     }

@@ -256,7 +256,11 @@ test.describe('naughty strings typed into the inputs', () => {
       await expect(page).toHaveURL(new RegExp(`#/app/blog/add/${HOSTILE}/`));
       await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
       await field('name').fill(name);
+      // The community's categories come with its settings.
+      await expect(field('category').locator('option')).not.toHaveCount(0);
+      await expect(field('category').locator('option').nth(1)).toBeAttached();
       await field('category').selectOption({ index: 1 });
+      await expect(field('category')).not.toHaveValue('');
       await field('note').fill(first);
       await field('remark').fill(remark);
       const added = page.waitForResponse(
@@ -266,7 +270,9 @@ test.describe('naughty strings typed into the inputs', () => {
       const response = await added;
       const addDataInfo = bodyOf(response.request())['addDataInfo'] as Record<string, unknown>;
       expect(addDataInfo).toMatchObject({ name, note: first, remark });
-      const oId = ((await response.json()) as { insertOId: string }).insertOId;
+      const answer = (await response.json()) as { error: boolean; insertOId: string };
+      expect(answer, 'the add answered').toMatchObject({ error: false });
+      const oId = answer.insertOId;
       expect(await viewOf(request, oId)).toMatchObject({ name, note: first, remark });
       // The map opens on the new record before anything else.
       await expect(page).toHaveURL(new RegExp(`#/app/blog/${HOSTILE}$`), { timeout: 15_000 });

@@ -1,8 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { ScreenTour, type FocusHooks, type Stop } from './pages/ScreenTour';
-
-const SEOUL = { latitude: 37.5665, longitude: 126.978 };
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { FocusHooks, Stop } from './ScreenTour';
 
 /** Whether the focus is on `target` or inside it, through shadow roots too. */
 function holdsFocus(target: Locator): Promise<boolean> {
@@ -26,7 +24,7 @@ async function settles(condition: () => Promise<boolean>): Promise<boolean> {
 }
 
 /** Focus goes into each modal when it opens and back to what opened it when it closes. */
-function focusChecks(trouble: string[]): FocusHooks {
+export function focusChecks(trouble: string[]): FocusHooks {
   return {
     async opened(modal, _opener, name) {
       if (!(await settles(() => holdsFocus(modal)))) trouble.push(`${name}: the focus did not move into it`);
@@ -39,7 +37,7 @@ function focusChecks(trouble: string[]): FocusHooks {
 }
 
 /** Scans a stop with axe and keeps the serious and critical findings. */
-function axeScan(page: Page, found: string[]): (stop: Stop) => Promise<void> {
+export function axeScan(page: Page, found: string[]): (stop: Stop) => Promise<void> {
   return async (stop) => {
     const result = await new AxeBuilder({ page }).analyze();
     for (const violation of result.violations) {
@@ -50,26 +48,4 @@ function axeScan(page: Page, found: string[]): (stop: Stop) => Promise<void> {
         );
     }
   };
-}
-
-for (const locale of ['en-US', 'ko-KR']) {
-  test.describe(`accessibility (${locale})`, () => {
-    test.use({ locale, geolocation: SEOUL, permissions: ['geolocation'] });
-    // Each test walks many screens with one sign-in.
-    test.describe.configure({ timeout: 120_000 });
-
-    test("a visitor's screens and modals have names, alternative texts, contrast and focus", async ({ page }) => {
-      const found: string[] = [];
-      await new ScreenTour(page, axeScan(page, found), focusChecks(found)).visitor();
-      // Screen readers read the page in its own language.
-      await expect(page.locator('html')).toHaveAttribute('lang', locale.slice(0, 2));
-      expect(found).toEqual([]);
-    });
-
-    test("a member's screens and modals have names, alternative texts, contrast and focus", async ({ page }) => {
-      const found: string[] = [];
-      await new ScreenTour(page, axeScan(page, found), focusChecks(found)).member();
-      expect(found).toEqual([]);
-    });
-  });
 }
