@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue';
 import { buildConfig, type AppSettings } from '../../src/common/config';
+import type { LoginUser } from '../../src/common/records';
 import type { CtrlContext } from '../../src/controllers/CtrlContext';
 import { appTexts, loadBundledCatalogue } from '../../src/i18n/pinwold/catalogues';
 import { Translator } from '../../src/i18n/pinwold/Translator';
@@ -18,6 +19,17 @@ import { FakeMapFactory } from './maps';
 import { FakeDevice, FakeUi } from './platform';
 
 export const TEST_KEY = '0123456789abcdef0123456789abcdef';
+
+/** A personal member who may add records to the test community "Trees" (addrId 12). */
+export const TREES_MEMBER: LoginUser = {
+  userId: 'member@pinwold.test',
+  firstName: 'Hana',
+  lastName: 'Yoon',
+  loginType: 'personal',
+  idSaveChk: false,
+  isAutoLoginChk: false,
+  blogAuthInfoList: [{ addrId: '12', siteUrl: '', blogId: 'trees', blogName: 'Trees', dataAddAuth: 'Y', isBlogAdmin: 'N' }],
+};
 
 export function testSettings(overrides: Partial<AppSettings> = {}): AppSettings {
   return {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BlogViewCtrl, RECORD_DELAY_MS } from '../../src/controllers/blog/BlogViewCtrl';
 import type { LoginUser } from '../../src/common/records';
-import { makeAppWithFrame, recordEvents, TEST_KEY } from '../fakes/app-context';
+import { makeAppWithFrame, recordEvents, TEST_KEY, TREES_MEMBER } from '../fakes/app-context';
 import { FaultServer, type Reply } from '../fakes/fault-server';
 
 const SITE = 'sites/trees';
@@ -14,15 +14,7 @@ const PATHS = {
   commentDelete: (cid: string) => `${base}/comments/delete/${cid}`,
 };
 
-const member: LoginUser = {
-  userId: 'member@pinwold.test',
-  firstName: 'Hana',
-  lastName: 'Yoon',
-  loginType: 'personal',
-  idSaveChk: false,
-  isAutoLoginChk: false,
-  blogAuthInfoList: [{ addrId: '12', siteUrl: '', blogId: 'trees', blogName: 'Trees', dataAddAuth: 'Y', isBlogAdmin: 'N' }],
-};
+const member = TREES_MEMBER;
 const admin: LoginUser = {
   ...member,
   userId: 'admin@pinwold.test',

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildConfig } from '../../src/common/config';
 import { mapProviderOf } from '../../src/common/map-rules';
 import { DEFAULT_OPENSTREET_ATTRIBUTION, readOpenStreetTiles, tileTemplateProblem } from '../../src/common/openstreet-tiles';
-import type { LoginUser } from '../../src/common/records';
 import { BlogAddCtrl, SMALL_MAP_DELAY_MS } from '../../src/controllers/blog/BlogAddCtrl';
 import { BlogCtrl, SETTINGS_FETCH_DELAY_MS } from '../../src/controllers/blog/BlogCtrl';
 import { BlogViewCtrl, RECORD_DELAY_MS } from '../../src/controllers/blog/BlogViewCtrl';
@@ -11,7 +10,7 @@ import { handToLocationPicker, MapCtrl } from '../../src/controllers/map/MapCtrl
 import { MAP_INIT_DELAY_MS } from '../../src/controllers/map/MapPopupCtrl';
 import type { MapProvider } from '../../src/platform/maps/MapWidget';
 import type { BlogDftSettingInfo } from '../../src/services/blog/blog-records';
-import { makeAppWithFrame, testSettings } from '../fakes/app-context';
+import { makeAppWithFrame, testSettings, TREES_MEMBER } from '../fakes/app-context';
 import { FaultServer, type Reply } from '../fakes/fault-server';
 
 const TILES = 'http://127.0.0.1:9/tiles/{z}/{x}/{y}.png';
@@ -78,15 +77,7 @@ describe('which map a community gets', () => {
 describe('the screens of an "openstreet" community with tiles', () => {
   const SITE = 'sites/trees';
   const blogPath = `/${SITE}/rest/v1/blogs/trees`;
-  const member: LoginUser = {
-    userId: 'member@pinwold.test',
-    firstName: 'Hana',
-    lastName: 'Yoon',
-    loginType: 'personal',
-    idSaveChk: false,
-    isAutoLoginChk: false,
-    blogAuthInfoList: [{ addrId: '12', siteUrl: '', blogId: 'trees', blogName: 'Trees', dataAddAuth: 'Y', isBlogAdmin: 'N' }],
-  };
+  const member = TREES_MEMBER;
   const stored: BlogDftSettingInfo = {
     addrId: '12',
     mapDftSettingInfo: { blogDefaultMapType: 'openstreet', mapCenterLat: '37.5', mapCenterLng: '127', takeMapMinZoom: '7' },
