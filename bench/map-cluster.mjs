@@ -11,12 +11,11 @@ import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { CLUSTERING, copySupercluster, plainClusters, plainScript } from './lib/plain-clusters.mjs';
 import { png } from './lib/png.mjs';
+import { recordMapCommunity } from './lib/record-map.mjs';
 import {
   buildApp,
   CannotMeasure,
   chromePath,
-  community,
-  communityList,
   launchChromium,
   median,
   openCommunity,
@@ -26,7 +25,6 @@ import {
   ROOT,
   serve,
   stopOnError,
-  stubOtherOrigins,
   VIEWPORT,
 } from './lib/common.mjs';
 
@@ -152,60 +150,15 @@ function mapList(n) {
   return JSON.stringify({ error: false, mapDataList });
 }
 
-const COMMUNITY = community({
+const { mapsPath: MAPS_PATH, stub: stubServers } = recordMapCommunity({
   addrId: ADDR_ID,
-  ...SITE,
+  site: SITE,
   blogName: 'Bench Cluster',
   blogDesc: 'Records over a country.',
+  center: CENTER,
+  zoom: ZOOM,
+  categories: CATEGORIES,
 });
-
-const SETTINGS = JSON.stringify({
-  error: false,
-  dftSettingInfo: { photoUploadMaxNum: 5, isBlogCommentsUseYN: 'Y', isFacebookShareUseYN: 'N' },
-  mapDftSettingInfo: {
-    blogDefaultMapType: 'google',
-    mapCenterLat: String(CENTER.lat),
-    mapCenterLng: String(CENTER.lng),
-    mapZoom: String(ZOOM),
-    takeMapMinZoom: '5',
-    mapTypeId: 'google.maps.MapTypeId.ROADMAP',
-    isMapDataBounds: 'N',
-    mobileMapDataBoundsZoomSet: '10',
-  },
-  dataFieldFormatList: [
-    { fieldName: 'name', fieldType: 'text', fieldLabel: 'Name', isRequiredField: true },
-    {
-      fieldName: 'category',
-      fieldType: 'category',
-      fieldLabel: 'Kind',
-      fieldCategoryList: CATEGORIES.map((c) => c.name),
-    },
-  ],
-  fieldInfo: { name: 'Name', category: 'Kind' },
-  fieldTypeInfo: { name: 'text', category: 'category' },
-  categoryList: CATEGORIES.map((c) => ({ name: c.name, icon: c.icon })),
-  kmlLayerInfo: { kmlLayerHeaderTitle: '', kmlLayerMaxCount: 0, kmlLayers: [] },
-});
-
-const MAPS_PATH = `${SITE.path}/rest/v1/maps/${SITE.blogId}`;
-
-async function stubServers(context, pageOrigin, answer) {
-  const settingsPath = `${SITE.path}/rest/v1/blogs/${SITE.blogId}/dftBlogSettingInfo`;
-  await stubOtherOrigins(context, pageOrigin, ({ route, request, url, json, cors }) => {
-    if (url.pathname.endsWith('/rest/v1/common/appBlogInfoList')) return json(communityList(COMMUNITY));
-    if (url.pathname === settingsPath) return json(SETTINGS);
-    if (url.pathname === MAPS_PATH && request.method() === 'POST') return json(answer);
-    const icon = CATEGORIES.find((c) => url.href === c.icon);
-    if (icon)
-      return route.fulfill({
-        status: 200,
-        headers: { ...cors, 'cache-control': 'max-age=3600' },
-        contentType: 'image/png',
-        body: icon.body,
-      });
-    return undefined;
-  });
-}
 
 /**
  * In the page: records long tasks, stamps the moment the map list answer is delivered (its fetch
