@@ -43,6 +43,15 @@ const CITIES = [
   [33.4996, 126.5312, 0.15],
 ];
 
+/** A place in the country: half the time around one of the cities, else anywhere over the mainland and Jeju. */
+export function countryPosition(rand) {
+  if (rand() < 0.5) {
+    const [lat, lng, spread] = CITIES[Math.floor(rand() * CITIES.length)];
+    return [lat + (rand() + rand() + rand() - 1.5) * spread, lng + (rand() + rand() + rand() - 1.5) * spread];
+  }
+  return [34.3 + rand() * 4.2, 126.1 + rand() * 3.3];
+}
+
 /** A small, fast random source with a fixed seed (mulberry32). */
 export function random(seed) {
   let state = seed >>> 0;
@@ -100,16 +109,7 @@ export function seedBenchCommunities(db) {
   db.transaction(() => {
     addCommunity(db, BIG, now);
     for (let i = 0; i < BIG.records; i++) {
-      let lat;
-      let lng;
-      if (rand() < 0.5) {
-        const [cLat, cLng, spread] = CITIES[Math.floor(rand() * CITIES.length)];
-        lat = cLat + (rand() + rand() + rand() - 1.5) * spread;
-        lng = cLng + (rand() + rand() + rand() - 1.5) * spread;
-      } else {
-        lat = 34.3 + rand() * 4.2;
-        lng = 126.1 + rand() * 3.3;
-      }
+      const [lat, lng] = countryPosition(rand);
       add(BIG.addrId, `Bench record ${i + 1}`, i, lat, lng);
     }
     for (const community of SMALL) {

@@ -10,6 +10,7 @@
 import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { CLUSTERING, copySupercluster, plainClusters, plainScript } from './lib/plain-clusters.mjs';
+import { countryPosition, random } from './bench-communities.mjs';
 import { png } from './lib/png.mjs';
 import { recordMapCommunity } from './lib/record-map.mjs';
 import {
@@ -107,38 +108,12 @@ const CATEGORIES = [
   ['Crossing', [198, 40, 40]],
 ].map(([name, colour], i) => ({ name, icon: `${ICON_BASE}/c${i}.png`, body: png(20, 30, colour) }));
 
-const CITIES = [
-  [37.5665, 126.978, 0.3],
-  [35.1796, 129.0756, 0.2],
-  [37.4563, 126.7052, 0.15],
-  [35.8714, 128.6014, 0.15],
-  [36.3504, 127.3845, 0.12],
-  [35.1595, 126.8526, 0.12],
-  [35.5384, 129.3114, 0.1],
-  [33.4996, 126.5312, 0.15],
-];
 
 /** `n` records, half around eight cities and half over the mainland and Jeju, categories in turn. */
 function mapList(n) {
-  let state = 20251224;
-  const rand = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const rand = random(20251224);
   const mapDataList = Array.from({ length: n }, (_, i) => {
-    let lat;
-    let lng;
-    if (rand() < 0.5) {
-      const [cLat, cLng, spread] = CITIES[Math.floor(rand() * CITIES.length)];
-      lat = cLat + (rand() + rand() + rand() - 1.5) * spread;
-      lng = cLng + (rand() + rand() + rand() - 1.5) * spread;
-    } else {
-      lat = 34.3 + rand() * 4.2;
-      lng = 126.1 + rand() * 3.3;
-    }
+    const [lat, lng] = countryPosition(rand);
     return {
       oid: String(100_000 + i),
       lat: lat.toFixed(6),
