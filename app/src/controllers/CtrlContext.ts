@@ -2,7 +2,7 @@ import type { AppConfig } from '../common/config';
 import type { Translator } from '../i18n/pinwold/Translator';
 import type { EventBus } from '../lib/pinwold/EventBus';
 import type { EventName, AppEvents } from '../lib/pinwold/events';
-import type { DevicePort } from '../platform/device/DevicePort';
+import type { DevicePort, PositionResult } from '../platform/device/DevicePort';
 import type { MapWidgetFactory } from '../platform/maps/MapWidget';
 import type { UiPort } from '../platform/ui/UiPort';
 import type { AppService } from '../services/AppService';
@@ -99,6 +99,13 @@ export abstract class Ctrl {
   protected later(ms: number, fn: () => void): void {
     const timer = setTimeout(fn, ms);
     this.cleanups.push(() => clearTimeout(timer));
+  }
+
+  /** What to tell the user when the device gave no position. */
+  protected positionErrorText(fix: Extract<PositionResult, { ok: false }>): string {
+    if (fix.code === 'denied') return this.t('geo_location_permission_denied_error_msg');
+    if (fix.code === 'unavailable') return this.t('geo_location_position_unavailable_error_msg');
+    return fix.message;
   }
 
   /**

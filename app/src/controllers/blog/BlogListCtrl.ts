@@ -172,13 +172,7 @@ export class BlogListCtrl extends Ctrl {
       this.lat = fix.lat;
       this.lng = fix.lng;
     } else {
-      const text =
-        fix.code === 'denied'
-          ? this.t('geo_location_permission_denied_error_msg')
-          : fix.code === 'unavailable'
-            ? this.t('geo_location_position_unavailable_error_msg')
-            : fix.message;
-      await this.ctx.ui.alert(this.t('site_error_alert_popup_title'), text);
+      await this.ctx.ui.alert(this.t('site_error_alert_popup_title'), this.positionErrorText(fix));
     }
     await this.getBlogDataList();
   }

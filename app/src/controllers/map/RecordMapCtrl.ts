@@ -11,7 +11,6 @@ import type {
   MapWidget,
   MarkerOptions,
 } from '../../platform/maps/MapWidget';
-import type { PositionResult } from '../../platform/device/DevicePort';
 import type { BlogDftSettingInfo } from '../../services/blog/blog-records';
 import type { InfoWindowAnswer, MapListItem, MapListParams } from '../../services/blog/map-records';
 import type { RestResult } from '../../services/common/RestHttpService';
@@ -434,12 +433,6 @@ export abstract class RecordMapCtrl extends Ctrl {
       zIndex: 1,
       bounce,
     });
-  }
-
-  private positionErrorText(fix: Extract<PositionResult, { ok: false }>): string {
-    if (fix.code === 'denied') return this.t('geo_location_permission_denied_error_msg');
-    if (fix.code === 'unavailable') return this.t('geo_location_position_unavailable_error_msg');
-    return fix.message;
   }
 
   /** Sets one category's check; its markers follow. */
