@@ -23,6 +23,7 @@ import type {
   MapWidget,
   MarkerOptions,
 } from './MapWidget';
+import { ClusterBatch } from './cluster-batch';
 
 const EVENT_NAMES: Record<MapEvent, string> = { zoomChanged: 'zoom_changed', dragEnd: 'dragend', idle: 'idle' };
 /** Drawn size of a marker picture given without one: the SDK cannot draw a picture of unknown size. */
@@ -60,9 +61,12 @@ export class DaumMapWidget implements MapWidget {
   /** The SDK's clusterer, when the map was asked to cluster and the library is there. */
   private readonly clusterer: KakaoMarkerClusterer | undefined;
   /** Markers to give to or take from the clusterer, in one batch after the current task. */
-  private readonly clusterAdds = new Set<KakaoOverlay>();
-  private readonly clusterRemoves = new Set<KakaoOverlay>();
-  private clusterFlushQueued = false;
+  private readonly clusterBatch = new ClusterBatch<KakaoOverlay>((adds, removes) => {
+    const clusterer = this.clusterer;
+    if (!clusterer || this.destroyed) return;
+    if (removes.length > 0) clusterer.removeMarkers(removes);
+    if (adds.length > 0) clusterer.addMarkers(adds);
+  });
 
   constructor(
     private readonly km: KakaoMapsApi,
@@ -150,7 +154,7 @@ export class DaumMapWidget implements MapWidget {
       setVisible: (next: boolean) => {
         if (removed || next === visible) return;
         visible = next;
-        if (clustered) this.toClusterer(overlay, next);
+        if (clustered) this.clusterBatch.put(overlay, next);
         else overlay.setMap(next ? this.map : null);
       },
       isVisible: () => visible && !removed,
@@ -158,32 +162,14 @@ export class DaumMapWidget implements MapWidget {
         if (removed) return;
         removed = true;
         stopTap();
-        if (clustered) this.toClusterer(overlay, false);
+        if (clustered) this.clusterBatch.put(overlay, false);
         else overlay.setMap(null);
         this.overlays.delete(overlay);
       },
     });
     this.markers.set(handle, { overlay, position });
-    if (clustered) this.toClusterer(overlay, true);
+    if (clustered) this.clusterBatch.put(overlay, true);
     return handle;
-  }
-
-  /** Gives a marker to the clusterer or takes it back, with the others of this task in one batch. */
-  private toClusterer(overlay: KakaoOverlay, shown: boolean): void {
-    this.clusterAdds.delete(overlay);
-    this.clusterRemoves.delete(overlay);
-    (shown ? this.clusterAdds : this.clusterRemoves).add(overlay);
-    if (this.clusterFlushQueued) return;
-    this.clusterFlushQueued = true;
-    queueMicrotask(() => {
-      this.clusterFlushQueued = false;
-      const clusterer = this.clusterer;
-      if (!clusterer || this.destroyed) return;
-      if (this.clusterRemoves.size > 0) clusterer.removeMarkers([...this.clusterRemoves]);
-      if (this.clusterAdds.size > 0) clusterer.addMarkers([...this.clusterAdds]);
-      this.clusterRemoves.clear();
-      this.clusterAdds.clear();
-    });
   }
 
   openInfoWindow(options: InfoWindowOptions, at: MapMarker | LatLng): MapInfoWindow {

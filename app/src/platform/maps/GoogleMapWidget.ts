@@ -16,6 +16,7 @@ import type {
   MapWidget,
   MarkerOptions,
 } from './MapWidget';
+import { ClusterBatch } from './cluster-batch';
 
 const EVENT_NAMES: Record<MapEvent, string> = { zoomChanged: 'zoom_changed', dragEnd: 'dragend', idle: 'idle' };
 
@@ -41,9 +42,12 @@ export class GoogleMapWidget implements MapWidget {
   private destroyed = false;
   private clusterer: GoogleMarkerClusterer | undefined;
   /** Markers to give to or take from the clusterer, in one batch after the current task. */
-  private readonly clusterAdds = new Set<google.maps.Marker>();
-  private readonly clusterRemoves = new Set<google.maps.Marker>();
-  private clusterFlushQueued = false;
+  private readonly clusterBatch = new ClusterBatch<google.maps.Marker>((adds, removes) => {
+    const clusterer = this.clusterer;
+    if (!clusterer || this.destroyed) return;
+    if (removes.length > 0) clusterer.removeMarkers(removes, adds.length > 0);
+    if (adds.length > 0) clusterer.addMarkers(adds);
+  });
 
   constructor(
     private readonly gm: GoogleMapsApi,
@@ -132,38 +136,20 @@ export class GoogleMapWidget implements MapWidget {
       setVisible: (visible: boolean) => {
         if (removed) return;
         marker.setVisible(visible);
-        if (clustered) this.toClusterer(marker, visible);
+        if (clustered) this.clusterBatch.put(marker, visible);
       },
       isVisible: () => !removed && marker.getVisible() !== false,
       remove: () => {
         removed = true;
         this.gm.event.clearInstanceListeners(marker);
-        if (clustered) this.toClusterer(marker, false);
+        if (clustered) this.clusterBatch.put(marker, false);
         marker.setMap(null);
         this.overlays.delete(marker);
       },
     });
     this.markers.set(handle, marker);
-    if (clustered) this.toClusterer(marker, true);
+    if (clustered) this.clusterBatch.put(marker, true);
     return handle;
-  }
-
-  /** Gives a marker to the clusterer or takes it back, with the others of this task in one batch. */
-  private toClusterer(marker: google.maps.Marker, shown: boolean): void {
-    this.clusterAdds.delete(marker);
-    this.clusterRemoves.delete(marker);
-    (shown ? this.clusterAdds : this.clusterRemoves).add(marker);
-    if (this.clusterFlushQueued) return;
-    this.clusterFlushQueued = true;
-    queueMicrotask(() => {
-      this.clusterFlushQueued = false;
-      const clusterer = this.clusterer;
-      if (!clusterer || this.destroyed) return;
-      if (this.clusterRemoves.size > 0) clusterer.removeMarkers([...this.clusterRemoves], this.clusterAdds.size > 0);
-      if (this.clusterAdds.size > 0) clusterer.addMarkers([...this.clusterAdds]);
-      this.clusterRemoves.clear();
-      this.clusterAdds.clear();
-    });
   }
 
   openInfoWindow(options: InfoWindowOptions, at: MapMarker | LatLng): MapInfoWindow {
