@@ -255,6 +255,8 @@ test.describe('naughty strings typed into the inputs', () => {
       await shown(page).getByTestId('tab-add').click();
       await expect(page).toHaveURL(new RegExp(`#/app/blog/add/${HOSTILE}/`));
       await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+      // The record goes with the device's position: wait for the fix.
+      await expect(shown(page).getByTestId('fix-accuracy')).toBeVisible({ timeout: 10_000 });
       await field('name').fill(name);
       // The community's categories come with its settings.
       await expect(field('category').locator('option')).not.toHaveCount(0);
@@ -271,7 +273,10 @@ test.describe('naughty strings typed into the inputs', () => {
       const addDataInfo = bodyOf(response.request())['addDataInfo'] as Record<string, unknown>;
       expect(addDataInfo).toMatchObject({ name, note: first, remark });
       const answer = (await response.json()) as { error: boolean; insertOId: string };
-      expect(answer, 'the add answered').toMatchObject({ error: false });
+      expect(
+        answer,
+        `the add answered ${JSON.stringify(answer)} to ${JSON.stringify({ lat: addDataInfo['lat'], lng: addDataInfo['lng'], category: addDataInfo['category'] })}`,
+      ).toMatchObject({ error: false });
       const oId = answer.insertOId;
       expect(await viewOf(request, oId)).toMatchObject({ name, note: first, remark });
       // The map opens on the new record before anything else.
