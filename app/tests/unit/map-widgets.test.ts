@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { DaumMapWidget } from '../../src/platform/maps/DaumMapWidget';
 import { ADVANCED_BOUNCE_CLASS, GoogleMapWidget, type GoogleMapDeps } from '../../src/platform/maps/GoogleMapWidget';
-import type { FetchText } from '../../src/platform/maps/kml-features';
+import { lazyKmlOverlay, type FetchText, type KmlDrawing, type KmlFeatures } from '../../src/platform/maps/kml-features';
 import { createMapWidgetFactory } from '../../src/platform/maps/map-widget-factory';
 import type {
   InfoContent,
@@ -473,6 +473,28 @@ describe.each(READS_KML)('$name reads KML documents itself', (harness) => {
     expect(drawn.kmlShapes()).toBe(0);
   });
 });
+
+describe('lazyKmlOverlay', () => {
+  it.each<{ what: string; load: () => Promise<KmlFeatures | undefined>; draw: () => KmlDrawing }>([
+    { what: 'its reading throws at once', load: () => { throw new Error('no reader'); }, draw: () => ({ show() {}, hide() {} }) },
+    { what: 'its drawing throws', load: () => Promise.resolve(EMPTY_KML), draw: () => { throw new Error('bad shape'); } },
+    {
+      what: 'showing and hiding throw',
+      load: () => Promise.resolve(EMPTY_KML),
+      draw: () => ({ show: () => { throw new Error('gone'); }, hide: () => { throw new Error('gone'); } }),
+    },
+  ])('never throws when $what, and lets the map go on', async ({ load, draw }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const overlay = lazyKmlOverlay(load, draw, () => true);
+    expect(() => overlay.setShown(true)).not.toThrow();
+    for (let i = 0; i < 3; i++) await tick();
+    expect(() => overlay.setShown(false)).not.toThrow();
+    expect(() => overlay.setShown(true)).not.toThrow();
+    warn.mockRestore();
+  });
+});
+
+const EMPTY_KML: KmlFeatures = { type: 'FeatureCollection', features: [] };
 
 // ---------------------------------------------------------------------------------------------
 

@@ -366,9 +366,11 @@ export class GoogleMapWidget implements MapWidget {
 }
 
 /** The bouncing marker's picture when it has none of its own. */
-const DEFAULT_PIN = 'data:image/svg+xml,' + encodeURIComponent(
-  '<svg xmlns="http://www.w3.org/2000/svg" width="26" height="37" viewBox="0 0 26 37"><path d="M13 0C5.8 0 0 5.8 0 13c0 9.8 13 24 13 24s13-14.2 13-24C26 5.8 20.2 0 13 0z" fill="#ea4335"/><circle cx="13" cy="13" r="4.5" fill="#fff"/></svg>',
-);
+const DEFAULT_PIN =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="26" height="37" viewBox="0 0 26 37"><path d="M13 0C5.8 0 0 5.8 0 13c0 9.8 13 24 13 24s13-14.2 13-24C26 5.8 20.2 0 13 0z" fill="#ea4335"/><circle cx="13" cy="13" r="4.5" fill="#fff"/></svg>',
+  );
 
 function isAdvanced(marker: GoogleMarker): marker is google.maps.marker.AdvancedMarkerElement {
   return !('setMap' in marker);

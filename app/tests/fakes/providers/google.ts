@@ -260,11 +260,15 @@ export function googleStandIn() {
     Data: GData,
     Size: GSize,
     event,
-    MapTypeId: { ROADMAP: 'roadmap', HYBRID: 'hybrid' } satisfies Partial<Record<keyof typeof google.maps.MapTypeId, string>>,
+    MapTypeId: { ROADMAP: 'roadmap', HYBRID: 'hybrid' } satisfies Partial<
+      Record<keyof typeof google.maps.MapTypeId, string>
+    >,
     MapTypeControlStyle: { DEFAULT: 0, HORIZONTAL_BAR: 1, DROPDOWN_MENU: 2 } satisfies Partial<
       Record<keyof typeof google.maps.MapTypeControlStyle, number>
     >,
-    ControlPosition: { TOP_RIGHT: 3, BOTTOM_LEFT: 10 } satisfies Partial<Record<keyof typeof google.maps.ControlPosition, number>>,
+    ControlPosition: { TOP_RIGHT: 3, BOTTOM_LEFT: 10 } satisfies Partial<
+      Record<keyof typeof google.maps.ControlPosition, number>
+    >,
     Animation: { BOUNCE: 1, DROP: 2 } satisfies Partial<Record<keyof typeof google.maps.Animation, number>>,
     importLibrary: (name: string) => {
       made.libraries.push(name);

@@ -28,8 +28,9 @@ export class KLatLng implements kakao.maps.LatLng {
 }
 
 /** A stand-in position as a plain literal. */
-export const plainK = (p: kakao.maps.LatLng | kakao.maps.Coords | kakao.maps.Viewpoint | undefined): Plain | undefined =>
-  p instanceof KLatLng ? { lat: p.getLat(), lng: p.getLng() } : undefined;
+export const plainK = (
+  p: kakao.maps.LatLng | kakao.maps.Coords | kakao.maps.Viewpoint | undefined,
+): Plain | undefined => (p instanceof KLatLng ? { lat: p.getLat(), lng: p.getLng() } : undefined);
 
 type KakaoOnMap = kakao.maps.Map | kakao.maps.Roadview | null;
 
@@ -84,7 +85,10 @@ export function kakaoStandIn() {
     relayout(): void {
       this[probe].relayouts++;
     }
-    addControl(control: kakao.maps.MapTypeControl | kakao.maps.ZoomControl, position: kakao.maps.ControlPosition): void {
+    addControl(
+      control: kakao.maps.MapTypeControl | kakao.maps.ZoomControl,
+      position: kakao.maps.ControlPosition,
+    ): void {
       this[probe].controls.push([control, position]);
     }
     getBounds(): kakao.maps.LatLngBounds {
@@ -161,7 +165,10 @@ export function kakaoStandIn() {
   }
 
   class KClusterer implements Partial<kakao.maps.MarkerClusterer> {
-    readonly [probe]: { options: kakao.maps.MarkerClustererOptions; held: Set<kakao.maps.Marker | kakao.maps.CustomOverlay> };
+    readonly [probe]: {
+      options: kakao.maps.MarkerClustererOptions;
+      held: Set<kakao.maps.Marker | kakao.maps.CustomOverlay>;
+    };
     constructor(options: kakao.maps.MarkerClustererOptions) {
       this[probe] = { options, held: new Set() };
       made.clusterers.push(this);
@@ -233,7 +240,9 @@ export function kakaoStandIn() {
     MapTypeControl: class implements Partial<kakao.maps.MapTypeControl> {},
     MarkerClusterer: KClusterer,
     // The declared numbers of the SDK's corners.
-    ControlPosition: { TOPRIGHT: 2, BOTTOMLEFT: 3 } satisfies Partial<Record<keyof typeof kakao.maps.ControlPosition, number>>,
+    ControlPosition: { TOPRIGHT: 2, BOTTOMLEFT: 3 } satisfies Partial<
+      Record<keyof typeof kakao.maps.ControlPosition, number>
+    >,
     event,
   } satisfies Record<keyof KakaoMapsApi, unknown>;
 
