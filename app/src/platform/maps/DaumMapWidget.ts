@@ -129,7 +129,7 @@ export class DaumMapWidget implements MapWidget {
   }
 
   on(event: MapEvent, handler: () => void): () => void {
-    // The SDK reports no refusal after the map is made: a key it refuses fails the script's load.
+    // The SDK documents no callback for a refused key: nothing fails once the map is made.
     if (event === 'failed') return () => undefined;
     return this.listen(this.map, EVENT_NAMES[event], () => handler());
   }
