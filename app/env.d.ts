@@ -8,6 +8,9 @@ interface ImportMetaEnv {
   readonly VITE_PINWOLD_REST_API_KEY: string;
   readonly VITE_PINWOLD_DAUM_MAPS_KEY: string;
   readonly VITE_PINWOLD_GOOGLE_MAPS_KEY: string;
+  readonly VITE_PINWOLD_GOOGLE_MAPS_VERSION?: string;
+  readonly VITE_PINWOLD_GOOGLE_MAP_ID?: string;
+  readonly VITE_PINWOLD_MAP_CLUSTER_THRESHOLD?: string;
   readonly VITE_PINWOLD_MAP_WIDGETS: string;
   readonly VITE_PINWOLD_MAP_TILE_URL?: string;
   readonly VITE_PINWOLD_OPENSTREET_TILES?: string;

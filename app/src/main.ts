@@ -173,6 +173,9 @@ function lazyMaps(Constants: ReturnType<typeof buildConfig>['Constants']): MapWi
       createMapWidgetFactory({
         mode: Constants.MAP_WIDGETS,
         googleKey: Constants.GOOGLE_MAPS_KEY,
+        googleVersion: Constants.GOOGLE_MAPS_VERSION,
+        googleMapId: Constants.GOOGLE_MAP_ID || undefined,
+        clusterFrom: Constants.MAP_CLUSTER_THRESHOLD,
         daumKey: Constants.DAUM_MAPS_KEY,
         tileUrl: Constants.MAP_TILE_URL || undefined,
         openStreetTiles: Constants.OPENSTREET_TILES,

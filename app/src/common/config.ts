@@ -8,6 +8,9 @@ export interface AppSettings {
   VITE_PINWOLD_REST_API_KEY: string;
   VITE_PINWOLD_DAUM_MAPS_KEY: string;
   VITE_PINWOLD_GOOGLE_MAPS_KEY: string;
+  VITE_PINWOLD_GOOGLE_MAPS_VERSION?: string;
+  VITE_PINWOLD_GOOGLE_MAP_ID?: string;
+  VITE_PINWOLD_MAP_CLUSTER_THRESHOLD?: string;
   VITE_PINWOLD_MAP_WIDGETS: string;
   VITE_PINWOLD_MAP_TILE_URL?: string;
   VITE_PINWOLD_OPENSTREET_TILES?: string;
@@ -39,6 +42,12 @@ export interface ConstantsRecord {
   readonly SITE_TITLE: { readonly mainTitle: string; readonly subTitle: string };
   readonly DAUM_MAPS_KEY: string;
   readonly GOOGLE_MAPS_KEY: string;
+  /** The Google script's release channel or version ("weekly", "quarterly", "3.67"). */
+  readonly GOOGLE_MAPS_VERSION: string;
+  /** A Google Map ID; with one, Google maps draw advanced markers. Empty for today's markers. */
+  readonly GOOGLE_MAP_ID: string;
+  /** Markers from which a map that clusters gathers them, on every provider. */
+  readonly MAP_CLUSTER_THRESHOLD: number;
   readonly MAP_WIDGETS: 'providers' | 'offline';
   /** Tile address template of the offline map's base map; empty for none. */
   readonly MAP_TILE_URL: string;
@@ -58,6 +67,7 @@ export interface AppConfig {
 
 const PACKAGE_NAME = 'com.tessaryn.pinwold.app';
 const HEX_KEY = /^[0-9a-f]{32}$/;
+const DEFAULT_CLUSTER_THRESHOLD = 300;
 
 /** Builds the two read-only configuration records from the build settings. */
 export function buildConfig(settings: AppSettings): AppConfig {
@@ -91,6 +101,9 @@ export function buildConfig(settings: AppSettings): AppConfig {
     SITE_TITLE: { mainTitle: 'Pinwold&trade;', subTitle: '' },
     DAUM_MAPS_KEY: settings.VITE_PINWOLD_DAUM_MAPS_KEY,
     GOOGLE_MAPS_KEY: settings.VITE_PINWOLD_GOOGLE_MAPS_KEY,
+    GOOGLE_MAPS_VERSION: (settings.VITE_PINWOLD_GOOGLE_MAPS_VERSION ?? '').trim() || 'weekly',
+    GOOGLE_MAP_ID: (settings.VITE_PINWOLD_GOOGLE_MAP_ID ?? '').trim(),
+    MAP_CLUSTER_THRESHOLD: readClusterThreshold(settings.VITE_PINWOLD_MAP_CLUSTER_THRESHOLD),
     MAP_WIDGETS: settings.VITE_PINWOLD_MAP_WIDGETS === 'offline' ? 'offline' : 'providers',
     MAP_TILE_URL: settings.VITE_PINWOLD_MAP_TILE_URL ?? '',
     OPENSTREET_TILES: readOpenStreetTiles(
@@ -114,6 +127,9 @@ export function buildSettings(): AppSettings {
     VITE_PINWOLD_REST_API_KEY: import.meta.env.VITE_PINWOLD_REST_API_KEY,
     VITE_PINWOLD_DAUM_MAPS_KEY: import.meta.env.VITE_PINWOLD_DAUM_MAPS_KEY,
     VITE_PINWOLD_GOOGLE_MAPS_KEY: import.meta.env.VITE_PINWOLD_GOOGLE_MAPS_KEY,
+    VITE_PINWOLD_GOOGLE_MAPS_VERSION: import.meta.env.VITE_PINWOLD_GOOGLE_MAPS_VERSION,
+    VITE_PINWOLD_GOOGLE_MAP_ID: import.meta.env.VITE_PINWOLD_GOOGLE_MAP_ID,
+    VITE_PINWOLD_MAP_CLUSTER_THRESHOLD: import.meta.env.VITE_PINWOLD_MAP_CLUSTER_THRESHOLD,
     VITE_PINWOLD_MAP_WIDGETS: import.meta.env.VITE_PINWOLD_MAP_WIDGETS,
     VITE_PINWOLD_MAP_TILE_URL: import.meta.env.VITE_PINWOLD_MAP_TILE_URL,
     VITE_PINWOLD_OPENSTREET_TILES: import.meta.env.VITE_PINWOLD_OPENSTREET_TILES,
@@ -134,6 +150,18 @@ function readAccuracy(text: string | undefined): number | undefined {
   if (Number.isFinite(metres) && metres > 0) return metres;
   console.warn(`VITE_PINWOLD_GPS_ACCURACY_M must be a positive number of metres, not "${text}"; no accuracy is required`);
   return undefined;
+}
+
+/** Markers from which maps cluster; empty is 300, and so is a value that is not a whole number of at least 2 (with a warning). */
+function readClusterThreshold(text: string | undefined): number {
+  const trimmed = (text ?? '').trim();
+  if (trimmed === '') return DEFAULT_CLUSTER_THRESHOLD;
+  const count = Number(trimmed);
+  if (Number.isInteger(count) && count >= 2) return count;
+  console.warn(
+    `VITE_PINWOLD_MAP_CLUSTER_THRESHOLD must be a whole number of markers of at least 2, not "${text}"; ${DEFAULT_CLUSTER_THRESHOLD} is used`,
+  );
+  return DEFAULT_CLUSTER_THRESHOLD;
 }
 
 function stripSlash(text: string): string {

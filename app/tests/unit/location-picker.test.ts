@@ -437,6 +437,12 @@ describe.each<[string]>([['google'], ['daum']])('%s picker', (provider) => {
     await vi.advanceTimersByTimeAsync(MAP_INIT_DELAY_MS);
     expect(s.picker!.mapFailed).toBe(true);
 
+    // A map its provider stops showing once made (a refused key) says so too.
+    const refused = await start();
+    await vi.advanceTimersByTimeAsync(MAP_INIT_DELAY_MS);
+    (await mapOf(refused)).fire('failed');
+    expect(refused.picker!.mapFailed).toBe(true);
+
     const ended = await start();
     ended.frameCtrl.destroy();
     await vi.advanceTimersByTimeAsync(MAP_INIT_DELAY_MS);

@@ -35,11 +35,17 @@ afterEach(() => {
 
 describe('ProviderScriptLoader', () => {
   it.each([
-    { key: '', url: 'https://maps.googleapis.com/maps/api/js?v=3.exp&region=KR' },
-    { key: 'AIza-test_key', url: 'https://maps.googleapis.com/maps/api/js?v=3.exp&region=KR&key=AIza-test_key' },
-  ])('asks for the Google script once, with the key "$key"', async ({ key, url }) => {
+    { version: undefined, url: 'https://maps.googleapis.com/maps/api/js?key=AIza-test_key&v=weekly&region=KR' },
+    { version: 'quarterly', url: 'https://maps.googleapis.com/maps/api/js?key=AIza-test_key&v=quarterly&region=KR' },
+  ])('asks for the Google script once, with the key, on the channel $version', async ({ version, url }) => {
     const p = page();
-    const loader = new ProviderScriptLoader({ googleKey: key, daumKey: 'd', inject: p.inject, globals: p.globals });
+    const loader = new ProviderScriptLoader({
+      googleKey: 'AIza-test_key',
+      googleVersion: version,
+      daumKey: 'd',
+      inject: p.inject,
+      globals: p.globals,
+    });
     const first = loader.load('google');
     const second = loader.load('google');
     loader.preload();
@@ -79,15 +85,44 @@ describe('ProviderScriptLoader', () => {
 
   it('starts both scripts at once when preloading and waits for neither', () => {
     const p = page();
-    const loader = new ProviderScriptLoader({ googleKey: '', daumKey: 'd', inject: p.inject, globals: p.globals });
+    const loader = new ProviderScriptLoader({ googleKey: 'g', daumKey: 'd', inject: p.inject, globals: p.globals });
     expect(loader.preload()).toBeUndefined();
     expect(p.srcs().map((src) => new URL(src).host)).toEqual(['maps.googleapis.com', 'dapi.kakao.com']);
+  });
+
+  it('fails without a Google key and asks for no script, as Google draws no map without one', async () => {
+    const p = page();
+    const loader = new ProviderScriptLoader({ googleKey: '', daumKey: 'd', inject: p.inject, globals: p.globals });
+    await expect(loader.load('google')).rejects.toThrow('No Google Maps key is set.');
+    loader.preload();
+    expect(p.srcs().map((src) => new URL(src).host)).toEqual(['dapi.kakao.com']);
+  });
+
+  it('reports Google’s refusal of the key to maps already made, and refuses later loads', async () => {
+    const p = page();
+    let before = 0;
+    p.globals.gm_authFailure = () => void before++;
+    const loader = new ProviderScriptLoader({ googleKey: 'g', daumKey: 'd', inject: p.inject, globals: p.globals });
+    const loading = loader.load('google');
+    p.globals.google = GOOGLE;
+    p.requests[0]!.load();
+    await loading;
+    const told: string[] = [];
+    loader.onGoogleRefused(() => told.push('early'));
+    p.globals.gm_authFailure!();
+    expect(told).toEqual(['early']);
+    expect(before).toBe(1);
+    // A map made after the refusal hears of it too.
+    loader.onGoogleRefused(() => told.push('late'));
+    await Promise.resolve();
+    expect(told).toEqual(['early', 'late']);
+    await expect(loader.load('google')).rejects.toThrow(/refused the Google Maps key/);
   });
 
   it('uses a namespace already on the page without asking for its script', async () => {
     const p = page();
     p.globals.google = GOOGLE;
-    const loader = new ProviderScriptLoader({ googleKey: '', daumKey: 'd', inject: p.inject, globals: p.globals });
+    const loader = new ProviderScriptLoader({ googleKey: 'g', daumKey: 'd', inject: p.inject, globals: p.globals });
     expect(await loader.load('google')).toBe(GOOGLE.maps);
     expect(p.requests).toEqual([]);
   });
@@ -99,7 +134,7 @@ describe('ProviderScriptLoader', () => {
     'fails with a readable error when the $provider script cannot load, and tries again later',
     async ({ provider, message }) => {
       const p = page();
-      const loader = new ProviderScriptLoader({ googleKey: '', daumKey: 'd', inject: p.inject, globals: p.globals });
+      const loader = new ProviderScriptLoader({ googleKey: 'g', daumKey: 'd', inject: p.inject, globals: p.globals });
       const loading = loader.load(provider);
       p.requests[0]!.fail();
       await expect(loading).rejects.toThrow(message);
@@ -110,7 +145,7 @@ describe('ProviderScriptLoader', () => {
 
   it('fails when a script loads but leaves no namespace', async () => {
     const p = page();
-    const loader = new ProviderScriptLoader({ googleKey: '', daumKey: 'd', inject: p.inject, globals: p.globals });
+    const loader = new ProviderScriptLoader({ googleKey: 'g', daumKey: 'd', inject: p.inject, globals: p.globals });
     const loading = loader.load('google');
     p.requests[0]!.load();
     await expect(loading).rejects.toThrow(/did not provide google\.maps/);
@@ -122,7 +157,7 @@ describe('ProviderScriptLoader', () => {
   ])('gives up on the $provider script after 15 seconds', async ({ provider, message }) => {
     vi.useFakeTimers();
     const p = page();
-    const loader = new ProviderScriptLoader({ googleKey: '', daumKey: 'd', inject: p.inject, globals: p.globals });
+    const loader = new ProviderScriptLoader({ googleKey: 'g', daumKey: 'd', inject: p.inject, globals: p.globals });
     const loading = loader.load(provider);
     const outcome = loading.then(
       () => 'loaded',

@@ -3,10 +3,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { DaumMapWidget } from '../../src/platform/maps/DaumMapWidget';
-import type { GoogleMapsApi } from '../../src/platform/maps/google-maps-api';
-import { GoogleMapWidget } from '../../src/platform/maps/GoogleMapWidget';
-import type { KakaoMapsApi } from '../../src/platform/maps/kakao-maps-api';
-import type { FetchText } from '../../src/platform/maps/kml-features';
+import { ADVANCED_BOUNCE_CLASS, GoogleMapWidget, type GoogleMapDeps } from '../../src/platform/maps/GoogleMapWidget';
+import { lazyKmlOverlay, type FetchText, type KmlDrawing, type KmlFeatures } from '../../src/platform/maps/kml-features';
 import { createMapWidgetFactory } from '../../src/platform/maps/map-widget-factory';
 import type {
   InfoContent,
@@ -21,360 +19,9 @@ import type {
 import { CLUSTER_FROM, OfflineMapWidget } from '../../src/platform/maps/OfflineMapWidget';
 import type { ProviderApis, ScriptProvider } from '../../src/platform/maps/ProviderScriptLoader';
 import { FakeMap } from '../fakes/maps';
-
-// ---------------------------------------------------------------------------------------------
-// Stand-ins of the providers' namespaces: they keep what the widgets made, and fire the events
-// the real scripts fire, so a test can act as the user would.
-
-type Handler = (...args: unknown[]) => void;
-
-class EventHub {
-  private readonly handlers = new Map<object, Map<string, Set<Handler>>>();
-  add(target: object, name: string, handler: Handler): { remove(): void } {
-    const byName = this.handlers.get(target) ?? new Map<string, Set<Handler>>();
-    this.handlers.set(target, byName);
-    const set = byName.get(name) ?? new Set<Handler>();
-    byName.set(name, set);
-    set.add(handler);
-    return { remove: () => void set.delete(handler) };
-  }
-  remove(target: object, name: string, handler: Handler): void {
-    this.handlers.get(target)?.get(name)?.delete(handler);
-  }
-  clear(target: object): void {
-    this.handlers.delete(target);
-  }
-  fire(target: object, name: string): void {
-    for (const handler of [...(this.handlers.get(target)?.get(name) ?? [])]) handler();
-  }
-  count(target: object, name: string): number {
-    return this.handlers.get(target)?.get(name)?.size ?? 0;
-  }
-}
-
-class StandInLatLng {
-  constructor(
-    readonly la: number,
-    readonly ln: number,
-  ) {}
-  lat(): number {
-    return this.la;
-  }
-  lng(): number {
-    return this.ln;
-  }
-  getLat(): number {
-    return this.la;
-  }
-  getLng(): number {
-    return this.ln;
-  }
-}
-
-type LatLngLike = LatLng | StandInLatLng;
-const standInLatLng = (p: LatLngLike) => (p instanceof StandInLatLng ? p : new StandInLatLng(p.lat, p.lng));
-const plain = (p: StandInLatLng | undefined) => p && { lat: p.la, lng: p.ln };
-
-interface StandInBounds {
-  northEast: LatLng;
-  southWest: LatLng;
-}
-
-function googleStandIn() {
-  const hub = new EventHub();
-  const calls: string[] = [];
-  const made = {
-    maps: [] as GMap[],
-    markers: [] as GMarker[],
-    windows: [] as GWindow[],
-    circles: [] as GOverlay[],
-    kml: [] as GOverlay[],
-  };
-  class MVC {
-    addListener(name: string, handler: Handler) {
-      return hub.add(this, name, handler);
-    }
-  }
-  class GMap extends MVC {
-    center: StandInLatLng;
-    zoom: number | undefined;
-    bounds: StandInBounds | undefined;
-    constructor(
-      readonly host: HTMLElement,
-      readonly options: google.maps.MapOptions,
-    ) {
-      super();
-      this.center = standInLatLng(options.center as LatLng);
-      this.zoom = options.zoom ?? undefined;
-      made.maps.push(this);
-    }
-    getCenter() {
-      return this.center;
-    }
-    setCenter(center: LatLngLike) {
-      this.center = standInLatLng(center);
-    }
-    getZoom() {
-      return this.zoom;
-    }
-    setZoom(zoom: number) {
-      if (zoom === this.zoom) return;
-      this.zoom = zoom;
-      hub.fire(this, 'zoom_changed');
-    }
-    getBounds() {
-      const b = this.bounds;
-      return b && { getNorthEast: () => standInLatLng(b.northEast), getSouthWest: () => standInLatLng(b.southWest) };
-    }
-  }
-  class GMarker extends MVC {
-    map: GMap | null;
-    visible = true;
-    constructor(readonly options: google.maps.MarkerOptions) {
-      super();
-      this.map = (options.map as GMap | undefined) ?? null;
-      made.markers.push(this);
-    }
-    setMap(map: GMap | null) {
-      this.map = map;
-    }
-    getMap() {
-      return this.map;
-    }
-    setVisible(visible: boolean) {
-      this.visible = visible;
-    }
-    getVisible() {
-      return this.visible;
-    }
-    getPosition() {
-      return standInLatLng(this.options.position as LatLng);
-    }
-  }
-  class GWindow extends MVC {
-    opened: { map: GMap; anchor?: GMarker } | undefined;
-    position: StandInLatLng | undefined;
-    constructor(readonly options: google.maps.InfoWindowOptions) {
-      super();
-      made.windows.push(this);
-    }
-    open(options: { map: GMap; anchor?: GMarker }) {
-      this.opened = options;
-    }
-    close() {
-      this.opened = undefined;
-    }
-    setPosition(position: LatLngLike) {
-      this.position = standInLatLng(position);
-    }
-    /** The window's own close control, as the user taps it. */
-    userClose() {
-      this.close();
-      hub.fire(this, 'closeclick');
-    }
-  }
-  class GOverlay {
-    map: GMap | null;
-    constructor(readonly options: { map?: unknown }) {
-      this.map = (options.map as GMap | undefined) ?? null;
-    }
-    setMap(map: GMap | null) {
-      this.map = map;
-    }
-  }
-  const api = {
-    Map: GMap,
-    Marker: GMarker,
-    InfoWindow: GWindow,
-    Circle: class extends GOverlay {
-      constructor(options: google.maps.CircleOptions) {
-        super(options);
-        made.circles.push(this);
-      }
-    },
-    KmlLayer: class extends GOverlay {
-      constructor(options: google.maps.KmlLayerOptions) {
-        super(options);
-        made.kml.push(this);
-      }
-    },
-    Size: class {
-      constructor(
-        readonly width: number,
-        readonly height: number,
-      ) {}
-    },
-    event: {
-      addListener: (target: object, name: string, handler: Handler) => hub.add(target, name, handler),
-      trigger: (target: object, name: string) => {
-        calls.push(`trigger ${name}`);
-        hub.fire(target, name);
-      },
-      clearInstanceListeners: (target: object) => hub.clear(target),
-    },
-    MapTypeId: { ROADMAP: 'roadmap', HYBRID: 'hybrid' },
-    MapTypeControlStyle: { DEFAULT: 0, HORIZONTAL_BAR: 1, DROPDOWN_MENU: 2 },
-    ControlPosition: { TOP_RIGHT: 3, BOTTOM_LEFT: 10 },
-    Animation: { BOUNCE: 1, DROP: 2 },
-  };
-  return { api: api as unknown as GoogleMapsApi, hub, made, calls };
-}
-
-function kakaoStandIn() {
-  const hub = new EventHub();
-  const made = {
-    maps: [] as KMap[],
-    markers: [] as KOverlay[],
-    windows: [] as KWindow[],
-    circles: [] as KOverlay[],
-    shapes: [] as KOverlay[],
-    clusterers: [] as Array<{ held: Set<unknown>; options: { minLevel?: number; averageCenter?: boolean } }>,
-  };
-  class KMap {
-    level: number;
-    center: StandInLatLng;
-    bounds: StandInBounds | undefined;
-    controls: Array<[control: object, position: number]> = [];
-    relayouts = 0;
-    constructor(
-      readonly host: HTMLElement,
-      readonly options: { center: StandInLatLng; level: number },
-    ) {
-      this.level = options.level;
-      this.center = options.center;
-      made.maps.push(this);
-    }
-    getLevel() {
-      return this.level;
-    }
-    setLevel(level: number) {
-      if (level === this.level) return;
-      this.level = level;
-      hub.fire(this, 'zoom_changed');
-    }
-    getCenter() {
-      return this.center;
-    }
-    setCenter(center: StandInLatLng) {
-      this.center = center;
-    }
-    relayout() {
-      this.relayouts++;
-    }
-    addControl(control: object, position: number) {
-      this.controls.push([control, position]);
-    }
-    getBounds() {
-      const b = this.bounds;
-      return b && { getNorthEast: () => standInLatLng(b.northEast), getSouthWest: () => standInLatLng(b.southWest) };
-    }
-  }
-  class KOverlay {
-    map: KMap | null;
-    constructor(readonly options: { map?: KMap; [key: string]: unknown }) {
-      this.map = options.map ?? null;
-    }
-    setMap(map: KMap | null) {
-      this.map = map;
-    }
-    getMap() {
-      return this.map;
-    }
-  }
-  class KWindow extends KOverlay {
-    anchor: KOverlay | undefined;
-    private element: HTMLElement | undefined;
-    constructor(
-      override readonly options: {
-        content: HTMLElement | string;
-        position?: StandInLatLng;
-        removable?: boolean;
-        zIndex?: number;
-      },
-    ) {
-      super({});
-      made.windows.push(this);
-    }
-    open(map: KMap, anchor?: KOverlay) {
-      this.map = map;
-      this.anchor = anchor;
-      this.element = document.createElement('div');
-      this.element.append(this.options.content);
-      map.host.append(this.element);
-    }
-    close() {
-      this.map = null;
-      this.element?.remove();
-    }
-    /** The SDK's close control: it takes the window away and sends no event. */
-    userClose() {
-      this.close();
-    }
-  }
-  const api = {
-    LatLng: StandInLatLng,
-    Size: class {
-      constructor(
-        readonly width: number,
-        readonly height: number,
-      ) {}
-    },
-    Map: KMap,
-    Marker: class extends KOverlay {
-      constructor(options: { map?: KMap }) {
-        super(options);
-        made.markers.push(this);
-      }
-    },
-    MarkerImage: class {
-      constructor(
-        readonly src: string,
-        readonly size: object,
-      ) {}
-    },
-    InfoWindow: KWindow,
-    Circle: class extends KOverlay {
-      constructor(options: { map?: KMap }) {
-        super(options);
-        made.circles.push(this);
-      }
-    },
-    Polyline: class extends KOverlay {
-      constructor(options: { map?: KMap }) {
-        super(options);
-        made.shapes.push(this);
-      }
-    },
-    Polygon: class extends KOverlay {
-      constructor(options: { map?: KMap }) {
-        super(options);
-        made.shapes.push(this);
-      }
-    },
-    MapTypeControl: class {},
-    MarkerClusterer: class {
-      readonly held = new Set<KOverlay>();
-      constructor(readonly options: { map: KMap; averageCenter?: boolean; minLevel?: number }) {
-        made.clusterers.push(this);
-      }
-      addMarkers(markers: KOverlay[]) {
-        for (const m of markers) this.held.add(m);
-      }
-      removeMarkers(markers: KOverlay[]) {
-        for (const m of markers) this.held.delete(m);
-      }
-      clear() {
-        this.held.clear();
-      }
-    },
-    ControlPosition: { TOPRIGHT: 3, BOTTOMLEFT: 7 },
-    event: {
-      addListener: (target: object, type: string, handler: Handler) => void hub.add(target, type, handler),
-      removeListener: (target: object, type: string, handler: Handler) => hub.remove(target, type, handler),
-    },
-  };
-  return { api: api as unknown as KakaoMapsApi, hub, made };
-}
+import { GLatLng, googleStandIn, plainG } from '../fakes/providers/google';
+import { KLatLng, kakaoStandIn, plainK } from '../fakes/providers/kakao';
+import { probe } from '../fakes/providers/stand-in';
 
 // ---------------------------------------------------------------------------------------------
 // One way per adapter to make a map and to act on it as a user would.
@@ -471,30 +118,41 @@ const offlineHarness: Harness = {
   },
 };
 
-const googleHarness: Harness = {
-  name: 'GoogleMapWidget',
-  draws: true,
-  make(_provider, options) {
-    const g = googleStandIn();
-    const map = keep(new GoogleMapWidget(g.api, newHost(), options));
-    const gmap = () => g.made.maps[0]!;
-    return {
-      map,
-      tap: (title) => {
-        const marker = g.made.markers.find((m) => m.options.title === title && m.map && m.visible);
-        if (marker) g.hub.fire(marker, 'click');
-      },
-      userCloseLastWindow: () => g.made.windows.at(-1)?.userClose(),
-      userDrag: () => {
-        gmap().center = new StandInLatLng(gmap().center.la + 0.01, gmap().center.ln);
-        g.hub.fire(gmap(), 'dragend');
-      },
-      rest: () => g.hub.fire(gmap(), 'idle'),
-      lastWindowContent: () => g.made.windows.at(-1)?.options.content as HTMLElement | undefined,
-      kmlShapes: () => g.made.kml.filter((k) => k.map).length,
-    };
-  },
-};
+/** The Google map with today's markers, or with a Map ID and advanced markers. */
+function googleHarness(advanced: boolean): Harness {
+  return {
+    name: advanced ? 'GoogleMapWidget with a Map ID' : 'GoogleMapWidget',
+    draws: true,
+    make(_provider, options, fetchText = refuseFetch) {
+      const g = googleStandIn();
+      const deps: GoogleMapDeps = { fetchText, ...(advanced ? { advanced: { mapId: 'test-map', library: g.library } } : {}) };
+      const map = keep(new GoogleMapWidget(g.api, newHost(), options, deps));
+      const gmap = () => g.made.maps[0]!;
+      return {
+        map,
+        tap: (title) => {
+          if (advanced) {
+            g.made.advanced.find((m) => m.title === title && m.map)?.dispatchEvent(new Event('gmp-click'));
+            return;
+          }
+          const marker = g.made.markers.find((m) => m[probe].options.title === title && m[probe].map);
+          if (marker) g.hub.fire(marker, 'click');
+        },
+        userCloseLastWindow: () => g.made.windows.at(-1)?.[probe].userClose(),
+        userDrag: () => {
+          const state = gmap()[probe];
+          state.center = new GLatLng(state.center.lat() + 0.01, state.center.lng());
+          g.hub.fire(gmap(), 'dragend');
+        },
+        rest: () => g.hub.fire(gmap(), 'idle'),
+        lastWindowContent: () => g.made.windows.at(-1)?.[probe].options.content as HTMLElement | undefined,
+        kmlShapes: () => g.made.data.filter((d) => d[probe].map).reduce((n, d) => n + d[probe].features.length, 0),
+      };
+    },
+  };
+}
+const googleMarkers = googleHarness(false);
+const googleAdvanced = googleHarness(true);
 
 function daumHarnessWith(k: ReturnType<typeof kakaoStandIn>): Harness {
   return {
@@ -506,16 +164,17 @@ function daumHarnessWith(k: ReturnType<typeof kakaoStandIn>): Harness {
       return {
         map,
         tap: (title) => {
-          const marker = k.made.markers.find((m) => m.options['title'] === title && m.map);
+          const marker = k.made.markers.find((m) => m[probe].options.title === title && m[probe].map);
           if (marker) k.hub.fire(marker, 'click');
         },
-        userCloseLastWindow: () => k.made.windows.at(-1)?.userClose(),
+        userCloseLastWindow: () => k.made.windows.at(-1)?.[probe].userClose(),
         userDrag: () => k.hub.fire(kmap(), 'dragend'),
         rest: () => k.hub.fire(kmap(), 'idle'),
-        lastWindowContent: () => k.made.windows.at(-1)?.options.content as HTMLElement | undefined,
+        lastWindowContent: () => k.made.windows.at(-1)?.[probe].options.content as HTMLElement | undefined,
         kmlShapes: () =>
-          [...k.made.shapes, ...k.made.markers.filter((m) => m.options['clickable'] === false)].filter((s) => s.map)
-            .length,
+          [...k.made.shapes, ...k.made.markers.filter((m) => m[probe].options.clickable === false)].filter(
+            (s) => s[probe].map,
+          ).length,
       };
     },
   };
@@ -527,9 +186,9 @@ const daumHarness: Harness = {
   make: (provider, options, fetchText) => daumHarnessWith(kakaoStandIn()).make(provider, options, fetchText),
 };
 
-const ALL = [fakeHarness, offlineHarness, googleHarness, daumHarness];
+const ALL = [fakeHarness, offlineHarness, googleMarkers, googleAdvanced, daumHarness];
 const DRAWING = ALL.filter((h) => h.draws);
-const READS_KML = [offlineHarness, daumHarness];
+const READS_KML = [offlineHarness, googleMarkers, googleAdvanced, daumHarness];
 
 const SEOUL: LatLng = { lat: 37.5665, lng: 126.978 };
 /** A view in the scale of each provider: a Google zoom, or a Daum level. */
@@ -539,7 +198,11 @@ const VIEW: Record<MapProvider, MapOptions> = {
   openstreet: { center: SEOUL, zoom: 15, minZoom: 3, mapType: 'roadmap' },
 };
 const NEARER: Record<MapProvider, number> = { google: 17, daum: 3, openstreet: 17 };
-const PROVIDER: Record<string, MapProvider> = { GoogleMapWidget: 'google', DaumMapWidget: 'daum' };
+const PROVIDER: Record<string, MapProvider> = {
+  GoogleMapWidget: 'google',
+  'GoogleMapWidget with a Map ID': 'google',
+  DaumMapWidget: 'daum',
+};
 
 /** Lets pending promises, observers and timers of zero delay run. */
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -811,7 +474,129 @@ describe.each(READS_KML)('$name reads KML documents itself', (harness) => {
   });
 });
 
+describe('lazyKmlOverlay', () => {
+  it.each<{ what: string; load: () => Promise<KmlFeatures | undefined>; draw: () => KmlDrawing }>([
+    { what: 'its reading throws at once', load: () => { throw new Error('no reader'); }, draw: () => ({ show() {}, hide() {} }) },
+    { what: 'its drawing throws', load: () => Promise.resolve(EMPTY_KML), draw: () => { throw new Error('bad shape'); } },
+    {
+      what: 'showing and hiding throw',
+      load: () => Promise.resolve(EMPTY_KML),
+      draw: () => ({ show: () => { throw new Error('gone'); }, hide: () => { throw new Error('gone'); } }),
+    },
+  ])('never throws when $what, and lets the map go on', async ({ load, draw }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const overlay = lazyKmlOverlay(load, draw, () => true);
+    expect(() => overlay.setShown(true)).not.toThrow();
+    for (let i = 0; i < 3; i++) await tick();
+    expect(() => overlay.setShown(false)).not.toThrow();
+    expect(() => overlay.setShown(true)).not.toThrow();
+    warn.mockRestore();
+  });
+});
+
+const EMPTY_KML: KmlFeatures = { type: 'FeatureCollection', features: [] };
+
 // ---------------------------------------------------------------------------------------------
+
+/** A clustering map of each provider's adapter, with the threshold it is given. */
+interface ClusterSide {
+  name: string;
+  make(clusterFrom?: number): {
+    map: MapWidget;
+    /** Markers the map draws alone. */
+    alone(): number;
+    /** Markers the clusterer holds; undefined while there is none. */
+    held(): number | undefined;
+  };
+}
+
+function googleClusterSide(advanced: boolean): ClusterSide {
+  return {
+    name: advanced ? 'GoogleMapWidget with a Map ID' : 'GoogleMapWidget',
+    make(clusterFrom) {
+      const g = googleStandIn();
+      let held: Set<unknown> | undefined;
+      const map = keep(
+        new GoogleMapWidget(g.api, newHost(), { center: SEOUL, zoom: 15, clusterMarkers: true }, {
+          clusterFrom,
+          ...(advanced ? { advanced: { mapId: 'test-map', library: g.library } } : {}),
+          clusterer: () => {
+            const set = (held = new Set());
+            return {
+              addMarkers: (markers) => markers.forEach((m) => set.add(m)),
+              removeMarkers: (markers) => markers.forEach((m) => set.delete(m)),
+              clearMarkers: () => set.clear(),
+            };
+          },
+        }),
+      );
+      return {
+        map,
+        alone: () =>
+          advanced ? g.made.advanced.filter((m) => m.map).length : g.made.markers.filter((m) => m[probe].map).length,
+        held: () => held?.size,
+      };
+    },
+  };
+}
+
+const CLUSTER_SIDES: ClusterSide[] = [
+  googleClusterSide(false),
+  googleClusterSide(true),
+  {
+    name: 'DaumMapWidget',
+    make(clusterFrom) {
+      const k = kakaoStandIn();
+      const map = keep(
+        new DaumMapWidget(k.api, newHost(), { center: SEOUL, zoom: 4, clusterMarkers: true }, { clusterFrom }),
+      );
+      return {
+        map,
+        alone: () => k.made.markers.filter((m) => m[probe].map).length,
+        held: () => k.made.clusterers[0]?.[probe].held.size,
+      };
+    },
+  },
+];
+
+describe.each(CLUSTER_SIDES)('$name clusters from the same threshold as every map', (side) => {
+  it.each<{ count: number; clustered: boolean }>([
+    // A community of twenty records shows its twenty category icons.
+    { count: 20, clustered: false },
+    { count: CLUSTER_FROM - 1, clustered: false },
+    { count: CLUSTER_FROM, clustered: true },
+  ])('with $count markers gathers them: $clustered', async ({ count, clustered }) => {
+    const { map, alone, held } = side.make();
+    for (let i = 0; i < count; i++) map.addMarker({ position: SEOUL, title: `m${i}` });
+    await Promise.resolve();
+    expect(alone()).toBe(clustered ? 0 : count);
+    expect(held()).toBe(clustered ? count : undefined);
+  });
+
+  it('hands every marker to the clusterer at the threshold, in one batch, and hidden ones leave it', async () => {
+    const { map, alone, held } = side.make(4);
+    const markers = Array.from({ length: 3 }, (_, i) => map.addMarker({ position: SEOUL, title: `m${i}` }));
+    markers[0]!.setVisible(false);
+    expect(alone()).toBe(2);
+    markers.push(map.addMarker({ position: SEOUL, title: 'm3' }), map.addMarker({ position: SEOUL, title: 'm4' }));
+    expect(alone()).toBe(0);
+    expect(held()).toBe(0);
+    await Promise.resolve();
+    expect(held()).toBe(4);
+    markers[1]!.remove();
+    markers[2]!.setVisible(false);
+    markers[2]!.setVisible(true);
+    await Promise.resolve();
+    expect(held()).toBe(3);
+    markers[0]!.setVisible(true);
+    await Promise.resolve();
+    expect(held()).toBe(4);
+    expect(markers[1]!.isVisible()).toBe(false);
+    map.destroy();
+    expect(held() ?? 0).toBe(0);
+    expect(alone()).toBe(0);
+  });
+});
 
 interface GoogleOptionCase {
   what: string;
@@ -820,10 +605,10 @@ interface GoogleOptionCase {
 }
 
 describe('GoogleMapWidget on google.maps', () => {
-  function make(options: Partial<MapOptions> = {}) {
+  function make(options: Partial<MapOptions> = {}, deps: GoogleMapDeps = {}) {
     const g = googleStandIn();
     const host = newHost();
-    const map = keep(new GoogleMapWidget(g.api, host, { center: SEOUL, zoom: 15, ...options }));
+    const map = keep(new GoogleMapWidget(g.api, host, { center: SEOUL, zoom: 15, ...options }, deps));
     return { g, host, map, gmap: g.made.maps[0]! };
   }
 
@@ -851,15 +636,17 @@ describe('GoogleMapWidget on google.maps', () => {
     },
     { what: 'one finger pans', options: {}, expected: { gestureHandling: 'greedy' } },
     { what: 'a map that stays still', options: { draggable: false }, expected: { gestureHandling: 'none' } },
-  ])('creates $what', ({ options, expected }) => {
+  ])('creates $what, with no zoom buttons of either kind', ({ options, expected }) => {
     const { gmap, host } = make(options);
-    expect(gmap.host).toBe(host);
-    expect(gmap.options).toMatchObject({
+    expect(gmap[probe].host).toBe(host);
+    expect(gmap[probe].options).toMatchObject({
       ...expected,
       zoomControl: false,
+      cameraControl: false,
       streetViewControl: false,
       fullscreenControl: false,
     });
+    expect(gmap[probe].options.mapId).toBeUndefined();
   });
 
   it.each<{ what: string; marker: Omit<MarkerOptions, 'position'>; expected: Record<string, unknown> }>([
@@ -878,58 +665,71 @@ describe('GoogleMapWidget on google.maps', () => {
       marker: { icon: { url: 'img/map-marker-icon.png', width: 30, height: 30 }, zIndex: 1, bounce: true },
       expected: { zIndex: 1, animation: 1 },
     },
-    { what: 'the default marker', marker: {}, expected: { icon: null } },
-  ])('places $what', ({ marker, expected }) => {
+    { what: 'the default marker', marker: {} },
+  ].map((c) => ({ expected: { icon: null }, ...c })))('places $what', ({ marker, expected }) => {
     const { g, map, gmap } = make();
     map.addMarker({ position: SEOUL, ...marker });
-    expect(g.made.markers[0]!.options).toMatchObject({ ...expected, map: gmap, position: SEOUL });
+    expect(g.made.markers[0]![probe].options).toMatchObject({ ...expected, map: gmap, position: SEOUL });
   });
 
-  it('gives the markers of a clustering map to its clusterer in one batch, and hidden ones leave it', async () => {
+  it.each<{ what: string; marker: Omit<MarkerOptions, 'position'>; img?: Record<string, unknown> }>([
+    {
+      what: 'a category picture at its size, on top, answering taps',
+      marker: { icon: { url: 'img/tree.png', width: 24, height: 36 }, title: 'Ginkgo', zIndex: 3, onTap: () => undefined },
+      img: { src: 'img/tree.png', width: 24, height: 36, alt: 'Ginkgo', bounces: false },
+    },
+    {
+      what: 'the bouncing my-location marker, its picture bouncing by itself',
+      marker: { icon: { url: 'img/map-marker-icon.png', width: 30, height: 30 }, title: 'Me', zIndex: 1, bounce: true },
+      img: { src: 'img/map-marker-icon.png', width: 30, height: 30, alt: 'Me', bounces: true },
+    },
+    { what: 'the default pin', marker: { title: 'Plain' } },
+  ])('with a Map ID places advanced markers: $what', ({ marker, img }) => {
     const g = googleStandIn();
-    const held = new Set<google.maps.Marker>();
-    const clusterer = {
-      addMarkers: (markers: google.maps.Marker[]) => markers.forEach((m) => held.add(m)),
-      removeMarkers: (markers: google.maps.Marker[]) => markers.forEach((m) => held.delete(m)),
-      clearMarkers: () => held.clear(),
-    };
-    const made: unknown[] = [];
     const map = keep(
-      new GoogleMapWidget(g.api, newHost(), { center: SEOUL, zoom: 15, clusterMarkers: true }, {
-        clusterer: (m) => (made.push(m), clusterer),
-      }),
+      new GoogleMapWidget(g.api, newHost(), { center: SEOUL, zoom: 15 }, { advanced: { mapId: 'abc123', library: g.library } }),
     );
-    expect(made).toEqual([g.made.maps[0]]);
-    const markers = Array.from({ length: 4 }, (_, i) => map.addMarker({ position: SEOUL, title: `m${i}` }));
-    expect(g.made.markers.every((m) => m.map === null)).toBe(true);
-    await Promise.resolve();
-    expect(held.size).toBe(4);
-    markers[0]!.setVisible(false);
-    markers[1]!.remove();
-    await Promise.resolve();
-    expect(held.size).toBe(2);
-    expect(markers[0]!.isVisible()).toBe(false);
-    markers[0]!.setVisible(true);
-    await Promise.resolve();
-    expect(held.size).toBe(3);
-    map.destroy();
-    expect(held.size).toBe(0);
+    map.addMarker({ position: SEOUL, ...marker });
+    expect(g.made.maps[0]![probe].options.mapId).toBe('abc123');
+    expect(g.made.markers).toEqual([]);
+    const made = g.made.advanced[0]!;
+    expect(made.map).toBe(g.made.maps[0]);
+    expect(made.position).toEqual(SEOUL);
+    expect(made.title).toBe(marker.title);
+    expect(made.zIndex).toBe(marker.zIndex ?? 0);
+    expect(made.gmpClickable).toBe(marker.onTap ? true : null);
+    if (!img) {
+      expect(made.content).toBeNull();
+      return;
+    }
+    const picture = made.content as HTMLImageElement;
+    expect({
+      src: picture.getAttribute('src'),
+      width: picture.width,
+      height: picture.height,
+      alt: picture.alt,
+      bounces: picture.classList.contains(ADVANCED_BOUNCE_CLASS),
+    }).toEqual(img);
   });
 
   it('draws markers alone when asked to cluster without a clusterer, or not asked', () => {
-    const { map, g } = make({ clusterMarkers: true });
-    map.addMarker({ position: SEOUL, title: 'alone' });
-    expect(g.made.markers[0]!.map).toBe(g.made.maps[0]);
+    for (const options of [{ clusterMarkers: true }, {}]) {
+      const { map, g } = make(options);
+      for (let i = 0; i < CLUSTER_FROM + 1; i++) map.addMarker({ position: SEOUL, title: `m${i}` });
+      expect(g.made.markers.every((m) => (m[probe].map as unknown) === g.made.maps[0])).toBe(true);
+    }
   });
 
-  it('hides with setVisible and removes by taking the marker off the map', () => {
-    const { g, map } = make();
+  it('hides and removes a marker by taking it off the map', () => {
+    const { g, map, gmap } = make();
     const marker = map.addMarker({ position: SEOUL, onTap: () => undefined });
     const gm = g.made.markers[0]!;
     marker.setVisible(false);
-    expect(gm.visible).toBe(false);
+    expect(gm[probe].map).toBeNull();
+    marker.setVisible(true);
+    expect(gm[probe].map).toBe(gmap);
     marker.remove();
-    expect(gm.map).toBeNull();
+    expect(gm[probe].map).toBeNull();
     expect(g.hub.count(gm, 'click')).toBe(0);
   });
 
@@ -937,55 +737,98 @@ describe('GoogleMapWidget on google.maps', () => {
     const { g, map, gmap } = make();
     const marker = map.addMarker({ position: SEOUL });
     map.openInfoWindow({ content: { kind: 'text', text: 'a' } }, marker);
-    expect(g.made.windows[0]!.opened).toEqual({ map: gmap, anchor: g.made.markers[0] });
+    const windows = g.made.windows.map((w) => w[probe]);
+    expect(windows[0]!.opened).toEqual({ map: gmap, anchor: g.made.markers[0] });
 
     map.openInfoWindow({ content: { kind: 'text', text: 'b' }, closable: false }, { lat: 35, lng: 129 });
-    expect(g.made.windows[1]!.opened).toEqual({ map: gmap });
-    expect(plain(g.made.windows[1]!.position)).toEqual({ lat: 35, lng: 129 });
-    expect(g.made.windows[1]!.options.headerDisabled).toBe(true);
-    expect(g.made.windows[0]!.options.headerDisabled).toBeNull();
+    const second = g.made.windows[1]![probe];
+    expect(second.opened).toEqual({ map: gmap });
+    expect(plainG(second.position)).toEqual({ lat: 35, lng: 129 });
+    expect(second.options.headerDisabled).toBe(true);
+    expect(windows[0]!.options.headerDisabled).toBeNull();
 
     marker.remove();
     map.openInfoWindow({ content: { kind: 'text', text: 'c' } }, marker);
-    expect(g.made.windows[2]!.opened).toEqual({ map: gmap });
-    expect(plain(g.made.windows[2]!.position)).toEqual(SEOUL);
+    const third = g.made.windows[2]![probe];
+    expect(third.opened).toEqual({ map: gmap });
+    expect(plainG(third.position)).toEqual(SEOUL);
   });
 
-  it('makes KML layers that keep the view, off the map until shown', () => {
-    const { g, map, gmap } = make();
+  it('draws a KML document as a data layer in the document’s look, off the map until shown', async () => {
+    const fetchText = answering(KML_OK);
+    const { g, map, gmap } = make({}, { fetchText });
     const overlay = map.addKml('https://example.org/walk.kml');
-    expect(g.made.kml[0]!.options).toEqual({ url: 'https://example.org/walk.kml', preserveViewport: true, map: null });
+    await tick();
+    expect(fetchText.urls).toEqual([]);
     overlay.setShown(true);
-    expect(g.made.kml[0]!.map).toBe(gmap);
+    await vi.waitFor(() => expect(g.made.data[0]?.[probe].map).toBe(gmap));
+    const layer = g.made.data[0]![probe];
+    expect(layer.features).toHaveLength(3);
+    // The walk's line is drawn in its own colour and width; nothing of the layer takes taps.
+    expect(layer.styleOf(1)).toMatchObject({ strokeColor: '#ff0000', strokeWeight: 4, clickable: false });
     overlay.setShown(false);
-    expect(g.made.kml[0]!.map).toBeNull();
+    expect(layer.map).toBeNull();
+    expect(map.getZoom()).toBe(15);
+  });
+
+  it('never throws from a KML layer that cannot be drawn, and the map goes on', async () => {
+    const { g, map, gmap } = make({}, { fetchText: answering(KML_OK) });
+    Object.assign(g.api, {
+      Data: class {
+        constructor() {
+          throw new Error('no data layer in this script');
+        }
+      },
+    });
+    const overlay = map.addKml('https://example.org/walk.kml');
+    expect(() => overlay.setShown(true)).not.toThrow();
+    for (let i = 0; i < 5; i++) await tick();
+    expect(() => overlay.setShown(false)).not.toThrow();
+    map.addMarker({ position: SEOUL, title: 'After' });
+    expect(g.made.markers[0]![probe].map).toBe(gmap);
   });
 
   it('draws circles with the given look', () => {
     const { g, map, gmap } = make();
     map.addCircle(CIRCLE).remove();
-    expect(g.made.circles[0]!.options).toMatchObject({ ...CIRCLE, map: gmap });
-    expect(g.made.circles[0]!.map).toBeNull();
+    expect(g.made.circles[0]![probe].options).toMatchObject({ ...CIRCLE, map: gmap });
+    expect(g.made.circles[0]![probe].map).toBeNull();
   });
 
-  it('refits by a resize that keeps the centre, and reads the visible area once drawn', () => {
-    const { g, map, gmap } = make();
+  it('refits by putting its centre back, and reads the visible area once drawn', () => {
+    const { map, gmap } = make();
     expect(map.getBounds()).toBeUndefined();
-    gmap.bounds = { northEast: { lat: 37.6, lng: 127.1 }, southWest: { lat: 37.5, lng: 126.9 } };
-    expect(map.getBounds()).toEqual(gmap.bounds);
+    gmap[probe].bounds = { northEast: { lat: 37.6, lng: 127.1 }, southWest: { lat: 37.5, lng: 126.9 } };
+    expect(map.getBounds()).toEqual(gmap[probe].bounds);
     map.refit();
-    expect(g.calls).toEqual(['trigger resize']);
-    expect(plain(gmap.center)).toEqual(SEOUL);
+    expect(plainG(gmap[probe].center)).toEqual(SEOUL);
   });
 
-  it('takes everything off and forgets its listeners when destroyed', () => {
-    const { g, map, gmap, host } = make();
+  it('reports a refused key as a failure, also to a handler that comes later, and not after it is destroyed', async () => {
+    const refusals = new Set<() => void>();
+    const onRefused = (listener: () => void) => (refusals.add(listener), () => void refusals.delete(listener));
+    const { map } = make({}, { onRefused });
+    const early = counter(map, 'failed');
+    refusals.forEach((refuse) => refuse());
+    expect(early.count()).toBe(1);
+    const late = counter(map, 'failed');
+    await Promise.resolve();
+    expect(late.count()).toBe(1);
+    map.destroy();
+    expect(refusals.size).toBe(0);
+  });
+
+  it('takes everything off and forgets its listeners when destroyed', async () => {
+    const { g, map, gmap, host } = make({}, { fetchText: answering(KML_OK) });
     map.addMarker({ position: SEOUL });
     map.addKml('https://example.org/walk.kml').setShown(true);
+    await vi.waitFor(() => expect(g.made.data[0]?.[probe].map).toBe(gmap));
+    map.openInfoWindow({ content: { kind: 'text', text: 'a' } }, SEOUL);
     map.on('idle', () => undefined);
     map.destroy();
-    expect(g.made.markers[0]!.map).toBeNull();
-    expect(g.made.kml[0]!.map).toBeNull();
+    expect(g.made.markers[0]![probe].map).toBeNull();
+    expect(g.made.data[0]![probe].map).toBeNull();
+    expect(g.made.windows[0]![probe].opened).toBeUndefined();
     expect(g.hub.count(gmap, 'idle')).toBe(0);
     expect(host.childElementCount).toBe(0);
   });
@@ -1005,25 +848,26 @@ describe('DaumMapWidget on kakao.maps', () => {
 
   it.each<{ what: string; options: Partial<MapOptions>; controls: number[]; fixed: boolean }>([
     { what: 'a level and no switch', options: {}, controls: [], fixed: false },
-    { what: 'the switch at the bottom left', options: { mapTypeControl: true }, controls: [7], fixed: false },
+    { what: 'the switch at the bottom left', options: { mapTypeControl: true }, controls: [3], fixed: false },
     {
       what: 'the switch at the top right',
       options: { mapTypeControl: true, mapTypeControlPosition: 'topRight' },
-      controls: [3],
+      controls: [2],
       fixed: false,
     },
     { what: 'a map that stays still', options: { draggable: false }, controls: [], fixed: true },
   ])('creates $what', ({ options, controls, fixed }) => {
     const { kmap, host } = make({ minZoom: 9, mapType: 'roadmap', ...options });
-    expect(kmap.host).toBe(host);
-    expect(kmap.options.level).toBe(4);
-    expect(plain(kmap.options.center)).toEqual(SEOUL);
-    expect(kmap.controls.map(([, position]) => position)).toEqual(controls);
+    const made = kmap[probe];
+    expect(made.host).toBe(host);
+    expect(made.options.level).toBe(4);
+    expect(plainK(made.options.center)).toEqual(SEOUL);
+    expect(made.controls.map(([, position]) => position)).toEqual(controls);
     // Google's least zoom and map type mean nothing to a Daum map.
-    expect(Object.keys(kmap.options).sort()).toEqual(
+    expect(Object.keys(made.options).sort()).toEqual(
       fixed ? ['center', 'draggable', 'level', 'scrollwheel'] : ['center', 'level'],
     );
-    if (fixed) expect(kmap.options).toMatchObject({ draggable: false, scrollwheel: false });
+    if (fixed) expect(made.options).toMatchObject({ draggable: false, scrollwheel: false });
   });
 
   it.each<{ what: string; marker: Omit<MarkerOptions, 'position'>; image?: { src: string; size: object } }>([
@@ -1041,11 +885,11 @@ describe('DaumMapWidget on kakao.maps', () => {
   ])('places $what', ({ marker, image }) => {
     const { k, map, kmap } = make();
     map.addMarker({ position: SEOUL, ...marker });
-    const made = k.made.markers[0]!.options;
-    expect(made['map']).toBe(kmap);
-    expect(made['title']).toBe(marker.title ?? '');
-    expect(made['zIndex']).toBe(marker.zIndex ?? 0);
-    expect(made['image']).toEqual(image);
+    const made = k.made.markers[0]![probe].options;
+    expect(made.map).toBe(kmap);
+    expect(made.title).toBe(marker.title ?? '');
+    expect(made.zIndex).toBe(marker.zIndex ?? 0);
+    expect(made.image && (made.image as unknown as { [probe]: unknown })[probe]).toEqual(image);
   });
 
   it('hides and removes a marker by taking it off the map', () => {
@@ -1053,11 +897,11 @@ describe('DaumMapWidget on kakao.maps', () => {
     const marker = map.addMarker({ position: SEOUL, onTap: () => undefined });
     const km = k.made.markers[0]!;
     marker.setVisible(false);
-    expect(km.map).toBeNull();
+    expect(km[probe].map).toBeNull();
     marker.setVisible(true);
-    expect(km.map).toBe(kmap);
+    expect(km[probe].map).toBe(kmap);
     marker.remove();
-    expect(km.map).toBeNull();
+    expect(km[probe].map).toBeNull();
     expect(k.hub.count(km, 'click')).toBe(0);
   });
 
@@ -1069,58 +913,44 @@ describe('DaumMapWidget on kakao.maps', () => {
     const { k, map, kmap } = make();
     const marker = map.addMarker({ position: SEOUL });
     map.openInfoWindow({ content: { kind: 'text', text: 'a' }, ...window }, marker);
-    const made = k.made.windows[0]!;
+    const made = k.made.windows[0]![probe];
     expect(made.options.removable).toBe(removable);
     expect(made.options.zIndex).toBe(zIndex);
     expect(made.map).toBe(kmap);
     expect(made.anchor).toBe(k.made.markers[0]);
   });
 
-  it('gives the markers of a clustering map to the SDK\'s clusterer in one batch, and hidden ones leave it', async () => {
+  it('gathers around the mean of its markers, nearer than the clusters go each stands alone', () => {
     const { map, k } = make({ clusterMarkers: true });
-    const clusterer = k.made.clusterers[0]!;
-    expect(clusterer.options).toMatchObject({ averageCenter: true });
-    const markers = Array.from({ length: 5 }, (_, i) => map.addMarker({ position: SEOUL, title: `m${i}` }));
-    expect(k.made.markers.every((m) => m.map === null)).toBe(true);
-    expect(clusterer.held.size).toBe(0);
-    await Promise.resolve();
-    expect(clusterer.held.size).toBe(5);
-    markers[0]!.setVisible(false);
-    markers[1]!.remove();
-    markers[2]!.setVisible(false);
-    markers[2]!.setVisible(true);
-    await Promise.resolve();
-    expect(clusterer.held.size).toBe(3);
-    expect([...clusterer.held]).not.toContain(k.made.markers[0]);
-    markers[0]!.setVisible(true);
-    await Promise.resolve();
-    expect(clusterer.held.size).toBe(4);
+    for (let i = 0; i < CLUSTER_FROM; i++) map.addMarker({ position: SEOUL, title: `m${i}` });
+    expect(k.made.clusterers[0]![probe].options).toMatchObject({ map: k.made.maps[0], averageCenter: true, minLevel: 4 });
   });
 
   it('draws its markers itself when it was not asked to cluster', () => {
     const { map, k } = make();
-    map.addMarker({ position: SEOUL, title: 'alone' });
+    for (let i = 0; i < CLUSTER_FROM + 1; i++) map.addMarker({ position: SEOUL, title: `m${i}` });
     expect(k.made.clusterers).toHaveLength(0);
-    expect(k.made.markers[0]!.map).not.toBeNull();
+    expect(k.made.markers.every((m) => m[probe].map)).toBe(true);
   });
 
   it('opens a window at a position on the map itself', () => {
     const { k, map } = make();
     map.openInfoWindow({ content: { kind: 'text', text: '120m' }, closable: false }, { lat: 35, lng: 129 });
-    const made = k.made.windows[0]!;
+    const made = k.made.windows[0]![probe];
     expect(made.anchor).toBeUndefined();
-    expect(plain(made.options.position)).toEqual({ lat: 35, lng: 129 });
+    expect(plainK(made.options.position)).toEqual({ lat: 35, lng: 129 });
   });
 
   it('refits by a relayout that keeps the centre, and reads the visible area', () => {
     const { map, kmap } = make();
+    const made = kmap[probe];
     expect(map.getBounds()).toBeUndefined();
-    kmap.bounds = { northEast: { lat: 37.6, lng: 127.1 }, southWest: { lat: 37.5, lng: 126.9 } };
-    expect(map.getBounds()).toEqual(kmap.bounds);
-    kmap.center = new StandInLatLng(36, 128);
+    made.bounds = { northEast: { lat: 37.6, lng: 127.1 }, southWest: { lat: 37.5, lng: 126.9 } };
+    expect(map.getBounds()).toEqual(made.bounds);
+    made.center = new KLatLng(36, 128);
     map.refit();
-    expect(kmap.relayouts).toBe(1);
-    expect(plain(kmap.center)).toEqual({ lat: 36, lng: 128 });
+    expect(made.relayouts).toBe(1);
+    expect(plainK(made.center)).toEqual({ lat: 36, lng: 128 });
   });
 
   it('reports nothing after it is destroyed', () => {
@@ -1131,11 +961,25 @@ describe('DaumMapWidget on kakao.maps', () => {
     kmap.setLevel(2);
     expect(zoomed.count()).toBe(0);
     expect(k.hub.count(k.made.markers[0]!, 'click')).toBe(0);
-    expect(k.made.markers[0]!.map).toBeNull();
+    expect(k.made.markers[0]![probe].map).toBeNull();
     expect(host.childElementCount).toBe(0);
   });
-});
 
+  it('closes an open window and the distance labels by their own call when it is left, and cleans up the rest', () => {
+    const { k, map, host } = make();
+    const marker = map.addMarker({ position: SEOUL, title: 'Namsan', onTap: () => undefined });
+    map.openInfoWindow({ content: { kind: 'text', text: 'Namsan' }, onClose: () => undefined }, marker);
+    map.openInfoWindow({ content: { kind: 'text', text: '120m' }, closable: false, zIndex: 9999 }, SEOUL);
+    const circle = map.addCircle(CIRCLE);
+    expect(() => map.destroy()).not.toThrow();
+    expect(k.made.windows.map((w) => w[probe].map)).toEqual([null, null]);
+    expect(k.made.markers[0]![probe].map).toBeNull();
+    expect(k.made.circles[0]![probe].map).toBeNull();
+    expect(k.hub.count(k.made.markers[0]!, 'click')).toBe(0);
+    expect(host.childElementCount).toBe(0);
+    expect(() => circle.remove()).not.toThrow();
+  });
+});
 // ---------------------------------------------------------------------------------------------
 
 function sized(host: HTMLElement, width: number, height: number): void {
@@ -1427,6 +1271,50 @@ describe('createMapWidgetFactory', () => {
     expect(map).toBeInstanceOf(widget as new () => MapWidget);
     expect(loader.asked).toEqual([provider]);
   });
+
+  it('with a Map ID asks for the marker library and draws advanced markers', async () => {
+    const g = googleStandIn();
+    const loader = scripts(() => Promise.resolve(g.api));
+    const factory = createMapWidgetFactory(
+      { mode: 'providers', googleKey: 'k', daumKey: 'k', googleMapId: 'abc123' },
+      { scripts: loader },
+    );
+    const map = keep(await factory.create(newHost(), 'google', options));
+    map.addMarker({ position: SEOUL, title: 'Ginkgo' });
+    expect(g.made.libraries).toEqual(['marker']);
+    expect(g.made.maps[0]![probe].options.mapId).toBe('abc123');
+    expect(g.made.advanced.map((m) => m.title)).toEqual(['Ginkgo']);
+  });
+
+  it('reports Google’s refusal of the key on a map it already made', async () => {
+    const refusals = new Set<() => void>();
+    const loader = {
+      ...scripts(() => Promise.resolve(googleStandIn().api)),
+      onGoogleRefused: (listener: () => void) => (refusals.add(listener), () => void refusals.delete(listener)),
+    };
+    const factory = createMapWidgetFactory({ mode: 'providers', googleKey: 'k', daumKey: 'k' }, { scripts: loader });
+    const map = keep(await factory.create(newHost(), 'google', options));
+    const failed = counter(map, 'failed');
+    refusals.forEach((refuse) => refuse());
+    expect(failed.count()).toBe(1);
+  });
+
+  it.each<{ mode: 'offline' | 'providers' }>([{ mode: 'offline' }, { mode: 'providers' }])(
+    'gives its clustering threshold to the maps it makes in $mode mode',
+    async ({ mode }) => {
+      const k = kakaoStandIn();
+      const factory = createMapWidgetFactory(
+        { mode, googleKey: 'k', daumKey: 'k', clusterFrom: 3 },
+        { scripts: scripts(() => Promise.resolve(k.api)) },
+      );
+      const host = newHost();
+      const map = keep(await factory.create(host, 'daum', { ...options, clusterMarkers: true }));
+      for (let i = 0; i < 3; i++) map.addMarker({ position: SEOUL, title: `m${i}` });
+      await Promise.resolve();
+      if (mode === 'offline') expect(host.dataset['clustering']).toBeDefined();
+      else expect(k.made.clusterers[0]?.[probe].held.size).toBe(3);
+    },
+  );
 
   it('fails with the script’s error when a provider cannot be loaded', async () => {
     const failure = new Error('The Daum Maps script could not be loaded.');

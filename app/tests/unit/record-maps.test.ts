@@ -255,6 +255,16 @@ describe.each<[string, Kind]>([
     expect(s.server.seen).toEqual([]);
   });
 
+  it('a map its provider stops showing once made (a refused key) turns into the same message', async () => {
+    const s = await start({});
+    await s.ctrl.open({});
+    expect(s.env.ui.loading).toBeDefined();
+    s.env.maps.last.fire('failed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.ctrl.mapFailed).toBe(true);
+    expect(s.env.ui.loading).toBeUndefined();
+  });
+
   it('an ended map draws nothing from a late answer', async () => {
     const s = await start({ [mapPath]: [{ delayMs: 30, body: { mapDataList: records } }] });
     await s.ctrl.open({});

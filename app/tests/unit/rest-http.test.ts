@@ -189,4 +189,30 @@ describe('configuration', () => {
     expect(SiteDefaultInfo.BLOG_SITE_URL).toBe('%s');
     expect(Object.isFrozen(Constants.API)).toBe(true);
   });
+  it.each<{ settings: Record<string, string>; version: string; mapId: string; threshold: number; warns: boolean }>([
+    { settings: {}, version: 'weekly', mapId: '', threshold: 300, warns: false },
+    {
+      settings: {
+        VITE_PINWOLD_GOOGLE_MAPS_VERSION: 'quarterly',
+        VITE_PINWOLD_GOOGLE_MAP_ID: ' 8f0a1b2c ',
+        VITE_PINWOLD_MAP_CLUSTER_THRESHOLD: '50',
+      },
+      version: 'quarterly',
+      mapId: '8f0a1b2c',
+      threshold: 50,
+      warns: false,
+    },
+    { settings: { VITE_PINWOLD_MAP_CLUSTER_THRESHOLD: 'many' }, version: 'weekly', mapId: '', threshold: 300, warns: true },
+    { settings: { VITE_PINWOLD_MAP_CLUSTER_THRESHOLD: '1' }, version: 'weekly', mapId: '', threshold: 300, warns: true },
+  ])('reads the map settings $settings', ({ settings, version, mapId, threshold, warns }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { Constants } = buildConfig(testSettings(settings));
+    expect([Constants.GOOGLE_MAPS_VERSION, Constants.GOOGLE_MAP_ID, Constants.MAP_CLUSTER_THRESHOLD]).toEqual([
+      version,
+      mapId,
+      threshold,
+    ]);
+    expect(warn).toHaveBeenCalledTimes(warns ? 1 : 0);
+    warn.mockRestore();
+  });
 });

@@ -146,6 +146,8 @@ export abstract class MapPopupCtrl extends Ctrl {
     this.onEnd(() => widget.destroy());
     this.onEnd(widget.on('idle', () => this.mapIdle()));
     this.onEnd(widget.on('dragEnd', () => this.setLocationState(1)));
+    // A provider that stops showing the map after it was made (a refused key) fails as a script that cannot load.
+    this.onEnd(widget.on('failed', () => (this.mapFailed = true)));
     widget.refit();
   }
 

@@ -195,10 +195,17 @@ export abstract class RecordMapCtrl extends Ctrl {
     this.onEnd(() => widget.destroy());
     this.onEnd(widget.on('zoomChanged', () => this.mapMove('zoom')));
     this.onEnd(widget.on('dragEnd', () => this.mapMove('drag')));
+    // A provider that stops showing the map after it was made (a refused key) fails as a script that cannot load.
+    this.onEnd(widget.on('failed', () => void this.mapStopped()));
     widget.refit();
     this.buildLayerGroup(widget);
     this.toggleKmlLayers();
     this.markReady();
+  }
+
+  private async mapStopped(): Promise<void> {
+    this.mapFailed = true;
+    await this.ctx.ui.hideLoading();
   }
 
   /** Fits the map to its area again, after its tab was hidden. */

@@ -1,13 +1,6 @@
 import { markRaw } from 'vue';
 import { buildInfoContent } from './info-content';
-import type {
-  KakaoInfoWindow,
-  KakaoLatLng,
-  KakaoMap,
-  KakaoMapsApi,
-  KakaoMarkerClusterer,
-  KakaoOverlay,
-} from './kakao-maps-api';
+import type { KakaoMapsApi } from './kakao-maps-api';
 import { kmlShapes, kmlStyle, lazyKmlOverlay, loadKmlFeatures, type FetchText, type KmlFeatures } from './kml-features';
 import type {
   Bounds,
@@ -23,9 +16,13 @@ import type {
   MapWidget,
   MarkerOptions,
 } from './MapWidget';
-import { ClusterBatch } from './cluster-batch';
+import { CLUSTER_FROM, ClusterBatch } from './cluster-batch';
 
-const EVENT_NAMES: Record<MapEvent, string> = { zoomChanged: 'zoom_changed', dragEnd: 'dragend', idle: 'idle' };
+const EVENT_NAMES: Record<Exclude<MapEvent, 'failed'>, string> = {
+  zoomChanged: 'zoom_changed',
+  dragEnd: 'dragend',
+  idle: 'idle',
+};
 /** Drawn size of a marker picture given without one: the SDK cannot draw a picture of unknown size. */
 const FALLBACK_ICON_SIZE = 32;
 /** Markers of a clustering map stay gathered from this level out; nearer, each is drawn alone. */
@@ -35,33 +32,45 @@ const CLUSTER_MIN_LEVEL = 4;
 export interface DaumMapDeps {
   /** Reads KML documents. @default globalThis.fetch */
   fetchText?: FetchText;
+  /** The clustering threshold. @default CLUSTER_FROM */
+  clusterFrom?: number;
 }
 
+/** What the SDK puts on a map with `setMap`; its info window has no `setMap` and is closed instead. */
+type KakaoOverlay = kakao.maps.Marker | kakao.maps.Circle | kakao.maps.Polyline | kakao.maps.Polygon;
+
 interface MarkerRecord {
-  overlay: KakaoOverlay;
-  position: KakaoLatLng;
+  overlay: kakao.maps.Marker;
+  position: kakao.maps.LatLng;
+  visible: boolean;
 }
 
 interface WatchedWindow {
-  window: KakaoInfoWindow;
+  window: kakao.maps.InfoWindow;
   onClose: () => void;
 }
 
 /** A map on the Kakao Maps JavaScript SDK (Daum Maps); zooms are Daum levels, 1 the nearest. */
 export class DaumMapWidget implements MapWidget {
   readonly provider = 'daum' as const;
-  private readonly map: KakaoMap;
+  private readonly map: kakao.maps.Map;
   private readonly overlays = new Set<KakaoOverlay>();
-  private readonly listeners = new Set<[target: object, type: string, handler: () => void]>();
+  /** Open info windows, closed with the map. */
+  private readonly windows = new Set<kakao.maps.InfoWindow>();
+  private readonly listeners = new Set<[target: kakao.maps.event.EventTarget, type: string, handler: () => void]>();
   private readonly markers = new WeakMap<MapMarker, MarkerRecord>();
   private readonly watched = new Set<WatchedWindow>();
   private observer: MutationObserver | undefined;
   private readonly fetchText: FetchText;
   private destroyed = false;
-  /** The SDK's clusterer, when the map was asked to cluster and the library is there. */
-  private readonly clusterer: KakaoMarkerClusterer | undefined;
+  private readonly clusterAsked: boolean;
+  private readonly clusterFrom: number;
+  /** Markers not removed; once there are enough on a map asked to cluster, they go to the clusterer. */
+  private readonly liveMarkers = new Set<MarkerRecord>();
+  /** The SDK's clusterer, once it gathers the markers (never without its library). */
+  private clusterer: kakao.maps.MarkerClusterer | undefined;
   /** Markers to give to or take from the clusterer, in one batch after the current task. */
-  private readonly clusterBatch = new ClusterBatch<KakaoOverlay>((adds, removes) => {
+  private readonly clusterBatch = new ClusterBatch<kakao.maps.Marker>((adds, removes) => {
     const clusterer = this.clusterer;
     if (!clusterer || this.destroyed) return;
     if (removes.length > 0) clusterer.removeMarkers(removes);
@@ -81,10 +90,8 @@ export class DaumMapWidget implements MapWidget {
       level: options.zoom,
       ...(fixed ? { draggable: false, scrollwheel: false } : {}),
     });
-    this.clusterer =
-      options.clusterMarkers && km.MarkerClusterer
-        ? new km.MarkerClusterer({ map: this.map, averageCenter: true, minLevel: CLUSTER_MIN_LEVEL })
-        : undefined;
+    this.clusterAsked = options.clusterMarkers === true && km.MarkerClusterer !== undefined;
+    this.clusterFrom = deps.clusterFrom ?? CLUSTER_FROM;
     if (options.mapTypeControl) {
       const corner =
         options.mapTypeControlPosition === 'topRight' ? km.ControlPosition.TOPRIGHT : km.ControlPosition.BOTTOMLEFT;
@@ -122,6 +129,8 @@ export class DaumMapWidget implements MapWidget {
   }
 
   on(event: MapEvent, handler: () => void): () => void {
+    // The SDK documents no callback for a refused key: nothing fails once the map is made.
+    if (event === 'failed') return () => undefined;
     return this.listen(this.map, EVENT_NAMES[event], () => handler());
   }
 
@@ -129,10 +138,9 @@ export class DaumMapWidget implements MapWidget {
     const { km } = this;
     const position = this.latLng(options.position);
     const icon = options.icon;
-    const clustered = this.clusterer !== undefined;
     const overlay = new km.Marker({
       // A marker of the clusterer is drawn by it, alone or in a cluster.
-      ...(clustered ? {} : { map: this.map }),
+      ...(this.clusterer ? {} : { map: this.map }),
       position,
       title: options.title ?? '',
       zIndex: options.zIndex ?? 0,
@@ -148,28 +156,42 @@ export class DaumMapWidget implements MapWidget {
     const onTap = options.onTap;
     const stopTap = onTap ? this.listen(overlay, 'click', () => onTap()) : () => undefined;
     this.overlays.add(overlay);
-    let visible = true;
+    const record: MarkerRecord = { overlay, position, visible: true };
     let removed = false;
     const handle: MapMarker = markRaw({
       setVisible: (next: boolean) => {
-        if (removed || next === visible) return;
-        visible = next;
-        if (clustered) this.clusterBatch.put(overlay, next);
+        if (removed || next === record.visible) return;
+        record.visible = next;
+        if (this.clusterer) this.clusterBatch.put(overlay, next);
         else overlay.setMap(next ? this.map : null);
       },
-      isVisible: () => visible && !removed,
+      isVisible: () => record.visible && !removed,
       remove: () => {
         if (removed) return;
         removed = true;
         stopTap();
-        if (clustered) this.clusterBatch.put(overlay, false);
+        this.liveMarkers.delete(record);
+        if (this.clusterer) this.clusterBatch.put(overlay, false);
         else overlay.setMap(null);
         this.overlays.delete(overlay);
       },
     });
-    this.markers.set(handle, { overlay, position });
-    if (clustered) this.clusterBatch.put(overlay, true);
+    this.markers.set(handle, record);
+    this.liveMarkers.add(record);
+    if (this.clusterer) this.clusterBatch.put(overlay, true);
+    else if (this.clusterAsked && this.liveMarkers.size >= this.clusterFrom) this.startClustering();
     return handle;
+  }
+
+  /** From the threshold on, every marker is drawn by the SDK's clusterer, alone or in a cluster. */
+  private startClustering(): void {
+    const Clusterer = this.km.MarkerClusterer;
+    if (!Clusterer) return;
+    this.clusterer = new Clusterer({ map: this.map, averageCenter: true, minLevel: CLUSTER_MIN_LEVEL });
+    for (const record of this.liveMarkers) {
+      record.overlay.setMap(null);
+      if (record.visible) this.clusterBatch.put(record.overlay, true);
+    }
   }
 
   openInfoWindow(options: InfoWindowOptions, at: MapMarker | LatLng): MapInfoWindow {
@@ -185,13 +207,13 @@ export class DaumMapWidget implements MapWidget {
     });
     if (marker?.overlay.getMap()) window.open(this.map, marker.overlay);
     else window.open(this.map);
-    this.overlays.add(window);
+    this.windows.add(window);
     const watch = options.onClose && options.closable !== false ? { window, onClose: options.onClose } : undefined;
     if (watch) this.watch(watch);
     return markRaw({
       close: () => {
         if (watch) this.unwatch(watch);
-        this.overlays.delete(window);
+        this.windows.delete(window);
         window.close();
       },
     });
@@ -210,6 +232,7 @@ export class DaumMapWidget implements MapWidget {
 
   addKml(url: string): KmlOverlay {
     // The SDK has no KML layer: the document is read as data and drawn as the SDK's own shapes.
+    // It never throws (a broken layer draws nothing and stops nothing).
     return markRaw(
       lazyKmlOverlay(
         () => loadKmlFeatures(url, this.fetchText),
@@ -233,8 +256,11 @@ export class DaumMapWidget implements MapWidget {
     for (const [target, type, handler] of this.listeners) this.km.event.removeListener(target, type, handler);
     this.listeners.clear();
     this.clusterer?.clear();
+    // Each by its own documented call: markers and shapes leave the map, windows close.
     for (const overlay of this.overlays) overlay.setMap(null);
     this.overlays.clear();
+    for (const window of this.windows) window.close();
+    this.windows.clear();
     this.host.replaceChildren();
   }
 
@@ -273,7 +299,7 @@ export class DaumMapWidget implements MapWidget {
       for (const watched of [...this.watched]) {
         if (watched.window.getMap()) continue;
         this.unwatch(watched);
-        this.overlays.delete(watched.window);
+        this.windows.delete(watched.window);
         watched.onClose();
       }
     });
@@ -288,9 +314,9 @@ export class DaumMapWidget implements MapWidget {
     }
   }
 
-  private listen(target: object, type: string, handler: () => void): () => void {
+  private listen(target: kakao.maps.event.EventTarget, type: string, handler: () => void): () => void {
     this.km.event.addListener(target, type, handler);
-    const entry: [object, string, () => void] = [target, type, handler];
+    const entry: [kakao.maps.event.EventTarget, string, () => void] = [target, type, handler];
     this.listeners.add(entry);
     return () => {
       if (!this.listeners.delete(entry)) return;
@@ -298,16 +324,16 @@ export class DaumMapWidget implements MapWidget {
     };
   }
 
-  private latLng(position: LatLng): KakaoLatLng {
+  private latLng(position: LatLng): kakao.maps.LatLng {
     return new this.km.LatLng(position.lat, position.lng);
   }
 
   /** A GeoJSON position, longitude first. */
-  private position(at: number[]): KakaoLatLng {
+  private position(at: number[]): kakao.maps.LatLng {
     return new this.km.LatLng(at[1] ?? 0, at[0] ?? 0);
   }
 }
 
-function toLatLng(value: KakaoLatLng): LatLng {
+function toLatLng(value: kakao.maps.LatLng): LatLng {
   return { lat: value.getLat(), lng: value.getLng() };
 }

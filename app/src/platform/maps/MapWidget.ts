@@ -36,7 +36,8 @@ export interface MapOptions {
   /** False keeps the view where the app puts it: no dragging and no wheel or gesture zoom. @default true */
   draggable?: boolean;
   /**
-   * Gathers nearby markers into clusters once the map holds many: a cluster shows how many markers
+   * Gathers nearby markers into clusters once the map holds many (the clustering threshold, the
+   * same on every provider; below it each marker is drawn alone): a cluster shows how many markers
    * it holds and a tap on it zooms into them; hidden markers leave their clusters. @default false
    */
   clusterMarkers?: boolean;
@@ -122,8 +123,12 @@ export interface KmlOverlay {
   setShown(shown: boolean): void;
 }
 
-/** What a map reports: a zoom change (also one the app made), the end of a drag, rest after any change. */
-export type MapEvent = 'zoomChanged' | 'dragEnd' | 'idle';
+/**
+ * What a map reports: a zoom change (also one the app made), the end of a drag, rest after any
+ * change, and a map its provider stopped showing after it was made (a refused key): the app then
+ * treats it as a map that could not be loaded.
+ */
+export type MapEvent = 'zoomChanged' | 'dragEnd' | 'idle' | 'failed';
 
 /** One interactive map, of whichever provider. */
 export interface MapWidget {

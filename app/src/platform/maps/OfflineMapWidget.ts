@@ -23,6 +23,7 @@ import type {
 } from './MapWidget';
 import { MarkerClusters, type Clusterable } from './offline-clusters';
 import { addBaseMap, type BaseMapSettings } from './offline-tiles';
+import { CLUSTER_FROM } from './cluster-batch';
 
 export { CLUSTER_CLASS } from './offline-clusters';
 
@@ -41,15 +42,20 @@ export const MARKER_CLASS = 'pinwold-marker';
 /** Class of a bouncing marker's element. */
 export const BOUNCE_CLASS = 'pinwold-bounce';
 
-/** A map asked to cluster gathers its markers once it holds this many; below, each is drawn alone. */
-export const CLUSTER_FROM = 300;
+export { CLUSTER_FROM } from './cluster-batch';
 
-const LEAFLET_EVENTS: Record<MapEvent, string> = { zoomChanged: 'zoomend', dragEnd: 'dragend', idle: 'moveend' };
+const LEAFLET_EVENTS: Record<Exclude<MapEvent, 'failed'>, string> = {
+  zoomChanged: 'zoomend',
+  dragEnd: 'dragend',
+  idle: 'moveend',
+};
 
 /** What the offline widget needs besides its host. */
 export interface OfflineMapDeps extends BaseMapSettings {
   /** Reads KML documents. @default globalThis.fetch */
   fetchText?: FetchText;
+  /** The clustering threshold. @default CLUSTER_FROM */
+  clusterFrom?: number;
 }
 
 /**
@@ -61,6 +67,7 @@ export class OfflineMapWidget implements MapWidget {
   private readonly fetchText: FetchText;
   private destroyed = false;
   private readonly clusterAsked: boolean;
+  private readonly clusterFrom: number;
   /** The clusters, once the map holds enough markers; every marker then goes through them. */
   private clusters: MarkerClusters<OfflineMarker> | undefined;
   private readonly liveMarkers = new Set<OfflineMarker>();
@@ -75,6 +82,7 @@ export class OfflineMapWidget implements MapWidget {
   ) {
     this.fetchText = deps.fetchText ?? ((url) => fetch(url));
     this.clusterAsked = options.clusterMarkers === true;
+    this.clusterFrom = deps.clusterFrom ?? CLUSTER_FROM;
     const daum = provider === 'daum';
     const movable = options.draggable !== false;
     this.map = L.map(host, {
@@ -132,6 +140,8 @@ export class OfflineMapWidget implements MapWidget {
   }
 
   on(event: MapEvent, handler: () => void): () => void {
+    // Nothing stops an offline map once it is made.
+    if (event === 'failed') return () => undefined;
     const listener = () => handler();
     this.map.on(LEAFLET_EVENTS[event], listener);
     return () => void this.map.off(LEAFLET_EVENTS[event], listener);
@@ -156,7 +166,7 @@ export class OfflineMapWidget implements MapWidget {
       this.place(placed);
     } else {
       // Browser tests and benchmarks wait for "done": from here it comes once every marker is in.
-      if (!this.clusters && this.liveMarkers.size === CLUSTER_FROM) this.host.dataset['clustering'] = 'busy';
+      if (!this.clusters && this.liveMarkers.size === this.clusterFrom) this.host.dataset['clustering'] = 'busy';
       this.queueFlush();
     }
     return placed;
@@ -218,7 +228,7 @@ export class OfflineMapWidget implements MapWidget {
   private flush(): void {
     if (!this.flushQueued || this.destroyed) return;
     this.flushQueued = false;
-    if (!this.clusters && this.liveMarkers.size >= CLUSTER_FROM) {
+    if (!this.clusters && this.liveMarkers.size >= this.clusterFrom) {
       // From now on every marker goes through the clusters.
       this.clusters = new MarkerClusters<OfflineMarker>(this.map, () => {
         if (!this.flushQueued) this.host.dataset['clustering'] = 'done';

@@ -8,12 +8,16 @@ export type ScriptInjector = (src: string) => Promise<void>;
 export interface ProviderGlobals {
   google?: { maps?: unknown };
   kakao?: { maps?: unknown };
+  /** Google calls this when it refuses the key (documented: "gm_authFailure"). */
+  gm_authFailure?: () => void;
 }
 
 /** How the provider scripts are found and requested. */
 export interface ProviderScriptSettings {
-  /** Google Maps JavaScript API key; the script is requested without one when empty. */
+  /** Google Maps JavaScript API key; without one Google maps cannot be loaded (Google draws none). */
   googleKey: string;
+  /** The Google release channel or version asked for. @default 'weekly' */
+  googleVersion?: string;
   /** Kakao Maps JavaScript SDK app key. */
   daumKey: string;
   /** Puts a script on the page. @default a script element in the document's head */
@@ -35,9 +39,10 @@ export type ScriptProvider = keyof ProviderApis;
 
 const NAMES: Record<ScriptProvider, string> = { google: 'Google Maps', daum: 'Daum Maps' };
 
-/** The address of the Google Maps JavaScript API script. */
-export function googleScriptUrl(key: string): string {
-  return 'https://maps.googleapis.com/maps/api/js?v=3.exp&region=KR' + (key ? `&key=${encodeURIComponent(key)}` : '');
+/** The address of the Google Maps JavaScript API script, of a documented channel ("weekly", "quarterly") or version. */
+export function googleScriptUrl(key: string, version = 'weekly'): string {
+  const query = new URLSearchParams({ key, v: version || 'weekly', region: 'KR' });
+  return `https://maps.googleapis.com/maps/api/js?${query.toString()}`;
 }
 
 /** The address of the Kakao Maps JavaScript SDK, loaded on request (autoload=false). */
@@ -74,6 +79,9 @@ export class ProviderScriptLoader {
   private readonly inject: ScriptInjector;
   private readonly globals: ProviderGlobals;
   private readonly timeoutMs: number;
+  private googleRefused = false;
+  private refusalWatched = false;
+  private readonly refusedListeners = new Set<() => void>();
 
   constructor(private readonly settings: ProviderScriptSettings) {
     this.inject = settings.inject ?? documentScriptInjector(document);
@@ -94,6 +102,13 @@ export class ProviderScriptLoader {
     return loading;
   }
 
+  /** Subscribes to Google's refusal of the key, which may come after its maps were made; the returned function unsubscribes. */
+  onGoogleRefused(listener: () => void): () => void {
+    this.refusedListeners.add(listener);
+    if (this.googleRefused) queueMicrotask(() => this.refusedListeners.has(listener) && listener());
+    return () => void this.refusedListeners.delete(listener);
+  }
+
   /** Starts loading both scripts without waiting for them. */
   preload(): void {
     for (const provider of ['google', 'daum'] as const) {
@@ -103,10 +118,32 @@ export class ProviderScriptLoader {
   }
 
   private async loadGoogle(): Promise<GoogleMapsApi> {
-    if (!this.globals.google?.maps) await this.request('google', googleScriptUrl(this.settings.googleKey));
+    // Google darkens and marks every map drawn without a key, or with one it refuses: that is a map
+    // that could not be loaded.
+    if (!this.settings.googleKey) throw new Error(`No ${NAMES.google} key is set.`);
+    this.watchGoogleRefusal();
+    if (!this.globals.google?.maps) {
+      await this.request('google', googleScriptUrl(this.settings.googleKey, this.settings.googleVersion));
+    }
     const maps = this.globals.google?.maps as GoogleMapsApi | undefined;
     if (!maps?.Map) throw new Error(`The ${NAMES.google} script loaded but did not provide google.maps.`);
+    if (this.googleRefused) throw refusedError();
     return maps;
+  }
+
+  /** Puts Google's refusal callback on the page once, keeping one that was there before. */
+  private watchGoogleRefusal(): void {
+    if (this.googleRefused) throw refusedError();
+    if (this.refusalWatched) return;
+    this.refusalWatched = true;
+    const before = this.globals.gm_authFailure;
+    this.globals.gm_authFailure = () => {
+      before?.();
+      this.googleRefused = true;
+      // Later requests fail at once instead of drawing more refused maps.
+      delete this.pending.google;
+      for (const listener of [...this.refusedListeners]) listener();
+    };
   }
 
   private async loadDaum(): Promise<KakaoMapsApi> {
@@ -127,6 +164,10 @@ export class ProviderScriptLoader {
       throw new Error(`The ${NAMES[provider]} script could not be loaded.`);
     }
   }
+}
+
+function refusedError(): Error {
+  return new Error(`Google refused the ${NAMES.google} key for this site.`);
 }
 
 function withTimeout<T>(promise: Promise<T>, ms: number, provider: ScriptProvider): Promise<T> {

@@ -1,4 +1,11 @@
 /**
+ * A map asked to cluster gathers its markers once it holds this many (hidden ones counted, removed
+ * ones not); below, each marker is drawn alone. The same on every provider; a build setting may
+ * give another.
+ */
+export const CLUSTER_FROM = 300;
+
+/**
  * Gathers the markers given to a provider's clusterer or taken back during one task and hands them
  * over together after it: a load of many markers then costs the clusterer one redraw, not one each.
  */

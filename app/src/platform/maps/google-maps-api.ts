@@ -7,11 +7,15 @@ export type GoogleMapsApi = Pick<
   | 'Marker'
   | 'InfoWindow'
   | 'Circle'
-  | 'KmlLayer'
+  | 'Data'
   | 'Size'
   | 'event'
   | 'MapTypeId'
   | 'MapTypeControlStyle'
   | 'ControlPosition'
   | 'Animation'
+  | 'importLibrary'
 >;
+
+/** The marker library's advanced marker, loaded on request for a map with a Map ID. */
+export type AdvancedMarkerApi = Pick<google.maps.MarkerLibrary, 'AdvancedMarkerElement'>;

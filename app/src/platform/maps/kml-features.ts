@@ -80,7 +80,8 @@ export interface KmlDrawing {
 
 /**
  * A KML overlay that reads its document the first time it is shown and then draws it or takes
- * it off; a document that fails draws nothing, and nothing is drawn once the map is gone.
+ * it off; a document that fails draws nothing, and nothing is drawn once the map is gone. It never
+ * throws: a layer that cannot be drawn must not stop what the map does next.
  */
 export function lazyKmlOverlay(
   load: () => Promise<KmlFeatures | undefined>,
@@ -90,22 +91,30 @@ export function lazyKmlOverlay(
   let shown = false;
   let drawing: KmlDrawing | undefined;
   let loading: Promise<void> | undefined;
+  const apply = () => {
+    try {
+      if (shown) drawing?.show();
+      else drawing?.hide();
+    } catch (error) {
+      console.warn('a KML layer could not be drawn', error);
+    }
+  };
   return {
     setShown(next: boolean): void {
       shown = next;
       if (drawing) {
-        if (shown) drawing.show();
-        else drawing.hide();
+        apply();
         return;
       }
       if (!shown || loading) return;
-      loading = load()
+      loading = Promise.resolve()
+        .then(load)
         .then((features) => {
           if (!features || !alive()) return;
           drawing = draw(features);
-          if (shown) drawing.show();
+          apply();
         })
-        .catch(() => undefined);
+        .catch((error: unknown) => console.warn('a KML layer could not be drawn', error));
     },
   };
 }

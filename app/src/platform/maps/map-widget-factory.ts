@@ -7,8 +7,14 @@ import { ProviderScriptLoader, type ProviderScriptSettings } from './ProviderScr
 export interface MapWidgetSettings {
   /** "providers" loads the Google and Daum scripts; "offline" draws every map with Leaflet. */
   mode: 'providers' | 'offline';
-  /** Google Maps JavaScript API key; may be empty. */
+  /** Google Maps JavaScript API key; without it Google maps fail as a script that cannot load. */
   googleKey: string;
+  /** Google release channel or version. @default 'weekly' */
+  googleVersion?: string;
+  /** A Google Map ID: Google maps then draw advanced markers. @default none: today's markers */
+  googleMapId?: string;
+  /** Markers from which a map asked to cluster gathers them, on every provider. @default CLUSTER_FROM */
+  clusterFrom?: number;
   /** Kakao Maps JavaScript SDK app key. */
   daumKey: string;
   /** Address template of map tiles for the offline map; without it the map shows a grid. @default none */
@@ -20,9 +26,9 @@ export interface MapWidgetSettings {
 /** What the factory uses of the page; injected so tests stand in for it. */
 export interface MapWidgetFactoryDeps {
   /** Loads the providers' scripts. @default a loader on the page's document */
-  scripts?: Pick<ProviderScriptLoader, 'load' | 'preload'>;
+  scripts?: ScriptLoading;
   /** Script loading settings besides the keys (injector, globals, time-out). @default the page's */
-  scriptSettings?: Omit<ProviderScriptSettings, 'googleKey' | 'daumKey'>;
+  scriptSettings?: Omit<ProviderScriptSettings, 'googleKey' | 'daumKey' | 'googleVersion'>;
   /** Makes an image element whose loading tells a picture's size. @default `new Image()` */
   createImage?: () => HTMLImageElement;
   /** How long a picture may take to load before it counts as failed, in milliseconds. @default 10000 */
@@ -31,13 +37,17 @@ export interface MapWidgetFactoryDeps {
   fetchText?: FetchText;
 }
 
+/** What the factory uses of the script loader; without `onGoogleRefused` no refusal is reported. */
+export type ScriptLoading = Pick<ProviderScriptLoader, 'load' | 'preload'> &
+  Partial<Pick<ProviderScriptLoader, 'onGoogleRefused'>>;
+
 /** Makes the factory the app draws its maps with; each widget's code is loaded when its first map is made. */
 export function createMapWidgetFactory(settings: MapWidgetSettings, deps: MapWidgetFactoryDeps = {}): MapWidgetFactory {
   return new LazyMapWidgetFactory(settings, deps);
 }
 
 class LazyMapWidgetFactory implements MapWidgetFactory {
-  private scriptLoader: Pick<ProviderScriptLoader, 'load' | 'preload'> | undefined;
+  private scriptLoader: ScriptLoading | undefined;
 
   constructor(
     private readonly settings: MapWidgetSettings,
@@ -51,28 +61,39 @@ class LazyMapWidgetFactory implements MapWidgetFactory {
       throw new TypeError('A map needs an HTML element to be drawn in.');
     }
     const fetchText = this.deps.fetchText;
+    const clusterFrom = this.settings.clusterFrom;
     if (provider === 'openstreet') {
       const tiles = this.settings.openStreetTiles;
       if (!tiles) throw new Error('No tiles are set for "openstreet" maps.');
       const { OfflineMapWidget } = await import('./OfflineMapWidget');
-      return new OfflineMapWidget(provider, host, options, { tiles, fetchText });
+      return new OfflineMapWidget(provider, host, options, { tiles, fetchText, clusterFrom });
     }
     if (this.settings.mode === 'offline') {
       const { OfflineMapWidget } = await import('./OfflineMapWidget');
-      return new OfflineMapWidget(provider, host, options, { tileUrl: this.settings.tileUrl, fetchText });
+      return new OfflineMapWidget(provider, host, options, { tileUrl: this.settings.tileUrl, fetchText, clusterFrom });
     }
     if (provider === 'google') {
+      const scripts = this.scripts();
+      const mapId = this.settings.googleMapId;
       const [api, { GoogleMapWidget }, clustering] = await Promise.all([
-        this.scripts().load('google'),
+        scripts.load('google'),
         import('./GoogleMapWidget'),
         // The clusterer's code comes with the first map that clusters.
         options.clusterMarkers ? import('@googlemaps/markerclusterer') : undefined,
       ]);
+      // Advanced markers need a Map ID and the marker library, which the script loads on request.
+      const advanced = mapId ? { mapId, library: await api.importLibrary('marker') } : undefined;
       const clusterer = clustering ? (map: google.maps.Map) => new clustering.MarkerClusterer({ map }) : undefined;
-      return new GoogleMapWidget(api, host, options, { clusterer });
+      return new GoogleMapWidget(api, host, options, {
+        clusterer,
+        clusterFrom,
+        fetchText,
+        advanced,
+        onRefused: scripts.onGoogleRefused?.bind(scripts),
+      });
     }
     const [api, { DaumMapWidget }] = await Promise.all([this.scripts().load('daum'), import('./DaumMapWidget')]);
-    return new DaumMapWidget(api, host, options, { fetchText });
+    return new DaumMapWidget(api, host, options, { fetchText, clusterFrom });
   }
 
   imageSize(url: string): Promise<{ width: number; height: number } | undefined> {
@@ -100,10 +121,11 @@ class LazyMapWidgetFactory implements MapWidgetFactory {
     if (this.settings.mode === 'providers') this.scripts().preload();
   }
 
-  private scripts(): Pick<ProviderScriptLoader, 'load' | 'preload'> {
+  private scripts(): ScriptLoading {
     this.scriptLoader ??= new ProviderScriptLoader({
       ...this.deps.scriptSettings,
       googleKey: this.settings.googleKey,
+      googleVersion: this.settings.googleVersion,
       daumKey: this.settings.daumKey,
     });
     return this.scriptLoader;
