@@ -240,7 +240,8 @@ for (const lang of [
       await expect(page.locator('ion-list-header').filter({ hasText: lang.about })).toBeVisible();
 
       // A tap beside the button, on the entry itself.
-      await page.getByTestId('setting-logout-entry').click({ position: { x: 6, y: 4 } });
+      const entry = page.locator('ion-item').filter({ has: page.getByTestId('setting-logout') });
+      await entry.click({ position: { x: 6, y: 4 } });
       const popup = new Popup(page);
       await expect(popup.root.locator('.alert-title')).toHaveText(lang.info);
       const ok = popup.root.getByRole('button', { name: lang.ok });
