@@ -1,6 +1,8 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { LoginModal, Popup, SideMenu } from './pages/AppFrame';
+import { AddScreen } from './pages/AddScreen';
 import { BlogMainPage } from './pages/BlogMainPage';
+import { MapControl } from './pages/MapControl';
 import { signIn } from './pages/sign-in';
 import { StartPage } from './pages/StartPage';
 
@@ -175,3 +177,104 @@ for (const lang of LANGUAGES) {
     });
   });
 }
+
+declare global {
+  interface Window {
+    /** What the app asked of the keyboard's accessory bar, in order (true: shown). */
+    e2eAccessoryBar?: boolean[];
+    /** The texts of every loading overlay that appeared. */
+    e2eLoadings?: string[];
+  }
+}
+
+/** A native keyboard service for the page: it answers the app's calls and notes the accessory bar's. */
+function fakeKeyboardService(): void {
+  const asked: boolean[] = [];
+  window.e2eAccessoryBar = asked;
+  const methods = ['setAccessoryBarVisible', 'setScroll', 'removeListener', 'removeAllListeners'].map((name) => ({ name, rtype: 'promise' }));
+  (window as unknown as { Capacitor: object }).Capacitor = {
+    PluginHeaders: [{ name: 'Keyboard', methods: [...methods, { name: 'addListener', rtype: 'callback' }] }],
+    nativePromise: (plugin: string, method: string, options: { isVisible?: boolean }) => {
+      if (plugin === 'Keyboard' && method === 'setAccessoryBarVisible') asked.push(options.isVisible === true);
+      return Promise.resolve();
+    },
+    nativeCallback: () => 'e2e-callback',
+  };
+}
+
+test.describe('the add screen\'s fields', () => {
+  test.use({ geolocation: SEOUL, permissions: ['geolocation'] });
+
+  test('a tapped text field sets the keyboard\'s accessory bar (hidden off iOS); a choice list shows it until it loses the focus', async ({ page }) => {
+    await page.addInitScript(fakeKeyboardService);
+    const add = await AddScreen.openAsMember(page);
+    const asked = () => page.evaluate(() => window.e2eAccessoryBar ?? []);
+    // The start sets the bar up once; what follows comes from the taps.
+    const before = (await asked()).length;
+    await add.field('name').click();
+    await add.field('note').click();
+    await expect.poll(async () => (await asked()).slice(before)).toEqual([false, false]);
+    await add.field('condition').click();
+    await expect.poll(async () => (await asked()).slice(before)).toEqual([false, false, true]);
+    // A date field takes no helper: only the list's loss of focus is heard.
+    await add.field('observedOn').click();
+    await expect.poll(async () => (await asked()).slice(before)).toEqual([false, false, true, false]);
+  });
+});
+
+for (const lang of [
+  { locale: 'en-US', about: 'About', version: 'Version', info: 'Information', ok: 'OK', cancel: 'Cancel' },
+  { locale: 'ko-KR', about: '앱 정보', version: '버전', info: '알림', ok: '확인', cancel: '취소' },
+] as const) {
+  test.describe(`settings (${lang.locale})`, () => {
+    test.use({ locale: lang.locale });
+
+    test('the version section speaks the language; the whole Logout entry asks, with OK as the positive action', async ({ page }) => {
+      await signIn(page);
+      const menu = new SideMenu(page);
+      await menu.open();
+      await menu.entry('menu-settings').click();
+      const version = page.getByTestId('setting-version');
+      await expect(version).toContainText(/\d+\.\d+\.\d+/);
+      await expect(version.locator('ion-label')).toHaveText(lang.version);
+      await expect(page.locator('ion-list-header').filter({ hasText: lang.about })).toBeVisible();
+
+      // A tap beside the button, on the entry itself.
+      const entry = page.locator('ion-item').filter({ has: page.getByTestId('setting-logout') });
+      await entry.click({ position: { x: 6, y: 4 } });
+      const popup = new Popup(page);
+      await expect(popup.root.locator('.alert-title')).toHaveText(lang.info);
+      const ok = popup.root.getByRole('button', { name: lang.ok });
+      await expect(ok).toHaveClass(/alert-button-positive/);
+      await expect(ok).toHaveCSS('background-color', 'rgb(31, 78, 156)');
+      await expect(popup.root.getByRole('button', { name: lang.cancel })).not.toHaveCSS('background-color', 'rgb(31, 78, 156)');
+      await popup.press(lang.cancel);
+      await expect(page.getByTestId('setting-account')).toBeVisible();
+    });
+  });
+}
+
+test.describe('My location on a device without a position service', () => {
+  test('tells so at once, with no "Getting current location..." before the alert', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'geolocation', { get: () => undefined, configurable: true });
+      const seen: string[] = [];
+      window.e2eLoadings = seen;
+      // Every overlay added, however briefly it stays.
+      new MutationObserver((records) => {
+        for (const node of records.flatMap((record) => [...record.addedNodes])) {
+          if (node.nodeName === 'ION-LOADING') seen.push(String((node as Node & { message?: unknown }).message ?? ''));
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await signIn(page);
+    const map = new MapControl(page);
+    await map.loaded();
+    await map.root.getByTestId('map-my-location').click();
+    const popup = new Popup(page);
+    await popup.expectText('Error', 'Sorry, browser does not support geolocation!');
+    expect(await page.evaluate(() => window.e2eLoadings ?? [])).not.toContain('Getting current location...');
+    await popup.press('OK');
+    await expect(map.myLocation).toHaveCount(0);
+  });
+});

@@ -11,7 +11,7 @@ test.describe('start screen', () => {
     const list = page.waitForResponse((r) => r.url().endsWith(LIST_PATH));
     await start.open();
     await start.expectButtons('Explore the Maps', 'Sign in', 'Sign up');
-    await expect(page.getByText('Community Mapping for Civic Engagement')).toBeVisible();
+    await expect(start.slogan).toHaveText('Community Mapping for Civic Engagement by TESSARYN', { useInnerText: true });
     const answer = (await (await list).json()) as { appBlogInfoList: unknown[] };
     expect(answer.appBlogInfoList.length).toBeGreaterThanOrEqual(6);
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('appBlogInfoList') ?? '[]') as unknown[]);
@@ -70,6 +70,8 @@ test.describe('in Korean', () => {
     const start = new StartPage(page);
     await start.open();
     await start.expectButtons('지도 둘러보기', '로그인', '회원가입');
+    await expect(start.slogan).toHaveText('시민 참여를 위한 커뮤니티 매핑 TESSARYN 제공', { useInnerText: true });
+    await expect(start.maker).toHaveText('TESSARYN');
     expect(bodyOf(await check)).toMatchObject({ loginToken: 'expired-token', restApiKey: expect.any(String) });
     expect(bodyOf(await list)).toMatchObject({ localeLanguage: 'ko', userId: '' });
     // The expired login was forgotten.

@@ -65,8 +65,8 @@ export class FakeUi implements UiPort {
     return Promise.resolve(this.sheetAnswer as V | undefined);
   }
 
-  confirm(title: string, message: string, okText: string, cancelText: string): Promise<boolean> {
-    this.shown.push(`confirm ${title} / ${message} [${cancelText}|${okText}]`);
+  confirm(title: string, message: string, okText: string, cancelText: string, okStyle?: 'positive'): Promise<boolean> {
+    this.shown.push(`confirm ${title} / ${message} [${cancelText}|${okText}${okStyle ? ` (${okStyle})` : ''}]`);
     return Promise.resolve(this.confirmAnswer);
   }
 
@@ -190,6 +190,9 @@ export class FakeDevice implements DevicePort {
   /** The answer of the next position fixes. */
   position: PositionResult = { ok: true, lat: 37.5665, lng: 126.978 };
   readonly positionRequests: PositionOptions[] = [];
+  hasPositionService(): boolean {
+    return this.position.ok || this.position.code !== 'unsupported';
+  }
   getCurrentPosition(options: PositionOptions): Promise<PositionResult> {
     this.positionRequests.push(options);
     return Promise.resolve(this.position);

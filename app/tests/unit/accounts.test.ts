@@ -377,7 +377,7 @@ describe('sign-up', () => {
 });
 
 describe('settings', () => {
-  const CONFIRM = 'confirm Information / Are you sure you would like to sign out of Pinwold? [Cancel|OK]';
+  const CONFIRM = 'confirm Information / Are you sure you would like to sign out of Pinwold? [Cancel|OK (positive)]';
   const openSettings = async () => {
     logIn();
     env.frame.userInfo = env.auth.loginUser;

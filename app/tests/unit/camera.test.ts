@@ -1,12 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PinwoldCamera } from '../../src/lib/pinwold/PinwoldCamera';
 import { CapacitorDevice } from '../../src/platform/device/CapacitorDevice';
-import type { PictureOptions } from '../../src/platform/device/DevicePort';
-import type { ImageResizer, ResizeOptions, ResizeResult } from '../../src/platform/device/ImageResizer';
-import { fitSize, resizedSize, type PictureSize } from '../../src/platform/device/picture-size';
+import { fitSize, type PictureSize } from '../../src/platform/device/picture-size';
 import { CHOOSER_FOCUS_GRACE_MS, chooseImageFile } from '../../src/platform/device/web-picture';
-import { FakeDevice } from '../fakes/platform';
 
 describe('fitting a picture into the target size', () => {
   it.each<{ src: [number, number]; max: [number, number]; fitted: PictureSize }>([
@@ -22,92 +18,6 @@ describe('fitting a picture into the target size', () => {
     { src: [2000, 1000], max: [0, 0], fitted: { width: 2000, height: 1000 } },
   ])('$src.0 × $src.1 into $max.0 × $max.1', ({ src, max, fitted }) => {
     expect(fitSize(src[0], src[1], max[0], max[1])).toEqual(fitted);
-  });
-});
-
-describe('the size a resize asks for', () => {
-  it.each<{
-    name: string;
-    request: Pick<ResizeOptions, 'mode' | 'width' | 'height'>;
-    density?: number;
-    size: PictureSize;
-  }>([
-    {
-      name: 'minPixel covers both sides',
-      request: { mode: 'minPixel', width: 100, height: 100 },
-      size: { width: 133, height: 100 },
-    },
-    {
-      name: 'minPixel enlarges a small picture',
-      request: { mode: 'minPixel', width: 800, height: 300 },
-      size: { width: 800, height: 600 },
-    },
-    {
-      name: 'minPixel counts the density',
-      request: { mode: 'minPixel', width: 100, height: 100 },
-      density: 2,
-      size: { width: 267, height: 200 },
-    },
-    {
-      name: 'factor 1 keeps the size',
-      request: { mode: 'factor', width: 1, height: 1 },
-      size: { width: 400, height: 300 },
-    },
-    { name: 'factors per side', request: { mode: 'factor', width: 0.5, height: 2 }, size: { width: 200, height: 600 } },
-  ])('$name', ({ request, density, size }) => {
-    expect(resizedSize({ width: 400, height: 300 }, request, density)).toEqual(size);
-  });
-});
-
-describe('the camera helper', () => {
-  const OPTIONS: PictureOptions = {
-    source: 'gallery',
-    width: 600,
-    height: 800,
-    quality: 30,
-    allowEditing: true,
-    correctOrientation: true,
-  };
-
-  class ScriptedResizer implements ImageResizer {
-    readonly asked: ResizeOptions[] = [];
-    constructor(private readonly answer: ResizeResult) {}
-    resize(options: ResizeOptions): Promise<ResizeResult> {
-      this.asked.push(options);
-      return Promise.resolve(this.answer);
-    }
-  }
-
-  it('hands the picker the options unchanged and delivers its picture', async () => {
-    const device = new FakeDevice();
-    device.pictureAnswers.push({ ok: true, base64: '/9j/AA==' });
-    const camera = new PinwoldCamera(device, new ScriptedResizer({ ok: false, message: 'unused' }));
-
-    expect(await camera.getPicture(OPTIONS)).toEqual({ ok: true, base64: '/9j/AA==' });
-    expect(device.pictureRequests).toEqual([OPTIONS]);
-  });
-
-  it('resizes in minimum-pixel mode with the density and logs a failure', async () => {
-    const log: string[] = [];
-    const resizer = new ScriptedResizer({ ok: false, message: 'no such file' });
-    const camera = new PinwoldCamera(new FakeDevice(), resizer, (line) => log.push(line));
-
-    expect(await camera.resizeImage('file:///photo.jpg', 320, 240)).toEqual({ ok: false, message: 'no such file' });
-    expect(resizer.asked).toEqual([
-      { url: 'file:///photo.jpg', mode: 'minPixel', width: 320, height: 240, pixelDensity: true },
-    ]);
-    expect(log).toEqual(['fail, img re-size: {"ok":false,"message":"no such file"}']);
-  });
-
-  it('turns a picture into JPEG data at its own size', async () => {
-    const done: ResizeResult = { ok: true, base64: '/9j/AA==', width: 40, height: 30 };
-    const resizer = new ScriptedResizer(done);
-    const log: string[] = [];
-    const camera = new PinwoldCamera(new FakeDevice(), resizer, (line) => log.push(line));
-
-    expect(await camera.toBase64Image('blob:x')).toEqual(done);
-    expect(resizer.asked).toEqual([{ url: 'blob:x', mode: 'factor', width: 1, height: 1 }]);
-    expect(log).toEqual([]);
   });
 });
 

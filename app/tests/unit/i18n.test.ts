@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { appTexts } from '../../src/i18n/pinwold/catalogues';
 import { Translator, type Catalogue } from '../../src/i18n/pinwold/Translator';
+import { filesUnder, phrasesInCode, read as readSource, textsInLayout, type Finding } from './visible-texts';
 
 const read = (code: string): string =>
   readFileSync(fileURLToPath(new URL(`../../src/i18n/pinwold/locale-${code}.json`, import.meta.url)), 'utf8');
@@ -82,5 +83,45 @@ describe('Translator', () => {
     expect(t.t('app_menu_button_label')).toBe('메뉴');
     expect(Object.keys(appTexts.ko ?? {})).toEqual(Object.keys(appTexts.en ?? {}));
     expect(Object.keys(JSON.parse(read('en')) as object).filter((key) => key in (appTexts.en ?? {}))).toEqual([]);
+  });
+});
+
+describe('texts a user or a screen reader meets', () => {
+  const src = fileURLToPath(new URL('../../src/', import.meta.url));
+  /** English that stays English in Korean too, each with why. */
+  const ALLOWED: Record<string, string> = {
+    'Turn on location services!': "the location picker's fixed alert",
+    'Position is unavailable!': "the location picker's fixed alert",
+    "Your browser doesn't support geolocation.": "the location picker's fixed alert",
+    'name like ': 'the search syntax that the community sites read; never shown',
+  };
+  const shown = (found: Finding[]) =>
+    found.filter((f) => !Object.hasOwn(ALLOWED, f.text)).map((f) => `${f.file.replace(src, '')}:${f.line} ${JSON.stringify(f.text)}`);
+
+  it('come from a catalogue in every layout and controller', () => {
+    const layouts = filesUnder(src, '.vue').flatMap((file) => textsInLayout(readSource(file), file));
+    const controllers = filesUnder(`${src}controllers`, '.ts').flatMap((file) => phrasesInCode(readSource(file), file));
+    expect(layouts.length + controllers.length).toBeGreaterThan(0);
+    expect(shown([...layouts, ...controllers])).toEqual([]);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['a template text', '<template><p>{{ t("a_title") }} Loading</p></template>', ['Loading']],
+    ['a visible attribute', '<template><button aria-label="Close" /></template>', ['Close']],
+    ['a phrase in a binding', `<template><img :alt="ok ? t('a_title') : 'No photo'" /></template>`, ['No photo']],
+    ['a phrase in the script', "<script setup>const label = 'Send now';</script><template><b>{{ label }}</b></template>", ['Send now']],
+    ['brand names, keys, placeholders and class names', `<template><h1>Pinwold</h1><p :class="'is-open'">{{ t('x_title') }}{{ n }} / {{ m }}</p></template>
+      <script>export default { name: 'SafeHtml' };</script>`, []],
+  ])('in a layout: %s', (_, sfc, texts) => {
+    expect(textsInLayout(sfc, 'planted.vue').map((f) => f.text)).toEqual(texts);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['an alert text', "void ui.alert(this.t('site_error_alert_popup_title'), 'Something went wrong');", ['Something went wrong']],
+    ['a marker title in a constant', "export const TITLE = 'My Location';", ['My Location']],
+    ['a single word', "ui.toast(`Saved`);", ['Saved']],
+    ['log lines, errors, keys, routes and icons', "console.warn('the map could not be made'); throw new Error('no frame'); t('a_msg'); nav('app.blogMain', 'trash-outline');", []],
+  ])('in a controller: %s', (_, code, texts) => {
+    expect(phrasesInCode(code, 'planted.ts').map((f) => f.text)).toEqual(texts);
   });
 });

@@ -1,7 +1,12 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { createApp, h, withDirectives, type Directive } from 'vue';
+import { vOnlyDigits, vOnlyDigitsDecimal } from '../../src/lib/pinwold/digit-fields';
 import {
   assertResetFieldTarget,
   isValidPassword,
+  onlyDigits,
+  onlyDigitsDecimal,
   pwdCheck,
   resetFieldVisible,
   validateEmail,
@@ -82,5 +87,57 @@ describe('clear icon of a field', () => {
     [false, 'a', false],
   ])('focused %s with value %j shows the icon: %s', (focused, value, shown) => {
     expect(resetFieldVisible(focused, value)).toBe(shown);
+  });
+});
+
+describe('numeric field filters', () => {
+  interface Case {
+    typed: string;
+    digits: [string, number | undefined];
+    decimal: [string, number | undefined];
+  }
+  it.each<Case>([
+    { typed: '12a3', digits: ['123', 123], decimal: ['123', 123] },
+    { typed: '3.5kg', digits: ['35', 35], decimal: ['3.5', 3.5] },
+    { typed: '1.2.3', digits: ['123', 123], decimal: ['1.2.3', 1.2] },
+    { typed: 'abc', digits: ['', undefined], decimal: ['', undefined] },
+    { typed: '.', digits: ['', undefined], decimal: ['.', undefined] },
+    { typed: '007', digits: ['007', 7], decimal: ['007', 7] },
+    { typed: '-4,5 ', digits: ['45', 45], decimal: ['45', 45] },
+    { typed: '', digits: ['', undefined], decimal: ['', undefined] },
+  ])('$typed keeps $digits.0 / $decimal.0', ({ typed, digits, decimal }) => {
+    expect(onlyDigits(typed)).toEqual({ text: digits[0], value: digits[1] });
+    expect(onlyDigitsDecimal(typed)).toEqual({ text: decimal[0], value: decimal[1] });
+  });
+
+  /** A mounted field with the filter; what its own input handler read, and the numbers the filter gave. */
+  function field(filter: Directive) {
+    const read: string[] = [];
+    const values: Array<number | undefined> = [];
+    const host = document.createElement('div');
+    const app = createApp({
+      render: () =>
+        withDirectives(h('input', { onInput: (e: Event) => read.push((e.target as HTMLInputElement).value) }), [
+          [filter, (value: number | undefined) => values.push(value)],
+        ]),
+    });
+    app.mount(host);
+    const input = host.querySelector('input') as HTMLInputElement;
+    const type = (text: string) => {
+      input.value = text;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    return { input, read, values, type, unmount: () => app.unmount() };
+  }
+
+  it.each<[string, Directive, string, string, number | undefined]>([
+    ['digits', vOnlyDigits, '12a3', '123', 123],
+    ['digits', vOnlyDigits, 'abc', '', undefined],
+    ['decimal', vOnlyDigitsDecimal, '3.5kg', '3.5', 3.5],
+  ])('a %s field typed %j shows %j at once, before its other handlers read it', (_, filter, typed, shown, value) => {
+    const f = field(filter);
+    f.type(typed);
+    expect([f.input.value, f.read, f.values]).toEqual([shown, [shown], [value]]);
+    f.unmount();
   });
 });

@@ -398,7 +398,7 @@ export class BlogViewCtrl extends Ctrl {
     }
     this.held.widget = widget;
     widget.refit();
-    widget.addMarker({ position: map.center, title: 'My Location' });
+    widget.addMarker({ position: map.center, title: this.t('app_my_location_marker_title') });
   }
 
   private readFields(record: BlogDataViewAnswer): FieldRow[] {

@@ -18,7 +18,6 @@ export const MAP_INIT_DELAY_MS = 1000;
 export const PICKER_ZOOM = 18;
 /** A continuous watch: each fix within 500 ms, a fix up to 5 s old taken. */
 export const WATCH_OPTIONS = { enableHighAccuracy: true, timeout: 500, maximumAge: 5000 } as const;
-export const LOCK_MARKER_TITLE = 'My Location';
 export const ACCURACY_STYLE = {
   fillColor: '#0000FF',
   fillOpacity: 0.1,
@@ -250,7 +249,7 @@ export abstract class MapPopupCtrl extends Ctrl {
     this.parts.lockMarker = widget.addMarker({
       position: widget.getCenter(),
       icon: { url: MY_LOCATION_ICON, width: 30, height: 30 },
-      title: LOCK_MARKER_TITLE,
+      title: this.t('app_my_location_marker_title'),
       zIndex: 1,
     });
   }

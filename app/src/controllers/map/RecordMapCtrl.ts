@@ -404,7 +404,8 @@ export abstract class RecordMapCtrl extends Ctrl {
 
   /** Centres the map on the device's position and marks it. */
   async getMyCurrentLocation(): Promise<void> {
-    await this.ctx.ui.showLoading(this.t('data_current_location_loading_msg'));
+    // Without a position service the answer is at once: no overlay flashes before its alert.
+    if (this.ctx.device.hasPositionService()) await this.ctx.ui.showLoading(this.t('data_current_location_loading_msg'));
     const fix = await this.ctx.device.getCurrentPosition({ ...POSITION_OPTIONS });
     const widget = this.parts.widget;
     if (!fix.ok) {

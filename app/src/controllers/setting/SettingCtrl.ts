@@ -117,6 +117,7 @@ export class SettingCtrl extends Ctrl {
       this.t('site_logout_confirm_msg'),
       this.t('site_ok_button_title'),
       this.t('site_cancel_button_title'),
+      'positive',
     );
     if (!ok) return;
     void this.frame.doLogout();

@@ -53,7 +53,7 @@ export class UserCtrl extends Ctrl {
   /** Sends the sign-up; on success the certification notice closes the modal. */
   async addPersonalUser(): Promise<void> {
     if (!this.canSubmit) return;
-    await this.ctx.ui.showLoading('SignUp...');
+    await this.ctx.ui.showLoading(this.t('app_signup_loading_msg'));
     const result = await this.ctx.services.user.addPersonalUser(this.signupData);
     await this.ctx.ui.hideLoading();
     if (!result.ok) return;

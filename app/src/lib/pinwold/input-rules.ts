@@ -22,6 +22,25 @@ export function pwdCheck(value: string | null | undefined, compared: string | nu
   return value === compared;
 }
 
+/** What a filtered field keeps of the typed text, and the number that it reads. */
+export interface FilteredNumber {
+  text: string;
+  value: number | undefined;
+}
+
+/** A digits-only field: everything but 0 to 9 goes; the value is the whole number in base 10. */
+export function onlyDigits(text: string): FilteredNumber {
+  const kept = text.replace(/[^0-9]/g, '');
+  return { text: kept, value: kept === '' ? undefined : Number.parseInt(kept, 10) };
+}
+
+/** A decimal field: digits and points stay; the value is the decimal number that the kept text begins with (1.2.3 reads 1.2). */
+export function onlyDigitsDecimal(text: string): FilteredNumber {
+  const kept = text.replace(/[^0-9.]/g, '');
+  const read = Number.parseFloat(kept);
+  return { text: kept, value: Number.isNaN(read) ? undefined : read };
+}
+
 /** Most characters each account field takes. */
 export const MAX_LENGTH = Object.freeze({ userId: 100, userPwd: 20, firstName: 20, lastName: 10 });
 

@@ -112,6 +112,11 @@ export class CapacitorDevice implements DevicePort {
     return (await App.getInfo()).version;
   }
 
+  hasPositionService(): boolean {
+    if (Capacitor.isNativePlatform()) return Capacitor.isPluginAvailable('Geolocation');
+    return typeof navigator !== 'undefined' && !!navigator.geolocation;
+  }
+
   async getCurrentPosition(options: PositionOptions): Promise<PositionResult> {
     if (!Capacitor.isNativePlatform()) return browserPosition(options);
     try {

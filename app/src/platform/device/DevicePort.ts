@@ -76,6 +76,9 @@ export interface DevicePort {
   /** The app's version number. */
   appVersion(): Promise<string>;
 
+  /** False when the device has no position service at all, so a fix need not be waited for. */
+  hasPositionService(): boolean;
+
   /** One position fix. */
   getCurrentPosition(options: PositionOptions): Promise<PositionResult>;
 

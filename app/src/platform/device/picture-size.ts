@@ -12,28 +12,6 @@ export function fitSize(srcWidth: number, srcHeight: number, maxWidth: number, m
   return scaled(srcWidth, srcHeight, Math.min(...limits));
 }
 
-/**
- * The size a resize asks for: in "minPixel" mode both sides become at least width × height pixels
- * (times the pixel density), aspect kept; in "factor" mode each side is multiplied by its factor.
- */
-export function resizedSize(
-  src: PictureSize,
-  request: { mode: 'minPixel' | 'factor'; width: number; height: number },
-  density = 1,
-): PictureSize {
-  if (request.mode === 'factor') {
-    return {
-      width: Math.max(1, Math.round(src.width * request.width)),
-      height: Math.max(1, Math.round(src.height * request.height)),
-    };
-  }
-  return scaled(
-    src.width,
-    src.height,
-    Math.max((request.width * density) / src.width, (request.height * density) / src.height),
-  );
-}
-
 function scaled(width: number, height: number, factor: number): PictureSize {
   return { width: Math.max(1, Math.round(width * factor)), height: Math.max(1, Math.round(height * factor)) };
 }

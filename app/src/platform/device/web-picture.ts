@@ -1,4 +1,4 @@
-// The browser's side of the camera and the resizer: a file chooser, and a canvas that scales and encodes JPEG.
+// The browser's side of the camera: a file chooser, and a canvas that scales and encodes JPEG.
 import type { PictureOptions, PictureResult } from './DevicePort';
 import { fitSize, type PictureSize } from './picture-size';
 
@@ -56,22 +56,20 @@ export interface DecodedPicture extends PictureSize {
   release(): void;
 }
 
-/** Decodes a picture from a file or an address. */
-export async function decodePicture(from: Blob | string): Promise<DecodedPicture> {
-  if (typeof from !== 'string' && typeof createImageBitmap === 'function') {
+/** Decodes a chosen picture file. */
+export async function decodePicture(file: Blob): Promise<DecodedPicture> {
+  if (typeof createImageBitmap === 'function') {
     try {
-      const bitmap = await createImageBitmap(from, { imageOrientation: 'from-image' });
+      const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
       return { source: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() };
     } catch {
       // Older engines reject the option or the format here but can still decode through an image element.
     }
   }
-  const url = typeof from === 'string' ? from : URL.createObjectURL(from);
-  const release = typeof from === 'string' ? () => undefined : () => URL.revokeObjectURL(url);
+  const url = URL.createObjectURL(file);
+  const release = () => URL.revokeObjectURL(url);
   try {
     const image = new Image();
-    // Without this a picture from another server would taint the canvas and could not be encoded.
-    if (/^https?:/i.test(url)) image.crossOrigin = 'anonymous';
     image.src = url;
     await image.decode();
     return { source: image, width: image.naturalWidth, height: image.naturalHeight, release };

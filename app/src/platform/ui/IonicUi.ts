@@ -50,13 +50,13 @@ export class IonicUi implements UiPort {
     await alert.onDidDismiss();
   }
 
-  async confirm(title: string, message: string, okText: string, cancelText: string): Promise<boolean> {
+  async confirm(title: string, message: string, okText: string, cancelText: string, okStyle?: 'positive'): Promise<boolean> {
     const alert = await alertController.create({
       header: title,
       message,
       buttons: [
         { text: cancelText, role: 'cancel' },
-        { text: okText, role: 'confirm' },
+        { text: okText, role: 'confirm', cssClass: okStyle === 'positive' ? 'alert-button-positive' : undefined },
       ],
     });
     await alert.present();

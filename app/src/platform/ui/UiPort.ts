@@ -60,8 +60,11 @@ export interface UiPort {
   /** Shows an alert popup; resolves when the user closes it. Texts may hold "<br/>". */
   alert(title: string, message: string): Promise<void>;
 
-  /** Shows a confirm popup with Cancel and OK; resolves true for OK. */
-  confirm(title: string, message: string, okText: string, cancelText: string): Promise<boolean>;
+  /**
+   * Shows a confirm popup with Cancel and OK; resolves true for OK. `okStyle` "positive" draws OK
+   * as the popup's main action, in the app's positive colour. @default plain
+   */
+  confirm(title: string, message: string, okText: string, cancelText: string, okStyle?: 'positive'): Promise<boolean>;
 
   /** Shows a popup with one input field; resolves when it closes, with the text typed. */
   prompt(options: PromptOptions): Promise<PromptAnswer>;

@@ -6,12 +6,15 @@ export class StartPage {
   readonly login: Locator;
   readonly signup: Locator;
   readonly maker: Locator;
+  /** The slogan with the maker's name under it. */
+  readonly slogan: Locator;
 
   constructor(private readonly page: Page) {
     this.explore = page.getByTestId('start-explore');
     this.login = page.getByTestId('start-login');
     this.signup = page.getByTestId('start-signup');
     this.maker = page.getByTestId('start-maker');
+    this.slogan = page.locator('.start-slogan');
   }
 
   async open(hash = '#/app/start'): Promise<void> {
