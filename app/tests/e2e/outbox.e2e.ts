@@ -241,6 +241,6 @@ test.describe('records kept on the device', () => {
     await page.waitForTimeout(1_500);
     expect(adds).toEqual([]);
     await expect(page.getByTestId('setting-records-cache-count')).toHaveText('1');
-    await expect(page.getByTestId('setting-records-cache-without-maker')).toContainText('1 records kept on this device do not say who made them.');
+    await expect(page.getByTestId('setting-records-cache-without-maker')).toContainText('Records kept without a known maker: 1.');
   });
 });

@@ -82,7 +82,7 @@ describe('the add screen and the position fix', () => {
   });
 
   /** The add screen of a community, its small map drawn and the first fix (`first`) taken. */
-  async function open(required: string, first: PositionResult, stored = settings(), hold = false) {
+  async function open(required: string, first: PositionResult, stored = settings(), hold = false, early?: (add: BlogAddCtrl) => void) {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     server = new FaultServer();
     const host = await server.start();
@@ -98,6 +98,7 @@ describe('the add screen and the position fix', () => {
     env.device.holdPosition = hold;
     const add = new BlogAddCtrl(env.ctx);
     await vi.waitFor(() => expect(add.form).toBeDefined());
+    early?.(add);
     await vi.advanceTimersByTimeAsync(SMALL_MAP_DELAY_MS);
     const alerts = () => env.ui.shown.filter((x) => x.startsWith('alert'));
     if (add.mapProvider) {
@@ -287,6 +288,21 @@ describe('the add screen and the position fix', () => {
     await vi.waitFor(() => expect(add.currentLat).toBe('37.5200000'));
     await add.save();
     expect(sent()[0]?.addDataInfo).toMatchObject({ lat: '37.5200000', lng: '126.9200000' });
+  });
+
+  it('"OK" before the small map: one "Cancel" ends its wait and the map\'s, and a fix coming later sends nothing', async () => {
+    let saving: Promise<void> | undefined;
+    const { env, add, sent } = await open('', fix(12), settings(), true, (early) => {
+      early.setField('name', 'Not now');
+      saving = early.save();
+    });
+    await vi.waitFor(() => expect(env.ui.shown.filter((x) => x === WAIT)).toHaveLength(2));
+    env.ui.cancelLoading();
+    await saving;
+    env.device.answerPosition(fix(7, 37.53, 126.93));
+    await vi.waitFor(() => expect(add.currentLat).toBe('37.5300000'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sent()).toEqual([]);
   });
 
   it.each<[string, PositionResult, BlogDftSettingInfo, string]>([

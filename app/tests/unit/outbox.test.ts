@@ -301,7 +301,7 @@ describe('kept records that do not say who made them', () => {
     await vi.waitFor(() => expect(ctrl.recordsCacheCount).toBe(2));
     expect([ctrl.withoutMakerCount, ctrl.waitingCount]).toEqual([1, 0]);
     expect(ctrl.withoutMakerText).toBe(
-      "1 records kept on this device do not say who made them. They are not sent, so that no one sends them in another's name; “Reset Records Cache” removes them.",
+      "Records kept without a known maker: 1. They are not sent, so that no one sends them in another's name; “Reset Records Cache” removes them.",
     );
     await ctrl.sendNow();
     expect(server.bodies(addPath).map((b) => b.addDataInfo)).toEqual([{ name: 'Mine' }]);

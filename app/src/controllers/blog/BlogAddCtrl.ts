@@ -74,6 +74,8 @@ export class BlogAddCtrl extends RecordEditorCtrl {
   private readonly watch = this.ctx.keepRaw({
     stop: undefined as (() => void) | undefined,
     request: undefined as Promise<PositionResult> | undefined,
+    /** Everything waiting for that request under the overlay: one "Cancel" ends every wait. */
+    waits: [] as Array<() => void>,
   });
 
   constructor(ctx: CtrlContext) {
@@ -157,13 +159,13 @@ export class BlogAddCtrl extends RecordEditorCtrl {
       });
       this.watch.request = request;
     }
-    let cancel = () => undefined as void;
-    const cancelled = new Promise<undefined>((resolve) => (cancel = () => resolve(undefined)));
+    const cancelled = new Promise<undefined>((resolve) => this.watch.waits.push(() => resolve(undefined)));
     await this.ctx.ui.showLoading(this.t('data_current_location_loading_msg'), undefined, {
       text: this.t('site_cancel_button_title'),
-      onCancel: () => cancel(),
+      onCancel: () => this.watch.waits.splice(0).forEach((cancel) => cancel()),
     });
     const fix = await Promise.race([request, cancelled]);
+    this.watch.waits.length = 0;
     if (fix) await this.ctx.ui.hideLoading();
     // A late answer is still taken; until then the screen says there is no position yet.
     else if (this.deviceFix === 'asking') this.deviceFix = 'cancelled';
