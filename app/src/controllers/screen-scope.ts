@@ -1,3 +1,4 @@
+import type { LoadingCancel } from '../platform/ui/UiPort';
 import type { CtrlContext } from './CtrlContext';
 
 /** A promise that settles as the given one does, but only while the screen is live. */
@@ -32,7 +33,7 @@ function guarded<T extends object>(target: T, isLive: () => boolean, override: P
 export function scopeToScreen(ctx: CtrlContext, owner: object, isLive: () => boolean): CtrlContext {
   const { ui } = ctx;
   const screenUi = guarded(ui, isLive, {
-    showLoading: (text: string) => ui.showLoading(text, owner),
+    showLoading: (text: string, _owner?: object, cancel?: LoadingCancel) => ui.showLoading(text, owner, cancel),
     hideLoading: () => ui.hideLoading(owner),
   });
   const services = Object.fromEntries(

@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import initSqlJs from 'sql.js';
 import { E2E_AUTH_URL } from './e2e-env';
 import { Popup, SideMenu } from './pages/AppFrame';
 import { BlogMainPage } from './pages/BlogMainPage';
@@ -43,6 +44,65 @@ async function keepOffline(page: Page, context: BrowserContext, name: string, pi
     await page.waitForTimeout(300);
   }
   await context.setOffline(false);
+}
+
+/** Reaches the add screen with a record typed in and a photo attached, the position in. */
+async function typeRecord(page: Page, name: string, picture: Buffer): Promise<void> {
+  await shown(page).getByTestId('tab-add').click();
+  await expect(shown(page).getByTestId('add-map').locator('.pinwold-marker')).toHaveCount(1, { timeout: 10_000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await shown(page).getByTestId('editor-photo-add').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: picture });
+  await field(page, 'name').fill(name);
+  await field(page, 'category').selectOption('Pine');
+}
+
+/** Closes what the community screen says about the missing network. */
+async function closeAlerts(page: Page): Promise<void> {
+  await page.waitForTimeout(1_000);
+  const alerts = page.locator('ion-alert');
+  while ((await alerts.count()) > 0) {
+    await alerts.last().getByRole('button', { name: 'OK' }).click();
+    await page.waitForTimeout(300);
+  }
+}
+
+/** Rewrites the device's record store as a later run would find it: `sql` is run on the file. */
+async function rewriteStore(page: Page, sql: string): Promise<void> {
+  const read = () =>
+    new Promise<number[]>((resolve, reject) => {
+      const open = indexedDB.open('pinwold-sql', 1);
+      open.onerror = () => reject(open.error ?? new Error('no store'));
+      open.onsuccess = () => {
+        const get = open.result.transaction('files').objectStore('files').get('pinwold.db');
+        get.onsuccess = () => {
+          open.result.close();
+          resolve(Array.from(get.result as Uint8Array));
+        };
+      };
+    });
+  const SQL = await initSqlJs();
+  const db = new SQL.Database(Uint8Array.from(await page.evaluate(read)));
+  db.run(sql);
+  const bytes = Array.from(db.export());
+  await page.evaluate(
+    (file) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('pinwold-sql', 1);
+        open.onerror = () => reject(open.error ?? new Error('no store'));
+        open.onsuccess = () => {
+          const write = open.result.transaction('files', 'readwrite');
+          write.objectStore('files').put(Uint8Array.from(file), 'pinwold.db');
+          write.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      }),
+    bytes,
+  );
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -109,5 +169,78 @@ test.describe('records kept on the device', () => {
     await main.showList();
     await main.rows.filter({ hasText: name }).click();
     await expect(shown(page).getByTestId('view-photos').getByRole('button')).toHaveCount(1);
+  });
+
+  test('"Keep for later" goes when the network returns', async ({ page, context }) => {
+    await signIn(page);
+    await typeRecord(page, `Back online ${Date.now()}`, await jpeg('#8d6e63'));
+    await context.setOffline(true);
+    await shown(page).getByTestId('editor-ok').click();
+    await new Popup(page).press('OK');
+    const keep = shown(page).getByTestId('editor-keep-for-later');
+    await expect(keep).toBeVisible();
+    await context.setOffline(false);
+    await expect(keep).toHaveCount(0);
+    await expect(shown(page).getByTestId('editor-photo')).toHaveCount(1);
+  });
+
+  test('the record lost to the network after its photo went up is kept, and later sent once without sending the photo again', async ({ page, context, request }) => {
+    await request.post(`${IMAGE_SERVER}/__faults`, { data: { reset: true } });
+    await signIn(page);
+    const name = `Cut off ${Date.now()}`;
+    await typeRecord(page, name, await jpeg('#00897b'));
+    const isAdd = (url: URL) => url.pathname.endsWith('/rest/v1/blogs/seoultrees');
+    const adds: string[] = [];
+    page.on('request', (r) => r.method() === 'POST' && isAdd(new URL(r.url())) && adds.push(r.postData() ?? ''));
+    // The network goes while the record is on its way, after the photo went up.
+    await page.route(isAdd, async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    });
+    await shown(page).getByTestId('editor-ok').click();
+    await new Popup(page).press('OK');
+    expect((await uploadCounts(page)).map((u) => u.stored)).toEqual([1]);
+    await shown(page).getByTestId('editor-keep-for-later').click();
+    await expect(page).toHaveURL(/#\/app\/blog\/1001$/, { timeout: 15_000 });
+    await closeAlerts(page);
+    await page.unroute(isAdd);
+    await context.setOffline(false);
+
+    await openSettings(page);
+    await expect(page.getByTestId('setting-records-cache-count')).toHaveText('1');
+    await page.getByTestId('setting-send-now').click();
+    await expect(page.getByTestId('setting-records-cache')).toHaveCount(0, { timeout: 15_000 });
+    expect((await uploadCounts(page)).map((u) => u.stored)).toEqual([1]);
+    expect(adds).toHaveLength(2);
+    const sent = adds.map((body) => (JSON.parse(body) as { addDataInfo: Record<string, unknown> }).addDataInfo);
+    expect(sent[1]).toEqual(sent[0]);
+    expect(String(sent[1]?.photos)).toMatch(/\|\d+$/);
+  });
+
+  test('a kept record that does not say who made it waits, shown as such, and is not sent as the next user', async ({ page, context }) => {
+    await signIn(page);
+    const name = `Whose pine ${Date.now()}`;
+    await keepOffline(page, context, name, []);
+    // As a run that ended between the record and its maker left it.
+    await rewriteStore(page, 'DELETE FROM PinwoldOutbox');
+    await page.reload();
+    await expect(page).toHaveURL(/#\/app\/blog\/1001$/);
+    await openSettings(page);
+    await page.getByTestId('setting-logout').click();
+    await new Popup(page).press('OK');
+    await expect(page).toHaveURL(/#\/app\/start$/);
+
+    await signIn(page, { userId: 'admin@pinwold.test', password: 'admin1234' }, undefined);
+    await expect(shown(page).getByTestId('nav-menu')).toBeVisible({ timeout: 10_000 });
+    const adds: string[] = [];
+    page.on('request', (r) => r.method() === 'POST' && /\/rest\/v1\/blogs\/seoultrees$/.test(new URL(r.url()).pathname) && adds.push(r.url()));
+    await openSettings(page);
+    await expect(page.getByTestId('setting-records-cache-count')).toHaveText('1');
+    await page.getByTestId('setting-send-now').click();
+    await page.waitForTimeout(1_500);
+    expect(adds).toEqual([]);
+    await expect(page.getByTestId('setting-records-cache-count')).toHaveText('1');
+    await expect(page.getByTestId('setting-records-cache-without-maker')).toContainText('Records kept without a known maker: 1.');
   });
 });

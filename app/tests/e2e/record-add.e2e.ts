@@ -105,6 +105,84 @@ test.describe('adding a record', () => {
   });
 });
 
+/** Holds the browser's position answers until `window.__answerPosition()` gives them, as a device that never answers would. */
+function holdPositions(): void {
+  const held: Array<() => void> = [];
+  const geolocation = navigator.geolocation;
+  const getCurrentPosition = geolocation.getCurrentPosition.bind(geolocation);
+  const watchPosition = geolocation.watchPosition.bind(geolocation);
+  let released = false;
+  geolocation.getCurrentPosition = (ok, fail, options) => {
+    if (released) getCurrentPosition(ok, fail, options);
+    else held.push(() => getCurrentPosition(ok, fail, options));
+  };
+  geolocation.watchPosition = (ok, fail, options) => {
+    if (released) return watchPosition(ok, fail, options);
+    held.push(() => watchPosition(ok, fail, options));
+    return -1;
+  };
+  (window as unknown as { __answerPosition: () => void }).__answerPosition = () => {
+    released = true;
+    for (const answer of held.splice(0)) answer();
+  };
+}
+
+test.describe('the position before "OK"', () => {
+  test.use({ geolocation: { latitude: 35.1466, longitude: 126.9212 }, permissions: ['geolocation'] });
+  const isAdd = (r: { method(): string; url(): string }, blogId: string) =>
+    r.method() === 'POST' && new URL(r.url()).pathname.endsWith(`/rest/v1/blogs/${blogId}`);
+
+  test('on a community without a small map, "OK" sends the device position and the record is added', async ({ page }) => {
+    await signIn(page, { userId: 'admin@pinwold.test', password: 'admin1234' }, undefined);
+    await expect(shown(page).getByTestId('tab-add')).toBeVisible({ timeout: 10_000 });
+    await page.goto('./#/app/blog/add/1005/map');
+    await expect(shown(page).getByTestId('blog-add')).toBeVisible();
+    await expect(shown(page).getByTestId('add-map')).toHaveCount(0);
+    await field(page, 'name').fill(`Mural at once ${Date.now()}`);
+    await field(page, 'category').selectOption('Mural');
+    const added = page.waitForResponse((r) => isAdd(r.request(), 'gjmurals'));
+    await shown(page).getByTestId('editor-ok').click();
+    const answer = await added;
+    expect(answer.status()).toBe(200);
+    const sent = (JSON.parse(answer.request().postData() ?? '{}') as { addDataInfo: Record<string, unknown> }).addDataInfo;
+    expect([Number(sent.lat), Number(sent.lng)]).toEqual([35.1466, 126.9212]);
+    await expect(page).toHaveURL(/#\/app\/blog\/1005$/, { timeout: 15_000 });
+  });
+
+  test('a position that never comes: "Cancel" keeps the form, and "OK" waits for the fix, then sends it', async ({ page }) => {
+    await page.addInitScript(holdPositions);
+    await signIn(page);
+    await shown(page).getByTestId('tab-add').click();
+    const wait = page.locator('ion-alert.pinwold-wait-alert');
+    await expect(wait).toContainText('Getting current location...', { timeout: 10_000 });
+    await wait.getByRole('button', { name: 'Cancel' }).click();
+    await expect(wait).toHaveCount(0);
+    await expect(shown(page).getByTestId('fix-note')).toHaveText('No position yet.');
+    const name = `Patient pine ${Date.now()}`;
+    await field(page, 'name').fill(name);
+    await field(page, 'category').selectOption('Pine');
+    const adds: string[] = [];
+    page.on('request', (r) => isAdd(r, 'seoultrees') && adds.push(r.postData() ?? ''));
+
+    await shown(page).getByTestId('editor-ok').click();
+    await expect(wait).toContainText('Getting current location...');
+    await wait.getByRole('button', { name: 'Cancel' }).click();
+    await expect(wait).toHaveCount(0);
+    await expect(field(page, 'name')).toHaveValue(name);
+    expect(adds).toEqual([]);
+
+    await shown(page).getByTestId('editor-ok').click();
+    await expect(wait).toBeVisible();
+    await page.evaluate(() => (window as unknown as { __answerPosition: () => void }).__answerPosition());
+    await expect(page).toHaveURL(/#\/app\/blog\/1001$/, { timeout: 15_000 });
+    expect(adds).toHaveLength(1);
+    const sent = (JSON.parse(adds[0]!) as { addDataInfo: Record<string, unknown> }).addDataInfo;
+    expect([sent.lat, sent.lng]).toEqual(['35.1466000', '126.9212000']);
+    // The map opens where the record went.
+    await expect(new MapControl(page).info).toContainText(name, { timeout: 10_000 });
+  });
+});
+
 test.describe('editing a record', () => {
   test('the writer removes a stored photo, adds one and changes a field; the view shows the changes', async ({ page }) => {
     await signIn(page);

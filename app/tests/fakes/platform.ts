@@ -8,7 +8,7 @@ import type {
   ShareOptions,
   ShareResult,
 } from '../../src/platform/device/DevicePort';
-import type { ModalHandle, ModalLayout, NavigateOptions, PromptAnswer, PromptOptions, SheetButton, UiPort } from '../../src/platform/ui/UiPort';
+import type { LoadingCancel, ModalHandle, ModalLayout, NavigateOptions, PromptAnswer, PromptOptions, SheetButton, UiPort } from '../../src/platform/ui/UiPort';
 
 /** A ui port that records what it was asked to show, as "alert Title / Text". */
 export class FakeUi implements UiPort {
@@ -82,10 +82,14 @@ export class FakeUi implements UiPort {
     this.shown.push('clearHistory');
   }
 
-  showLoading(text: string, owner?: object): Promise<void> {
+  /** The way out the overlay showing now offers, if any. */
+  loadingCancel: LoadingCancel | undefined;
+
+  showLoading(text: string, owner?: object, cancel?: LoadingCancel): Promise<void> {
     this.loading = text;
     this.loadingOwner = owner;
-    this.shown.push(`loading ${text}`);
+    this.loadingCancel = cancel;
+    this.shown.push(cancel ? `loading ${text} [${cancel.text}]` : `loading ${text}`);
     return Promise.resolve();
   }
 
@@ -93,8 +97,19 @@ export class FakeUi implements UiPort {
     if (owner === undefined || owner === this.loadingOwner) {
       this.loading = undefined;
       this.loadingOwner = undefined;
+      this.loadingCancel = undefined;
     }
     return Promise.resolve();
+  }
+
+  /** Presses the overlay's cancel button, as the user would. */
+  cancelLoading(): void {
+    const cancel = this.loadingCancel;
+    if (!cancel) throw new Error('the overlay offers no cancel');
+    this.loading = undefined;
+    this.loadingOwner = undefined;
+    this.loadingCancel = undefined;
+    cancel.onCancel();
   }
 
   previousRoute(): { name?: string; params: Record<string, string> } {
@@ -193,9 +208,17 @@ export class FakeDevice implements DevicePort {
   hasPositionService(): boolean {
     return this.position.ok || this.position.code !== 'unsupported';
   }
+  /** When set, position requests stay unanswered until `answerPosition`. */
+  holdPosition = false;
+  private readonly heldPositions: Array<(fix: PositionResult) => void> = [];
   getCurrentPosition(options: PositionOptions): Promise<PositionResult> {
     this.positionRequests.push(options);
+    if (this.holdPosition) return new Promise((resolve) => this.heldPositions.push(resolve));
     return Promise.resolve(this.position);
+  }
+  /** Answers the position requests held so far with `fix`. */
+  answerPosition(fix: PositionResult = this.position): void {
+    for (const answer of this.heldPositions.splice(0)) answer(fix);
   }
   /** The callbacks of the position watches running now. */
   readonly watchers = new Set<(fix: PositionResult) => void>();

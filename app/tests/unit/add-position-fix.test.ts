@@ -82,7 +82,7 @@ describe('the add screen and the position fix', () => {
   });
 
   /** The add screen of a community, its small map drawn and the first fix (`first`) taken. */
-  async function open(required: string, first: PositionResult, stored = settings()) {
+  async function open(required: string, first: PositionResult, stored = settings(), hold = false, early?: (add: BlogAddCtrl) => void) {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     server = new FaultServer();
     const host = await server.start();
@@ -95,14 +95,16 @@ describe('the add screen and the position fix', () => {
     env.ctx.params = { addrId: '12', selectedTabType: 'map' };
     env.ui.history = ['app.blogMain', 'app.blogAdd'];
     env.device.position = first;
+    env.device.holdPosition = hold;
     const add = new BlogAddCtrl(env.ctx);
     await vi.waitFor(() => expect(add.form).toBeDefined());
+    early?.(add);
     await vi.advanceTimersByTimeAsync(SMALL_MAP_DELAY_MS);
     const alerts = () => env.ui.shown.filter((x) => x.startsWith('alert'));
     if (add.mapProvider) {
       // A failed fix's alert stays until closed, so the first fix is awaited by what it leaves, without moving the clock.
       void add.drawSmallMap({});
-      await settle(() => add.currentLat !== undefined || alerts().length > 0);
+      if (!hold) await settle(() => add.currentLat !== undefined || alerts().length > 0);
     }
     const sent = () => server?.bodies(addPath) ?? [];
     /** Fills the required field and attaches a photo, as a member would before "OK". */
@@ -112,7 +114,7 @@ describe('the add screen and the position fix', () => {
       env.device.pictureAnswers.push({ ok: true, base64: 'PHOTO' });
       await add.addPhoto();
     };
-    return { env, add, alerts, sent, enter };
+    return { env, add, alerts, sent, enter, server: server! };
   }
 
   it('shows the fix\'s accuracy and follows the device while it is watched', async () => {
@@ -228,11 +230,12 @@ describe('the add screen and the position fix', () => {
   });
 
   it.each<[string, PositionResult, BlogDftSettingInfo, string | undefined]>([
-    ['no position service', { ok: false, code: 'unsupported', message: 'Sorry, browser does not support geolocation!' }, settings(), 'A position accurate to 30 m or better is needed. Set the place by hand with “Change Location”.'],
-    ['a fix that tells no accuracy', fix(undefined), settings(), 'A position accurate to 30 m or better is needed. Set the place by hand with “Change Location”.'],
-    ['a Daum map and a 31 m fix', fix(31), settings('daum'), 'The position is not accurate enough yet: ± 31 m now, 30 m or better is needed. Wait a moment for a better fix, or set the place by hand with “Change Location”.'],
+    ['no position service', { ok: false, code: 'unsupported', message: 'Sorry, browser does not support geolocation!' }, settings(), 'Position needed / This device offers no position, so the record has no place to be sent with. You can set the place by hand with “Change Location”.'],
+    ['a fix that tells no accuracy', fix(undefined), settings(), 'Waiting for GPS / A position accurate to 30 m or better is needed. Set the place by hand with “Change Location”.'],
+    ['a Daum map and a 31 m fix', fix(31), settings('daum'), 'Waiting for GPS / The position is not accurate enough yet: ± 31 m now, 30 m or better is needed. Wait a moment for a better fix, or set the place by hand with “Change Location”.'],
     ['a 30 m fix', fix(30), settings('daum'), undefined],
-    ['a community without a map, where no position is taken', fix(500), settings('none'), undefined],
+    ['a community without a small map and a 500 m fix', fix(500), settings('naver'), 'Waiting for GPS / The position is not accurate enough yet: ± 500 m now, 30 m or better is needed. Wait a moment for a better fix, or set the place by hand with “Change Location”.'],
+    ['a community without a small map and a 20 m fix', fix(20), settings('naver'), undefined],
   ])('with 30 m asked and %s, "OK" says why it cannot go yet, or goes', async (_, first, stored, reason) => {
     const { env, add, alerts, sent } = await open('30', first, stored);
     env.ui.closeAlerts();
@@ -240,6 +243,107 @@ describe('the add screen and the position fix', () => {
     add.setField('name', 'Somewhere');
     void add.save();
     if (reason === undefined) await vi.waitFor(() => expect(sent()).toHaveLength(1));
-    else await vi.waitFor(() => expect(alerts()).toEqual([`alert Waiting for GPS / ${reason}`]));
+    else await vi.waitFor(() => expect(alerts()).toEqual([`alert ${reason}`]));
+  });
+
+  const WAIT = 'loading Getting current location... [Cancel]';
+
+  it.each<[string, BlogDftSettingInfo]>([
+    ['a small map', settings()],
+    ['no small map', settings('naver')],
+  ])('with %s, "OK" before the first fix waits for it under the overlay, then sends it and tells the map the same place', async (_, stored) => {
+    const { env, add, alerts, sent } = await open('', fix(12), stored, true);
+    add.setField('name', 'Early ginkgo');
+    void add.save();
+    await vi.waitFor(() => expect(env.ui.loadingCancel?.text).toBe('Cancel'));
+    expect(env.ui.shown).toContain(WAIT);
+    expect(sent()).toEqual([]);
+    env.device.answerPosition(fix(9, 37.51, 126.91));
+    await vi.waitFor(() => expect(sent()).toHaveLength(1));
+    await vi.waitFor(() => expect(env.ui.shown.at(-1)).toBe('back'));
+    const daum = stored.mapDftSettingInfo?.blogDefaultMapType === 'daum';
+    const lat = daum ? 37.51 : '37.5100000';
+    expect(sent()[0]?.addDataInfo).toMatchObject({ name: 'Early ginkgo', lat, lng: '126.9100000' });
+    expect(JSON.parse(env.backend.getItem('mapMoveInfo') ?? '{}')).toEqual({ mapMoveCenterLat: lat, mapMoveCenterLng: '126.9100000', mapMoveZoomLevel: 18 });
+    expect(alerts()).toEqual([]);
+  });
+
+  it('a position request that never answers is cancelled from the overlay, the form kept; "OK" then asks anew', async () => {
+    const { env, add, sent, enter } = await open('', fix(12), settings(), true);
+    await vi.waitFor(() => expect(env.ui.loadingCancel).toBeDefined());
+    env.ui.cancelLoading();
+    await vi.waitFor(() => expect(add.fixStatus).toEqual({ accuracy: '', note: 'No position yet.', kind: 'noFix' }));
+    expect(add.offersRetry).toBe(true);
+    await enter();
+    void add.save();
+    await vi.waitFor(() => expect(env.ui.loadingCancel).toBeDefined());
+    env.ui.cancelLoading();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sent()).toEqual([]);
+    expect(env.ui.loading).toBeUndefined();
+    expect([add.form?.values.name, add.photos.length]).toEqual(['Old ginkgo', 1]);
+    expect(env.ui.shown).not.toContain('back');
+    // Both requests answer at last: the position comes in and "OK" goes.
+    env.device.answerPosition(fix(8, 37.52, 126.92));
+    await vi.waitFor(() => expect(add.currentLat).toBe('37.5200000'));
+    await add.save();
+    expect(sent()[0]?.addDataInfo).toMatchObject({ lat: '37.5200000', lng: '126.9200000' });
+  });
+
+  it('"OK" before the small map: one "Cancel" ends its wait and the map\'s, and a fix coming later sends nothing', async () => {
+    let saving: Promise<void> | undefined;
+    const { env, add, sent } = await open('', fix(12), settings(), true, (early) => {
+      early.setField('name', 'Not now');
+      saving = early.save();
+    });
+    await vi.waitFor(() => expect(env.ui.shown.filter((x) => x === WAIT)).toHaveLength(2));
+    env.ui.cancelLoading();
+    await saving;
+    env.device.answerPosition(fix(7, 37.53, 126.93));
+    await vi.waitFor(() => expect(add.currentLat).toBe('37.5300000'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sent()).toEqual([]);
+  });
+
+  it.each<[string, PositionResult, BlogDftSettingInfo, string]>([
+    ['no position service, no small map', { ok: false, code: 'unsupported', message: 'no service' }, settings('naver'), 'Position needed / This device offers no position, so the record has no place to be sent with.'],
+    ['the position refused, with no screen to go back to', { ok: false, code: 'denied', message: 'denied' }, settings(), "Position needed / Pinwold may not use this device's position, so the record has no place to be sent with. Allow the position in the browser's or the phone's settings. You can set the place by hand with “Change Location”."],
+  ])('with %s, "OK" says why it cannot go and sends nothing', async (_, first, stored, reason) => {
+    const { env, add, alerts, sent } = await open('', first, stored);
+    env.ui.history = ['app.blogAdd'];
+    await vi.waitFor(() => expect(alerts()).toHaveLength(1));
+    env.ui.closeAlerts();
+    env.ui.shown.length = 0;
+    add.setField('name', 'Nowhere');
+    void add.save();
+    await vi.waitFor(() => expect(alerts()).toEqual([`alert ${reason}`]));
+    expect(env.ui.shown.filter((x) => x.startsWith('loading'))).toEqual([]);
+    expect(sent()).toEqual([]);
+  });
+
+  it('the position freezes at "OK": a fix during the upload changes neither the record, the map\'s next centre nor the marker', async () => {
+    const { env, add, sent, server } = await open('', fix(10, 37.5, 127));
+    server.on(addPath, { body: { error: false, insertOId: 77 }, delayMs: 1000 });
+    add.setField('name', 'Still ginkgo');
+    const saving = add.save();
+    await vi.waitFor(() => expect(server.seen.length).toBe(1));
+    env.device.movePosition(fix(5, 37.9, 127.9));
+    expect(env.maps.last.placed().at(-1)?.options.position).toEqual({ lat: 37.5, lng: 127 });
+    await vi.advanceTimersByTimeAsync(1000);
+    await saving;
+    expect(sent()[0]?.addDataInfo).toMatchObject({ lat: '37.5000000', lng: '127.0000000' });
+    expect(JSON.parse(env.backend.getItem('mapMoveInfo') ?? '{}')).toMatchObject({ mapMoveCenterLat: '37.5000000', mapMoveCenterLng: '127.0000000' });
+  });
+
+  it('after a failed save the device leads again', async () => {
+    const { env, add, server } = await open('', fix(10, 37.5, 127));
+    server.on(addPath, { status: 500, body: { error: true } });
+    add.setField('name', 'Refused');
+    void add.save();
+    await vi.waitFor(() => expect(env.ui.shown).toContain('alert Error / An error occurred.'));
+    env.ui.closeAlerts();
+    await vi.advanceTimersByTimeAsync(10);
+    env.device.movePosition(fix(5, 37.9, 127.9));
+    expect(add.currentLat).toBe('37.9000000');
   });
 });

@@ -126,6 +126,18 @@ describe('offline record store on a real database', () => {
     expect(await columns('TmpImageInfo')).toEqual(['img_seq TEXT', 'img BLOB']);
   });
 
+  it('keeps a record with its maker as one change: when the maker cannot be written, neither is the record', async () => {
+    const info = { userId: 'member@pinwold.test', imageField: 'photos' };
+    expect(await store.keepRecord(TREES, { title: 'Kept' }, [], info)).toBe('');
+    // A later run finds a maker's row in the way of the next record (as a damaged file could hold).
+    const blocked = new OfflineRecordStore(new SqlJsPort(sharedEngine, files), { log });
+    await blocked.setLastError(2, 'someone@pinwold.test', 'x');
+    expect(await blocked.keepRecord(TREES, { title: 'Refused' }, [], info)).toBeUndefined();
+    const listed = await blocked.listOutbox();
+    expect(listed.ok && listed.data.map((r) => [JSON.parse(r.field_data).title, r.user_id])).toEqual([['Kept', info.userId]]);
+    expect(log.lines.at(-1)).toMatch(/^error offline record not stored/);
+  });
+
   it('never reuses a row number', async () => {
     await store.addTmpAddDataInfoToLocalDB(TREES, {}, '');
     await store.addTmpAddDataInfoToLocalDB(TREES, {}, '');

@@ -36,11 +36,11 @@ describe('keeping a record for later on the add screen', () => {
     await server?.stop();
   });
 
-  async function opened(replies: Record<string, Reply[]> = {}) {
+  async function opened(replies: Record<string, Reply[]> = {}, accuracy = '') {
     server = new FaultServer();
     const host = await server.start();
     for (const [path, list] of Object.entries(replies)) server.on(path, ...list);
-    const env = await makeAppWithFrame({ VITE_PINWOLD_IMAGE_SITE_URL: host });
+    const env = await makeAppWithFrame({ VITE_PINWOLD_IMAGE_SITE_URL: host, VITE_PINWOLD_GPS_ACCURACY_M: accuracy });
     const files = new MemoryFileStore();
     const store = new OfflineRecordStore(new SqlJsPort(sharedEngine, files), { log: { info: () => undefined, error: () => undefined } });
     env.ctx.services.blog = new BlogService(env.http, env.api, env.store, env.auth, () => Promise.resolve(store));
@@ -59,7 +59,7 @@ describe('keeping a record for later on the add screen', () => {
       await add.addPhoto();
     }
     add.setField('name', 'Old ginkgo');
-    return { env, add, store, files, server };
+    return { env, add, store, files, server, host };
   }
 
   it('is offered only after the network was missing, and stores the record, both photos and its maker', async () => {
@@ -138,6 +138,47 @@ describe('keeping a record for later on the add screen', () => {
     expect(listed.ok && listed.data.map((r) => Object.values(JSON.parse(r.uploaded_img_seqs ?? '{}')))).toEqual([['901']]);
   });
 
+  it('goes when the device reports the network back', async () => {
+    const { env, add } = await opened();
+    env.device.setConnected(false);
+    await add.save();
+    expect(add.keepForLaterOffered).toBe(true);
+    env.device.setConnected(true);
+    expect(add.keepForLaterOffered).toBe(false);
+  });
+
+  it('is offered when the record is cut off after its photos went up; kept, it is later sent without sending a photo twice', async () => {
+    const { env, add, store, server, host } = await opened({
+      [uploadPath]: [{ body: { imageSeq: 901 } }, { body: { imageSeq: 902 } }],
+      [addPath]: [{ hangUp: true }, { body: { error: false, insertOId: 5 } }],
+    });
+    void add.save();
+    await vi.waitFor(() => expect(env.ui.shown).toContain('alert Error / An error occurred.'));
+    env.ui.closeAlerts();
+    await vi.waitFor(() => expect(add.keepForLaterOffered).toBe(true));
+    await add.keepForLater();
+    const listed = await store.listOutbox();
+    expect(listed.ok && listed.data.map((r) => Object.values(JSON.parse(r.uploaded_img_seqs ?? '{}')))).toEqual([['901', '902']]);
+    expect(await env.ctx.services.blog.sendKeptRecords(host)).toMatchObject({ sent: 1 });
+    expect(server.bodies(uploadPath)).toHaveLength(2);
+    expect(server.bodies(addPath).map((b) => b.addDataInfo)).toEqual([
+      { name: 'Old ginkgo', lat: '37.5000000', lng: '127.0000000', photos: expect.stringMatching(/\|901,902$/) },
+      { name: 'Old ginkgo', lat: '37.5000000', lng: '127.0000000', photos: expect.stringMatching(/\|901,902$/) },
+    ]);
+  });
+
+  it('applies the accuracy hold of "OK" itself: without a good enough fix nothing is kept', async () => {
+    const { env, add, store } = await opened({}, '30');
+    // The button shows only after an "OK" that passed the hold; the keep checks again all the same.
+    add.keepForLaterOffered = true;
+    void add.keepForLater();
+    await vi.waitFor(() => expect(env.ui.shown.filter((x) => x.startsWith('alert'))).toEqual([
+      'alert Waiting for GPS / A position accurate to 30 m or better is needed. Set the place by hand with “Change Location”.',
+    ]));
+    expect(await store.getTmpAddDataInfoListCountToLocalDB()).toEqual({ ok: true, data: 0 });
+    expect(env.ui.shown).not.toContain('back');
+  });
+
   it('is not offered after a photo refused by the image server', async () => {
     const { env, add, store } = await opened({ [uploadPath]: [{ status: 500, body: {} }] });
     void add.save();
@@ -179,7 +220,7 @@ describe('sending the kept records', () => {
       [uploadPath]: [{ body: { imageSeq: 901 } }, { body: { imageSeq: 902 } }],
       [addPath]: [{ body: { error: false, insertOId: 1 } }],
     });
-    expect(await k.send()).toEqual({ sent: 2, failed: 0, waiting: 0, stoppedOffline: false });
+    expect(await k.send()).toEqual({ sent: 2, failed: 0, waiting: 0, withoutMaker: 0, stoppedOffline: false });
     expect(photosSent(k.server)).toEqual(['photo one', 'photo two']);
     expect(k.server.bodies(uploadPath).map((b) => b.reguser)).toEqual([member.userId, member.userId]);
     expect(k.server.bodies(addPath).map((b) => [b.userId, b.addDataInfo, b.loginToken])).toEqual([
@@ -232,6 +273,41 @@ describe('sending the kept records', () => {
     expect(k.server.bodies(addPath).map((b) => [b.addDataInfo, b.loginToken])).toEqual([[{ name: 'Theirs' }, 'tok-2']]);
     k.env.auth.updateUser({ ...member, userId: '' }, '', { remove: true }, { process: 'logout' });
     expect(await k.send()).toMatchObject({ sent: 0, waiting: 2 });
+  });
+});
+
+describe('kept records that do not say who made them', () => {
+  let server: FaultServer | undefined;
+  afterEach(async () => {
+    await server?.stop();
+  });
+
+  it('wait: neither "Send now" nor a login sends them as anyone, and Data Management says so', async () => {
+    server = new FaultServer();
+    const host = await server.start();
+    server.on(addPath, { body: { error: false, insertOId: 1 } });
+    const env = await makeAppWithFrame({ VITE_PINWOLD_IMAGE_SITE_URL: host });
+    const store = new OfflineRecordStore(new SqlJsPort(sharedEngine, new MemoryFileStore()), { log: { info: () => undefined, error: () => undefined } });
+    env.ctx.services.blog = new BlogService(env.http, env.api, env.store, env.auth, () => Promise.resolve(store));
+    const trees = { addrId: '12', blogSiteUrl: `${host}/${SITE}`, blogId: 'trees' };
+    // A record stored without the row naming its maker, as an earlier version could leave one.
+    await store.addTmpAddDataInfoToLocalDB(trees, { name: 'Whose' }, '');
+    await store.keepRecord(trees, { name: 'Mine' }, [], { userId: member.userId, imageField: 'photos' });
+    env.auth.updateUser(member, 'tok-1', { set: true }, { process: 'login', save_chk: false });
+    env.frame.isLoggedIn = true;
+    env.frame.userInfo = env.auth.loginUser;
+
+    const ctrl = new SettingCtrl(env.ctx);
+    await vi.waitFor(() => expect(ctrl.recordsCacheCount).toBe(2));
+    expect([ctrl.withoutMakerCount, ctrl.waitingCount]).toEqual([1, 0]);
+    expect(ctrl.withoutMakerText).toBe(
+      "Records kept without a known maker: 1. They are not sent, so that no one sends them in another's name; “Reset Records Cache” removes them.",
+    );
+    await ctrl.sendNow();
+    expect(server.bodies(addPath).map((b) => b.addDataInfo)).toEqual([{ name: 'Mine' }]);
+    expect([ctrl.recordsCacheCount, ctrl.withoutMakerCount]).toEqual([1, 1]);
+    expect(await env.ctx.services.blog.sendKeptRecords(host)).toMatchObject({ sent: 0, withoutMaker: 1, waiting: 0 });
+    expect(server.bodies(addPath)).toHaveLength(1);
   });
 });
 

@@ -17,8 +17,25 @@ export const FIX_WAIT_MS = 60_000;
 /** The watch after the first fix: fresh fixes only; a late one is simply skipped. */
 export const FIX_WATCH_OPTIONS = { enableHighAccuracy: true, timeout: 10_000, maximumAge: 0 } as const;
 
+/** The line under the map while there is no position, by the state of the device's answer. */
+const NO_FIX_NOTES: Partial<Record<DeviceFix, string>> = {
+  cancelled: 'app_position_none_msg',
+  failed: 'app_position_none_msg',
+  denied: 'app_position_denied_note',
+  unsupported: 'app_position_unsupported_note',
+};
+
+/** Why "OK" cannot go without a position. */
+const NO_FIX_REASONS: Partial<Record<DeviceFix, string>> = {
+  denied: 'app_position_denied_msg',
+  unsupported: 'app_position_unsupported_msg',
+};
+
 /** Where the wait for a good enough fix stands: no requirement, waiting, met, a minute gone by, or no position service. */
 export type FixWait = 'off' | 'waiting' | 'met' | 'timedOut' | 'noService';
+
+/** Where the device's position stands: not asked yet, asked, given, or why there is none (the request cancelled, failed, refused, or no service). */
+export type DeviceFix = 'none' | 'asking' | 'fixed' | 'cancelled' | 'failed' | 'denied' | 'unsupported';
 
 /** What the layout shows under the small map. */
 export interface FixStatus {
@@ -26,8 +43,8 @@ export interface FixStatus {
   accuracy: string;
   /** The wait, a met requirement, or a place set by hand; may be empty. */
   note: string;
-  /** What the note tells; "timedOut" offers "Try again". */
-  kind: 'none' | 'waiting' | 'met' | 'timedOut' | 'byHand';
+  /** What the note tells; see `offersRetry` for "Try again". */
+  kind: 'none' | 'waiting' | 'met' | 'timedOut' | 'byHand' | 'noFix';
 }
 
 type Fix = Extract<PositionResult, { ok: true }>;
@@ -47,13 +64,26 @@ export class BlogAddCtrl extends RecordEditorCtrl {
   /** The fix the build asks for, in metres; undefined when any fix will do. */
   readonly requiredAccuracy = this.ctx.config.Constants.GPS_ACCURACY_M;
   fixWait: FixWait = 'off';
+  /** The device's position: until it gives one, "OK" waits for it or says why it cannot go. */
+  deviceFix: DeviceFix = 'none';
+  /** True when the community's map gives the location picker, so a place can be set by hand. */
+  private picker = false;
+  /** True while a save sends the position held: the device's fixes do not move it meanwhile. */
+  private frozen = false;
   private fixRun = 0;
-  private readonly watch = this.ctx.keepRaw({ stop: undefined as (() => void) | undefined });
+  private readonly watch = this.ctx.keepRaw({
+    stop: undefined as (() => void) | undefined,
+    request: undefined as Promise<PositionResult> | undefined,
+    /** Everything waiting for that request under the overlay: one "Cancel" ends every wait. */
+    waits: [] as Array<() => void>,
+  });
 
   constructor(ctx: CtrlContext) {
     super(ctx);
     this.onEnd(() => this.map.widget?.destroy());
     this.onEnd(() => this.stopWatch());
+    // "Keep for later" is for a missing network: it goes once the device has one again.
+    this.onEnd(this.ctx.device.onNetworkChange((connected) => connected && (this.keepForLaterOffered = false)));
     if (!this.ctx.services.auth.isLoggedIn()) {
       void this.leaveWithoutLogin();
       return;
@@ -69,9 +99,10 @@ export class BlogAddCtrl extends RecordEditorCtrl {
     // "Keep for later" must work once the network has gone: the store's code and database are made ready now.
     this.ctx.services.blog.prepareOfflineStore().catch((error: unknown) => console.warn('the offline store is not ready', error));
     const provider = mapProviderOf(settings.mapDftSettingInfo?.blogDefaultMapType, this.ctx.config.Constants);
-    if (!provider) return;
+    this.picker = provider !== undefined;
     if (this.requiredAccuracy !== undefined) this.fixWait = 'waiting';
-    this.later(SMALL_MAP_DELAY_MS, () => (this.mapProvider = provider));
+    // Without a small map the record still needs the device's position.
+    this.later(SMALL_MAP_DELAY_MS, () => (provider ? (this.mapProvider = provider) : void this.takeDevicePosition()));
   }
 
   /** Draws the small map in the layout's area, then asks the device where it is. */
@@ -98,19 +129,15 @@ export class BlogAddCtrl extends RecordEditorCtrl {
     await this.takeDevicePosition();
   }
 
-  /** One position fix, then the device is watched for better ones; a failure's alert leaves the screen when closed. */
+  /**
+   * One position fix, then the device is watched for better ones; a failure's alert leaves the screen when
+   * closed. The overlay's "Cancel" ends the wait (a request that never answers) and keeps the screen.
+   */
   private async takeDevicePosition(): Promise<void> {
     this.startFixWait();
-    await this.ctx.ui.showLoading(this.t('data_current_location_loading_msg'));
-    const fix = await this.ctx.device.getCurrentPosition({ ...POSITION_OPTIONS });
-    await this.ctx.ui.hideLoading();
-    if (fix.ok) {
-      this.takeFix(fix);
-      if (this.fixWait !== 'timedOut' && !this.placedByHand) this.watchDevice();
-      return;
-    }
+    const fix = await this.awaitPosition();
+    if (!fix || fix.ok) return;
     if (fix.code === 'unsupported') {
-      if (this.fixWait !== 'off') this.fixWait = 'noService';
       await this.ctx.ui.alert(this.t('site_error_alert_popup_title'), fix.message);
       return;
     }
@@ -118,9 +145,49 @@ export class BlogAddCtrl extends RecordEditorCtrl {
     this.ctx.ui.back();
   }
 
+  /** Asks the device (or joins the request under way) under the overlay; undefined when the user cancelled the wait. */
+  private async awaitPosition(): Promise<PositionResult | undefined> {
+    let request = this.watch.request;
+    // After a cancelled wait the device is asked anew: the earlier request may never answer.
+    if (!request || this.deviceFix === 'cancelled') {
+      this.deviceFix = 'asking';
+      const asked = this.ctx.device.getCurrentPosition({ ...POSITION_OPTIONS });
+      request = asked.then((fix) => {
+        if (this.watch.request === request) this.watch.request = undefined;
+        this.deviceAnswered(fix);
+        return fix;
+      });
+      this.watch.request = request;
+    }
+    const cancelled = new Promise<undefined>((resolve) => this.watch.waits.push(() => resolve(undefined)));
+    await this.ctx.ui.showLoading(this.t('data_current_location_loading_msg'), undefined, {
+      text: this.t('site_cancel_button_title'),
+      onCancel: () => this.watch.waits.splice(0).forEach((cancel) => cancel()),
+    });
+    const fix = await Promise.race([request, cancelled]);
+    this.watch.waits.length = 0;
+    if (fix) await this.ctx.ui.hideLoading();
+    // A late answer is still taken; until then the screen says there is no position yet.
+    else if (this.deviceFix === 'asking') this.deviceFix = 'cancelled';
+    return fix;
+  }
+
+  /** The device answered a request: a fix becomes the position and the device is watched; a failure is kept for "OK" to tell. */
+  private deviceAnswered(fix: PositionResult): void {
+    if (fix.ok) {
+      this.deviceFix = 'fixed';
+      this.takeFix(fix);
+      if (this.fixWait !== 'timedOut' && !this.placedByHand) this.watchDevice();
+      return;
+    }
+    if (this.deviceFix === 'fixed') return;
+    this.deviceFix = fix.code === 'unsupported' ? 'unsupported' : fix.code === 'denied' ? 'denied' : 'failed';
+    if (fix.code === 'unsupported' && this.fixWait !== 'off') this.fixWait = 'noService';
+  }
+
   /** A device fix becomes the position, unless the place was set by hand or it is worse than one that met the requirement. */
   private takeFix(fix: Fix): void {
-    if (this.placedByHand) return;
+    if (this.placedByHand || this.frozen) return;
     const need = this.requiredAccuracy;
     const good = need === undefined || (fix.accuracy !== undefined && fix.accuracy <= need);
     if (this.fixWait === 'met' && !good) return;
@@ -155,9 +222,17 @@ export class BlogAddCtrl extends RecordEditorCtrl {
     });
   }
 
-  /** "Try again" after a minute without a good enough fix: another minute of watching, with everything entered kept. */
+  /**
+   * "Try again" after a minute without a good enough fix: another minute of watching, with everything entered
+   * kept; with no position at all (the wait cancelled, the request failed), the device is asked again.
+   */
   retryFix(): void {
-    if (this.fixWait !== 'timedOut' || this.placedByHand) return;
+    if (this.placedByHand) return;
+    if (this.currentLat === undefined && (this.deviceFix === 'cancelled' || this.deviceFix === 'failed')) {
+      void this.takeDevicePosition();
+      return;
+    }
+    if (this.fixWait !== 'timedOut') return;
     this.startFixWait();
     this.watchDevice();
   }
@@ -177,12 +252,21 @@ export class BlogAddCtrl extends RecordEditorCtrl {
   /** The accuracy and the state of the wait, as the layout shows them under the small map. */
   get fixStatus(): FixStatus {
     if (this.placedByHand) return { accuracy: '', note: this.t('app_gps_set_by_hand_msg'), kind: 'byHand' };
+    const missing = this.currentLat === undefined ? NO_FIX_NOTES[this.deviceFix] : undefined;
+    if (missing) return { accuracy: '', note: this.t(missing), kind: 'noFix' };
     const figure = formatAccuracy(this.fixAccuracy);
     const accuracy = figure ? this.t('app_gps_accuracy_msg').replace('{accuracy}', figure) : '';
     if (this.fixWait === 'waiting') return { accuracy, note: this.fixText('app_gps_waiting_msg'), kind: 'waiting' };
     if (this.fixWait === 'met') return { accuracy, note: this.fixText('app_gps_fix_met_msg'), kind: 'met' };
     if (this.fixWait === 'timedOut') return { accuracy, note: this.fixText('app_gps_timeout_msg'), kind: 'timedOut' };
     return { accuracy, note: '', kind: 'none' };
+  }
+
+  /** True when the line under the map offers "Try again": a minute without a good enough fix, or no position after a cancel or a failure. */
+  get offersRetry(): boolean {
+    if (this.placedByHand) return false;
+    if (this.currentLat === undefined) return this.deviceFix === 'cancelled' || this.deviceFix === 'failed';
+    return this.fixWait === 'timedOut';
   }
 
   /** Why "OK" cannot go yet while the build's accuracy is not met; undefined when it can. */
@@ -194,11 +278,32 @@ export class BlogAddCtrl extends RecordEditorCtrl {
     return this.fixText('app_gps_not_ready_msg').replace('{accuracy}', accuracy);
   }
 
+  /** "OK" (and "Keep for later") wait for the first position, then for the accuracy asked for. */
   protected override async heldBack(): Promise<boolean> {
+    if (!(await this.positionHeld())) return true;
     const reason = this.fixNotReadyReason;
     if (reason === undefined) return false;
     await this.ctx.ui.alert(this.t('app_gps_not_ready_title'), reason);
     return true;
+  }
+
+  /** True once a position is held: the first fix is awaited under the overlay; false (the user told why) when none comes. */
+  private async positionHeld(): Promise<boolean> {
+    if (this.placedByHand || (this.currentLat !== undefined && this.currentLng !== undefined)) return true;
+    if (this.deviceFix !== 'unsupported' && this.deviceFix !== 'denied') {
+      const fix = await this.awaitPosition();
+      // Cancelled: the screen stays as it was, and "OK" asks again next time.
+      if (!fix) return false;
+      if (fix.ok) return this.currentLat !== undefined;
+    }
+    const text = this.t(NO_FIX_REASONS[this.deviceFix] ?? 'app_position_failed_msg');
+    const hint = this.picker ? ` ${this.t('app_position_by_hand_hint').replace('{button}', this.t('map_change_location_label_title'))}` : '';
+    await this.ctx.ui.alert(this.t('app_position_needed_title'), text + hint);
+    return false;
+  }
+
+  protected override freezePosition(frozen: boolean): void {
+    this.frozen = frozen;
   }
 
   /** A text of the wait with the required accuracy and the picker button's name filled in. */
@@ -233,6 +338,9 @@ export class BlogAddCtrl extends RecordEditorCtrl {
       await this.ctx.ui.alert(this.t(check.titleKey), this.t(check.messageKey));
       return;
     }
+    // The same holds as "OK": a record is kept only with a position good enough to be sent.
+    if (await this.heldBack()) return;
+    this.frozen = true;
     await this.ctx.ui.showLoading(this.t('blog_add_data_init_loading_msg'));
     const record = fillUploadRecord(form, { fieldTypeInfo: this.settings.fieldTypeInfo, lat: this.currentLat, lng: this.currentLng });
     const photos = this.photos.flatMap((p) => (p.kind === 'new' ? [{ base64: p.base64, imageSeq: p.imageSeq }] : []));
@@ -246,6 +354,7 @@ export class BlogAddCtrl extends RecordEditorCtrl {
       .catch(() => undefined);
     await this.ctx.ui.hideLoading();
     if (kept === undefined) {
+      this.frozen = false;
       // Nothing entered is lost: the screen stays as it was.
       await this.ctx.ui.alert(this.t('site_error_alert_popup_title'), this.t('site_error_alert_msg'));
       return;

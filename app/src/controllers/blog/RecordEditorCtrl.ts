@@ -208,21 +208,35 @@ export abstract class RecordEditorCtrl extends Ctrl {
     } finally {
       this.saving = false;
     }
+    // What is sent, what the map is told and the marker stay at this position until the save ends.
+    this.freezePosition(true);
+    const answer = await this.upload(form, blog);
+    if (answer) await this.saved(answer);
+    else this.freezePosition(false);
+  }
+
+  /** The photos one at a time, then the record; the answer, or undefined once the user was told of the failure. */
+  private async upload(form: RecordForm, blog: AppBlogInfo): Promise<Record<string, unknown> | undefined> {
     const record = fillUploadRecord(form, {
       fieldTypeInfo: this.settings.fieldTypeInfo,
       lat: this.currentLat,
       lng: this.currentLng,
     });
-    if (!(await this.uploadPhotos(blog))) return;
+    if (!(await this.uploadPhotos(blog))) return undefined;
     await this.ctx.ui.showLoading(this.t('blog_add_data_upload_loading_msg'));
     const result = await this.sendRecord(blog, record);
-    if (!result.ok || result.data.error === true) {
-      await this.ctx.ui.hideLoading();
-      if (!result.ok && isTimeout(result)) this.ctx.bus.emit('event:app-networkRequired', { isAppExit: false, isHistoryBack: false });
-      else await this.ctx.ui.alert(this.t('site_error_alert_popup_title'), this.t('site_error_alert_msg'));
-      return;
-    }
-    await this.saved(result.data);
+    if (result.ok && result.data.error !== true) return result.data;
+    await this.ctx.ui.hideLoading();
+    // The record lost to the network (photos may be up already) can still be kept on the device.
+    if (!result.ok && (isTimeout(result) || result.failure === undefined)) this.keepForLaterOffered = this.canKeepForLater;
+    if (!result.ok && isTimeout(result)) this.ctx.bus.emit('event:app-networkRequired', { isAppExit: false, isHistoryBack: false });
+    else await this.ctx.ui.alert(this.t('site_error_alert_popup_title'), this.t('site_error_alert_msg'));
+    return undefined;
+  }
+
+  /** Holds the position still while a save is under way (true), or lets the device move it again (false). */
+  protected freezePosition(frozen: boolean): void {
+    void frozen;
   }
 
   /** Whether something beyond the fields keeps the record from going yet; true once the user was told why. */

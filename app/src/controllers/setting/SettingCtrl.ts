@@ -21,6 +21,8 @@ export class SettingCtrl extends Ctrl {
   recordsCacheCount = 0;
   /** Kept records of other users, which wait for them. */
   waitingCount = 0;
+  /** Kept records that do not say who made them: they are not sent. */
+  withoutMakerCount = 0;
   keptFailures: KeptFailure[] = [];
   /** Where a sending is ("" when none runs). */
   sendProgress = '';
@@ -50,7 +52,8 @@ export class SettingCtrl extends Ctrl {
     if (!listed.ok || !this.isLive) return;
     const me = this.ctx.services.auth.isLoggedIn() ? this.ctx.services.auth.loginUser.userId : undefined;
     this.recordsCacheCount = listed.data.length;
-    this.waitingCount = listed.data.filter((row) => (row.user_id ?? me) !== me).length;
+    this.withoutMakerCount = listed.data.filter((row) => !row.user_id).length;
+    this.waitingCount = listed.data.filter((row) => row.user_id && row.user_id !== me).length;
     this.keptFailures = listed.data.flatMap((row) =>
       row.last_error ? [{ dataSeq: row.data_seq, regDate: row.reg_date, reason: this.t(row.last_error) }] : [],
     );
@@ -59,6 +62,13 @@ export class SettingCtrl extends Ctrl {
   /** The other users' waiting records, said. */
   get waitingText(): string {
     return this.t('app_outbox_waiting_msg').replace('{count}', String(this.waitingCount));
+  }
+
+  /** The records without a known maker, said. */
+  get withoutMakerText(): string {
+    return this.t('app_outbox_without_maker_msg')
+      .replace('{count}', String(this.withoutMakerCount))
+      .replace('{button}', this.t('app_setting_data_mng_records_cache_reset_label_title'));
   }
 
   /** "Send now": the user's kept records go, with their progress shown; without a network, the network notice. */

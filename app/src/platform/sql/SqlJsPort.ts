@@ -87,6 +87,25 @@ class SqlJsDatabase implements SqlDatabase {
     });
   }
 
+  batch(statements: ReadonlyArray<{ sql: string; params?: readonly SqlValue[] }>): Promise<SqlRunResult[]> {
+    return this.enqueue(async () => {
+      const results: SqlRunResult[] = [];
+      this.db.run('BEGIN');
+      try {
+        for (const { sql, params = [] } of statements) {
+          this.db.run(sql, [...params]);
+          results.push({ lastInsertRowId: Number(this.db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0) });
+        }
+        this.db.run('COMMIT');
+      } catch (error) {
+        this.db.run('ROLLBACK');
+        throw error;
+      }
+      await this.persist(this.db.export());
+      return results;
+    });
+  }
+
   query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return this.enqueue(() => {
       const statement = this.db.prepare(sql);

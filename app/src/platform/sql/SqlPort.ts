@@ -15,6 +15,9 @@ export interface SqlDatabase {
   /** Runs one statement that changes the database, with bound values; resolves once the change is kept, rejects with the database's message. */
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
 
+  /** Runs several changing statements as one: every change is kept, or (when one fails) none; rejects with the database's message. */
+  batch(statements: ReadonlyArray<{ sql: string; params?: readonly SqlValue[] }>): Promise<SqlRunResult[]>;
+
   /** Runs one query with bound values and gives its rows; rejects with the database's message. */
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
 

@@ -12,7 +12,7 @@ import type { Component } from 'vue';
 import type { Router } from 'vue-router';
 import { routeAddress, type RouteName } from '../../common/routes';
 import { focusMenuButton, holdScreenInput, isFocusLost } from './screen-input';
-import type { ModalHandle, ModalLayout, NavigateOptions, PromptAnswer, PromptOptions, SheetButton, UiPort } from './UiPort';
+import type { LoadingCancel, ModalHandle, ModalLayout, NavigateOptions, PromptAnswer, PromptOptions, SheetButton, UiPort } from './UiPort';
 
 const noAnimation = () => createAnimation();
 
@@ -23,7 +23,7 @@ export type ModalRegistry = Partial<Record<ModalLayout, () => Promise<{ default:
 export class IonicUi implements UiPort {
   private ionRouter: UseIonRouterResult | undefined;
   private loading: LoadingEntry | undefined;
-  private shownLoading: HTMLIonLoadingElement | undefined;
+  private shownLoading: LoadingElement | undefined;
   private overlaySteps: Promise<void> = Promise.resolve();
   private previous: { name?: string; params: Record<string, string> } = { params: {} };
   private sheetShown = false;
@@ -157,7 +157,7 @@ export class IonicUi implements UiPort {
     this.ionRouter.navigate({ path, query, hash, force: true }, 'root', 'replace', noAnimation);
   }
 
-  showLoading(text: string, owner?: object): Promise<void> {
+  showLoading(text: string, owner?: object, cancel?: LoadingCancel): Promise<void> {
     // The slot is taken at once, so overlays asked for in one tick never pile up.
     const entry: LoadingEntry = { owner };
     this.loading = entry;
@@ -165,7 +165,7 @@ export class IonicUi implements UiPort {
     return this.overlayStep(async () => {
       await this.dismissStale();
       if (this.loading !== entry) return;
-      const element = await loadingController.create({ message: text, spinner: 'crescent' });
+      const element = cancel ? await this.cancellableLoading(text, cancel, entry) : await loadingController.create({ message: text, spinner: 'crescent' });
       // Hidden or replaced while it was being built: it must not appear afterwards.
       if (this.loading !== entry) {
         element.remove();
@@ -183,6 +183,34 @@ export class IonicUi implements UiPort {
     this.loading = undefined;
     holdScreenInput(false);
     return this.overlayStep(() => this.dismissStale());
+  }
+
+  /**
+   * A loading overlay has no buttons, so a wait that offers a way out is an alert with a spinner and
+   * the one button; only the user's press (or the back key) counts as the cancel, not a hide.
+   */
+  private async cancellableLoading(text: string, cancel: LoadingCancel, entry: LoadingEntry): Promise<HTMLIonAlertElement> {
+    const message = document.createElement('div');
+    message.className = 'pinwold-wait';
+    message.append(document.createElement('ion-spinner'), document.createElement('span'));
+    message.querySelector('ion-spinner')?.setAttribute('name', 'crescent');
+    message.querySelector('span')!.textContent = text;
+    const element = await alertController.create({
+      message: message.outerHTML,
+      cssClass: 'pinwold-wait-alert',
+      backdropDismiss: false,
+      buttons: [{ text: cancel.text, role: 'cancel' }],
+    });
+    void element.onDidDismiss().then(({ role }) => {
+      if (role !== 'cancel' && role !== 'backdrop') return;
+      if (this.loading === entry) {
+        this.loading = undefined;
+        holdScreenInput(false);
+      }
+      if (this.shownLoading === element) this.shownLoading = undefined;
+      cancel.onCancel();
+    });
+    return element;
   }
 
   /**
@@ -246,9 +274,11 @@ export class IonicUi implements UiPort {
 }
 
 /** The loading overlay wanted now: whose it is and, once built, its element. */
+type LoadingElement = HTMLIonLoadingElement | HTMLIonAlertElement;
+
 interface LoadingEntry {
   owner: object | undefined;
-  element?: HTMLIonLoadingElement;
+  element?: LoadingElement;
 }
 
 /** Names a modal's dialog after the title its layout shows. */

@@ -49,6 +49,12 @@ export interface PromptAnswer {
   value: string;
 }
 
+/** A way out of a loading overlay: its button's text and what pressing it does (the overlay is then gone). */
+export interface LoadingCancel {
+  text: string;
+  onCancel: () => void;
+}
+
 /** An open modal. */
 export interface ModalHandle {
   /** Removes the modal completely. */
@@ -84,8 +90,11 @@ export interface UiPort {
   /** Clears the history and cached screens at once: the current screen becomes the first, with no back. */
   clearHistory(): void;
 
-  /** Shows the loading overlay with a text, in place of any other; `owner` marks whose it is. */
-  showLoading(text: string, owner?: object): Promise<void>;
+  /**
+   * Shows the loading overlay with a text, in place of any other; `owner` marks whose it is. With
+   * `cancel` it offers a button that takes it away, for a wait that may never end. @default no button
+   */
+  showLoading(text: string, owner?: object, cancel?: LoadingCancel): Promise<void>;
 
   /** Hides the loading overlay; with `owner`, only when the overlay showing is that owner's. */
   hideLoading(owner?: object): Promise<void>;

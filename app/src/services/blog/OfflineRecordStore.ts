@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlPort } from '../../platform/sql/SqlPort';
+import type { SqlDatabase, SqlPort, SqlValue } from '../../platform/sql/SqlPort';
 import type { UploadRecord } from './write-records';
 
 /** The file of the local record store. */
@@ -12,12 +12,10 @@ const CREATE_IMAGES = 'CREATE TABLE IF NOT EXISTS TmpImageInfo (img_seq TEXT, im
 const CREATE_OUTBOX =
   'CREATE TABLE IF NOT EXISTS PinwoldOutbox (data_seq INTEGER PRIMARY KEY, user_id TEXT, image_field TEXT, ' +
   "uploaded_img_seqs TEXT NOT NULL DEFAULT '{}', last_error TEXT NOT NULL DEFAULT '')";
-// Issued right after the record's insert, so the newest record is that one (after a failed record insert it
-// names an older record, which has its row already: the key refuses it).
+// Run with the record's insert as one change, so a kept record never lacks its maker.
 const INSERT_OUTBOX =
-  'INSERT INTO PinwoldOutbox (data_seq, user_id, image_field, uploaded_img_seqs) ' +
-  'VALUES ((SELECT MAX(data_seq) FROM TmpAddDataInfo), ?, ?, ?)';
-// A record the app's table has no row for (the run ended between the two inserts) gets one on its first change.
+  'INSERT INTO PinwoldOutbox (data_seq, user_id, image_field, uploaded_img_seqs) VALUES (last_insert_rowid(), ?, ?, ?)';
+// Only records with a maker are sent, so their row exists; the insert is the safe side all the same.
 const SET_UPLOADED =
   'INSERT INTO PinwoldOutbox (data_seq, user_id, uploaded_img_seqs) VALUES (?, ?, ?) ' +
   'ON CONFLICT(data_seq) DO UPDATE SET uploaded_img_seqs = excluded.uploaded_img_seqs';
@@ -90,7 +88,7 @@ export interface KeptRecordInfo {
   imageField: string;
 }
 
-/** One stored record with what the app keeps beside it (absent for a row the app's table has nothing for). */
+/** One stored record with what the app keeps beside it (null for a record the app's table has no row for: its maker is unknown). */
 export interface OutboxRow extends TmpAddDataInfoRow {
   user_id: string | null;
   image_field: string | null;
@@ -136,16 +134,7 @@ export class OfflineRecordStore {
 
   /** Inserts the record's row; its row number, or undefined (logged) when it was not stored. */
   private async insertRecord(blogData: OfflineBlogData, fieldData: UploadRecord, imgSeqInfo: string): Promise<number | undefined> {
-    const done = this.statement((db) =>
-      db.run(INSERT_RECORD, [
-        blogData.addrId,
-        blogData.blogSiteUrl,
-        blogData.blogId,
-        JSON.stringify(fieldData),
-        imgSeqInfo,
-        utcText(this.now()),
-      ]),
-    );
+    const done = this.statement((db) => db.run(INSERT_RECORD, this.recordParams(blogData, fieldData, imgSeqInfo)));
     if (!done) return;
     try {
       const { lastInsertRowId } = await done;
@@ -155,6 +144,11 @@ export class OfflineRecordStore {
       this.log.error('offline record not stored', error);
       return undefined;
     }
+  }
+
+  /** The values of a record's row, in the order of its columns. */
+  private recordParams(blogData: OfflineBlogData, fieldData: UploadRecord, imgSeqInfo: string): SqlValue[] {
+    return [blogData.addrId, blogData.blogSiteUrl, blogData.blogId, JSON.stringify(fieldData), imgSeqInfo, utcText(this.now())];
   }
 
   /** Stores one photo's JPEG bytes and gives its new key at once; without a database, the empty text. */
@@ -242,19 +236,21 @@ export class OfflineRecordStore {
       if (photo.imageSeq) uploaded[key] = photo.imageSeq;
     }
     const imgSeqInfo = keys.join(',');
-    const recording = this.insertRecord(blogData, fieldData, imgSeqInfo);
-    const beside = this.statement((db) => db.run(INSERT_OUTBOX, [info.userId, info.imageField, JSON.stringify(uploaded)]));
-    // Its failure is told below, and only when the record itself was stored.
-    beside?.catch(() => undefined);
-    const row = await recording;
-    if (row !== undefined && beside) {
-      try {
-        await beside;
-      } catch (error) {
-        this.log.error(`offline record ${row} kept without its user`, error);
-      }
+    const kept = this.statement((db) =>
+      db.batch([
+        { sql: INSERT_RECORD, params: this.recordParams(blogData, fieldData, imgSeqInfo) },
+        { sql: INSERT_OUTBOX, params: [info.userId, info.imageField, JSON.stringify(uploaded)] },
+      ]),
+    );
+    if (!kept) return undefined;
+    try {
+      const [record] = await kept;
+      this.log.info(`offline record stored as row ${record?.lastInsertRowId}`);
+      return imgSeqInfo;
+    } catch (error) {
+      this.log.error('offline record not stored', error);
+      return undefined;
     }
-    return row === undefined ? undefined : imgSeqInfo;
   }
 
   /** Opens the database now (a screen that may keep records offline asks while the app's code can still be fetched). */

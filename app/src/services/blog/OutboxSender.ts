@@ -19,6 +19,8 @@ export interface OutboxOutcome {
   failed: number;
   /** Records of other users, left for them. */
   waiting: number;
+  /** Records that do not say who made them: never sent, since no one may send them in another's name. */
+  withoutMaker: number;
   /** True when the network went away and the rest was left for the next sending. */
   stoppedOffline: boolean;
 }
@@ -43,7 +45,8 @@ const isNetworkFailure = (result: RestResult<unknown>) => !result.ok && (result.
 
 /**
  * Sends the records kept on the device, oldest first: each by the upload sequence (its photos one at a time,
- * then the record) to its community as the logged-in user, whose records only it sends. A record leaves the
+ * then the record) to its community as the logged-in user, whose records only it sends (a record whose maker
+ * is unknown is never sent). A record leaves the
  * store only once its community answered the add; a failure stays with the record, and the photos the image
  * server took are remembered, so the next sending sends only what was not acknowledged.
  */
@@ -57,13 +60,14 @@ export class OutboxSender {
   ) {}
 
   async send(onProgress: (progress: OutboxProgress) => void): Promise<OutboxOutcome> {
-    const outcome: OutboxOutcome = { sent: 0, failed: 0, waiting: 0, stoppedOffline: false };
+    const outcome: OutboxOutcome = { sent: 0, failed: 0, waiting: 0, withoutMaker: 0, stoppedOffline: false };
     const listed = await this.store.listOutbox();
     if (!listed.ok) throw new Error(listed.message);
     const userId = this.writer.loginUserId();
-    // A record without the app's row (the run ended between the two inserts) has no known maker: the user sends it.
-    const mine = listed.data.filter((row) => userId !== undefined && (row.user_id ?? userId) === userId);
-    outcome.waiting = listed.data.length - mine.length;
+    // A record without the app's row has no known maker: it waits, rather than go as whoever is logged in.
+    const mine = listed.data.filter((row) => userId !== undefined && row.user_id === userId);
+    outcome.withoutMaker = listed.data.filter((row) => !row.user_id).length;
+    outcome.waiting = listed.data.length - mine.length - outcome.withoutMaker;
     for (const [index, row] of mine.entries()) {
       const result = await this.sendOne(row, userId!, (photo, photos) =>
         onProgress({ record: index + 1, records: mine.length, photo, photos }),
