@@ -34,6 +34,12 @@ export function zoomToLevel(zoom: number): number {
   return roundHalfUp(15 - 0.7 * zoom);
 }
 
+/** A Google zoom that shows a Daum level: `zoomToLevel(levelToZoom(level))` is `level` again. */
+export function levelToZoom(level: number): number {
+  // (15 − level) / 0.7 lands within 0.35 of a whole zoom, whose level then rounds back.
+  return Math.round((15 - level) / 0.7);
+}
+
 const EARTH_RADIUS_M = 6371000.0;
 const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
 

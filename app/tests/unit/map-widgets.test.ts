@@ -2,6 +2,7 @@
 /// <reference types="google.maps" />
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
+import { levelToZoom, zoomToLevel } from '../../src/common/map-rules';
 import { DaumMapWidget } from '../../src/platform/maps/DaumMapWidget';
 import type { GoogleMapsApi } from '../../src/platform/maps/google-maps-api';
 import { GoogleMapWidget } from '../../src/platform/maps/GoogleMapWidget';
@@ -532,13 +533,13 @@ const DRAWING = ALL.filter((h) => h.draws);
 const READS_KML = [offlineHarness, daumHarness];
 
 const SEOUL: LatLng = { lat: 37.5665, lng: 126.978 };
-/** A view in the scale of each provider: a Google zoom, or a Daum level. */
+/** A view of each provider, in the one zoom scale of the port (a Daum map shows zoom 15 as level 5). */
 const VIEW: Record<MapProvider, MapOptions> = {
   google: { center: SEOUL, zoom: 15, minZoom: 3, mapType: 'roadmap' },
-  daum: { center: SEOUL, zoom: 5 },
+  daum: { center: SEOUL, zoom: 15 },
   openstreet: { center: SEOUL, zoom: 15, minZoom: 3, mapType: 'roadmap' },
 };
-const NEARER: Record<MapProvider, number> = { google: 17, daum: 3, openstreet: 17 };
+const NEARER: Record<MapProvider, number> = { google: 17, daum: 17, openstreet: 17 };
 const PROVIDER: Record<string, MapProvider> = { GoogleMapWidget: 'google', DaumMapWidget: 'daum' };
 
 /** Lets pending promises, observers and timers of zero delay run. */
@@ -571,6 +572,16 @@ describe.each(ALL)('$name behaves as a map widget', (harness) => {
     expect(zoomed.count()).toBe(1);
     map.setZoom(NEARER[provider]);
     expect(zoomed.count()).toBe(1);
+  });
+
+  it.each(providers)('steps by its provider’s own steps (%s): zooms of one Daum level are one view', (provider) => {
+    const { map } = harness.make(provider, VIEW[provider]);
+    const zoomed = counter(map, 'zoomChanged');
+    // Zooms 18 and 19 are both level 2.
+    map.setZoom(18);
+    map.setZoom(19);
+    expect(zoomed.count()).toBe(provider === 'daum' ? 1 : 2);
+    expect(map.getZoom()).toBe(19);
   });
 
   it('stops reporting to a handler that unsubscribed', () => {
@@ -998,7 +1009,7 @@ describe('DaumMapWidget on kakao.maps', () => {
     const k = kakaoStandIn();
     const host = newHost();
     const map = keep(
-      new DaumMapWidget(k.api, host, { center: SEOUL, zoom: 4, ...options }, { fetchText: refuseFetch }),
+      new DaumMapWidget(k.api, host, { center: SEOUL, zoom: 16, ...options }, { fetchText: refuseFetch }),
     );
     return { k, host, map, kmap: k.made.maps[0]! };
   }
@@ -1016,6 +1027,7 @@ describe('DaumMapWidget on kakao.maps', () => {
   ])('creates $what', ({ options, controls, fixed }) => {
     const { kmap, host } = make({ minZoom: 9, mapType: 'roadmap', ...options });
     expect(kmap.host).toBe(host);
+    // Zoom 16 is level 4.
     expect(kmap.options.level).toBe(4);
     expect(plain(kmap.options.center)).toEqual(SEOUL);
     expect(kmap.controls.map(([, position]) => position)).toEqual(controls);
@@ -1166,8 +1178,8 @@ describe('OfflineMapWidget on Leaflet', () => {
         sized(host, 400, 600);
         map.refit();
       }
-      daum.map.setZoom(level);
-      expect(daum.map.getZoom()).toBe(level);
+      daum.map.setZoom(levelToZoom(level));
+      expect(zoomToLevel(daum.map.getZoom())).toBe(level);
       expect(daum.host.dataset['zoom']).toBe(String(level));
       const [a, b] = [daum.map.getBounds()!, google.map.getBounds()!];
       for (const corner of ['northEast', 'southWest'] as const) {

@@ -5,7 +5,6 @@ import { DEFAULT_OPENSTREET_ATTRIBUTION, readOpenStreetTiles, tileTemplateProble
 import { BlogAddCtrl, SMALL_MAP_DELAY_MS } from '../../src/controllers/blog/BlogAddCtrl';
 import { BlogCtrl, SETTINGS_FETCH_DELAY_MS } from '../../src/controllers/blog/BlogCtrl';
 import { BlogViewCtrl, RECORD_DELAY_MS } from '../../src/controllers/blog/BlogViewCtrl';
-import { BlogOpenStreetMapPopupCtrl } from '../../src/controllers/map/BlogOpenStreetMapPopupCtrl';
 import { handToLocationPicker, MapCtrl } from '../../src/controllers/map/MapCtrl';
 import { MAP_INIT_DELAY_MS } from '../../src/controllers/map/MapPopupCtrl';
 import type { MapProvider } from '../../src/platform/maps/MapWidget';
@@ -154,7 +153,7 @@ describe('the screens of an "openstreet" community with tiles', () => {
       closeMoveCurrentLocationPopup: (position) => handedBack.push(position),
     });
     const frame = new MapCtrl(env.ctx);
-    expect(frame.picker).toBeInstanceOf(BlogOpenStreetMapPopupCtrl);
+    expect(frame.picker?.provider).toBe('openstreet');
     frame.picker?.open({});
     await vi.advanceTimersByTimeAsync(MAP_INIT_DELAY_MS);
     const map = env.maps.last;

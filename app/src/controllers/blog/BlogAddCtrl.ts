@@ -1,12 +1,13 @@
 import { formatAccuracy } from '../../common/accuracy';
-import { mapProviderOf, toNumber, zoomToLevel } from '../../common/map-rules';
+import { toNumber } from '../../common/map-rules';
 import type { AppBlogInfo } from '../../common/records';
 import type { PositionResult } from '../../platform/device/DevicePort';
-import type { MapHost, MapMarker, MapOptions, MapProvider, MapWidget } from '../../platform/maps/MapWidget';
+import type { MapHost, MapMarker, MapProvider, MapWidget } from '../../platform/maps/MapWidget';
 import type { UploadRecord } from '../../services/blog/write-records';
 import type { RestResult } from '../../services/common/RestHttpService';
 import type { CtrlContext } from '../CtrlContext';
 import type { MoveLocation } from '../map/MapCtrl';
+import { MAP_PROVIDERS, mapProviderEntry } from '../map/map-providers';
 import { MY_LOCATION_ICON, MY_LOCATION_ZOOM, POSITION_OPTIONS } from '../map/RecordMapCtrl';
 import { addPhotoFieldValue, buildAddForm, checkRequired, fillUploadRecord } from './record-form';
 import { RecordEditorCtrl } from './RecordEditorCtrl';
@@ -52,7 +53,6 @@ export class BlogAddCtrl extends RecordEditorCtrl {
 
   constructor(ctx: CtrlContext) {
     super(ctx);
-    this.onEnd(() => this.map.widget?.destroy());
     this.onEnd(() => this.stopWatch());
     if (!this.ctx.services.auth.isLoggedIn()) {
       void this.leaveWithoutLogin();
@@ -68,7 +68,7 @@ export class BlogAddCtrl extends RecordEditorCtrl {
     this.form = buildAddForm(settings);
     // "Keep for later" must work once the network has gone: the store's code and database are made ready now.
     this.ctx.services.blog.prepareOfflineStore().catch((error: unknown) => console.warn('the offline store is not ready', error));
-    const provider = mapProviderOf(settings.mapDftSettingInfo?.blogDefaultMapType, this.ctx.config.Constants);
+    const provider = mapProviderEntry(settings, this.ctx.config.Constants)?.provider;
     if (!provider) return;
     if (this.requiredAccuracy !== undefined) this.fixWait = 'waiting';
     this.later(SMALL_MAP_DELAY_MS, () => (this.mapProvider = provider));
@@ -80,16 +80,8 @@ export class BlogAddCtrl extends RecordEditorCtrl {
     if (!provider || this.map.widget) return;
     const map = this.settings.mapDftSettingInfo ?? {};
     const center = { lat: toNumber(map.mapCenterLat) ?? 37.5665, lng: toNumber(map.mapCenterLng) ?? 126.978 };
-    const options: MapOptions =
-      provider === 'daum'
-        ? { center, zoom: zoomToLevel(MY_LOCATION_ZOOM), draggable: false }
-        : { center, zoom: MY_LOCATION_ZOOM, minZoom: 1, mapType: 'roadmap', draggable: false };
     try {
-      const widget = await this.ctx.maps.create(host, provider, options);
-      if (!this.isLive) {
-        widget.destroy();
-        return;
-      }
+      const widget = await this.ctx.maps.create(host, provider, MAP_PROVIDERS[provider].smallMap(center, MY_LOCATION_ZOOM));
       this.map.widget = widget;
       widget.refit();
     } catch (error) {
@@ -133,7 +125,7 @@ export class BlogAddCtrl extends RecordEditorCtrl {
   private watchDevice(): void {
     this.stopWatch();
     this.watch.stop = this.ctx.device.watchPosition({ ...FIX_WATCH_OPTIONS }, (fix) => {
-      if (fix.ok && this.isLive) this.takeFix(fix);
+      if (fix.ok) this.takeFix(fix);
     });
   }
 
@@ -210,9 +202,9 @@ export class BlogAddCtrl extends RecordEditorCtrl {
 
   /** Google holds 7-decimal text, Daum the numbers received; the map and its marker follow. */
   protected setCurrentPosition(lat: number, lng: number): void {
-    const daum = this.settings.mapDftSettingInfo?.blogDefaultMapType === 'daum';
-    this.currentLat = daum ? lat : RecordEditorCtrl.fixed7(lat);
-    this.currentLng = daum ? lng : RecordEditorCtrl.fixed7(lng);
+    const asReceived = mapProviderEntry(this.settings, this.ctx.config.Constants)?.position === 'asReceived';
+    this.currentLat = asReceived ? lat : RecordEditorCtrl.fixed7(lat);
+    this.currentLng = asReceived ? lng : RecordEditorCtrl.fixed7(lng);
     const widget = this.map.widget;
     if (!widget) return;
     widget.setCenter({ lat, lng });

@@ -24,6 +24,7 @@ import type {
   MarkerOptions,
 } from './MapWidget';
 import { ClusterBatch } from './cluster-batch';
+import { LevelledZoom } from './daum-zoom';
 
 const EVENT_NAMES: Record<MapEvent, string> = { zoomChanged: 'zoom_changed', dragEnd: 'dragend', idle: 'idle' };
 /** Drawn size of a marker picture given without one: the SDK cannot draw a picture of unknown size. */
@@ -47,7 +48,7 @@ interface WatchedWindow {
   onClose: () => void;
 }
 
-/** A map on the Kakao Maps JavaScript SDK (Daum Maps); zooms are Daum levels, 1 the nearest. */
+/** A map on the Kakao Maps JavaScript SDK (Daum Maps); it takes Google zooms and shows them as Daum levels. */
 export class DaumMapWidget implements MapWidget {
   readonly provider = 'daum' as const;
   private readonly map: KakaoMap;
@@ -58,6 +59,8 @@ export class DaumMapWidget implements MapWidget {
   private observer: MutationObserver | undefined;
   private readonly fetchText: FetchText;
   private destroyed = false;
+  /** The app's zoom, shown as the SDK's level. */
+  private readonly zoom: LevelledZoom;
   /** The SDK's clusterer, when the map was asked to cluster and the library is there. */
   private readonly clusterer: KakaoMarkerClusterer | undefined;
   /** Markers to give to or take from the clusterer, in one batch after the current task. */
@@ -76,9 +79,10 @@ export class DaumMapWidget implements MapWidget {
   ) {
     this.fetchText = deps.fetchText ?? ((url) => fetch(url));
     const fixed = options.draggable === false;
+    this.zoom = new LevelledZoom(options.zoom);
     this.map = new km.Map(host, {
       center: this.latLng(options.center),
-      level: options.zoom,
+      level: this.zoom.set(options.zoom),
       ...(fixed ? { draggable: false, scrollwheel: false } : {}),
     });
     this.clusterer =
@@ -104,7 +108,7 @@ export class DaumMapWidget implements MapWidget {
   }
 
   getZoom(): number {
-    return this.map.getLevel();
+    return this.zoom.at(this.map.getLevel());
   }
 
   getBounds(): Bounds | undefined {
@@ -118,7 +122,8 @@ export class DaumMapWidget implements MapWidget {
   }
 
   setZoom(zoom: number): void {
-    this.map.setLevel(zoom);
+    // A zoom of the level shown changes nothing on the map, and so reports nothing.
+    this.map.setLevel(this.zoom.set(zoom));
   }
 
   on(event: MapEvent, handler: () => void): () => void {

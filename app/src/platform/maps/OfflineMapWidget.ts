@@ -6,6 +6,7 @@ import { markRaw } from 'vue';
 import './offline-map.css';
 import { buildInfoContent } from './info-content';
 import { kmlStyle, lazyKmlOverlay, loadKmlFeatures, type FetchText } from './kml-features';
+import { LevelledZoom } from './daum-zoom';
 import type {
   Bounds,
   CircleOptions,
@@ -53,8 +54,8 @@ export interface OfflineMapDeps extends BaseMapSettings {
 }
 
 /**
- * A map drawn with Leaflet that needs no provider script and no network; it follows Google zooms
- * for "google" and Daum levels for "daum", so the app behaves on it as on the provider's map.
+ * A map drawn with Leaflet that needs no provider script and no network; it takes Google zooms and,
+ * for "daum", steps by Daum levels, so the app behaves on it as on the provider's map.
  */
 export class OfflineMapWidget implements MapWidget {
   private readonly map: L.Map;
@@ -66,6 +67,8 @@ export class OfflineMapWidget implements MapWidget {
   private readonly liveMarkers = new Set<OfflineMarker>();
   /** True while the clusters wait to be made anew from the markers' states, after the current task. */
   private flushQueued = false;
+  /** The app's zoom on a "daum" map, shown as a Daum level. */
+  private readonly levels: LevelledZoom | undefined;
 
   constructor(
     readonly provider: MapProvider,
@@ -76,12 +79,13 @@ export class OfflineMapWidget implements MapWidget {
     this.fetchText = deps.fetchText ?? ((url) => fetch(url));
     this.clusterAsked = options.clusterMarkers === true;
     const daum = provider === 'daum';
+    this.levels = daum ? new LevelledZoom(options.zoom) : undefined;
     const movable = options.draggable !== false;
     this.map = L.map(host, {
       center: [options.center.lat, options.center.lng],
       zoom: this.toLeaflet(options.zoom),
-      minZoom: daum ? this.toLeaflet(DAUM_LEVELS.widest) : (options.minZoom ?? GOOGLE_ZOOMS.least),
-      maxZoom: daum ? this.toLeaflet(DAUM_LEVELS.nearest) : GOOGLE_ZOOMS.most,
+      minZoom: daum ? DAUM_LEVEL_SUM - DAUM_LEVELS.widest : (options.minZoom ?? GOOGLE_ZOOMS.least),
+      maxZoom: daum ? DAUM_LEVEL_SUM - DAUM_LEVELS.nearest : GOOGLE_ZOOMS.most,
       zoomControl: false,
       attributionControl: false,
       dragging: movable,
@@ -334,16 +338,17 @@ export class OfflineMapWidget implements MapWidget {
   }
 
   private showZoom(): void {
-    // Browser tests read the zoom in the provider's scale from the map's element.
-    this.host.dataset['zoom'] = String(this.getZoom());
+    // Browser tests read the zoom in the provider's own scale (a Daum map's level) from the map's element.
+    const zoom = this.map.getZoom();
+    this.host.dataset['zoom'] = String(this.levels ? DAUM_LEVEL_SUM - zoom : zoom);
   }
 
   private toLeaflet(zoom: number): number {
-    return this.provider === 'daum' ? DAUM_LEVEL_SUM - zoom : zoom;
+    return this.levels ? DAUM_LEVEL_SUM - this.levels.set(zoom) : zoom;
   }
 
   private fromLeaflet(zoom: number): number {
-    return this.provider === 'daum' ? DAUM_LEVEL_SUM - zoom : zoom;
+    return this.levels ? this.levels.at(DAUM_LEVEL_SUM - zoom) : zoom;
   }
 }
 
