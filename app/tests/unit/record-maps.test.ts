@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { calcDistance, toNumber, zoomToLevel } from '../../src/common/map-rules';
+import { calcDistance, levelToZoom, toNumber, zoomToLevel } from '../../src/common/map-rules';
 import { BlogDaumMapCtrl } from '../../src/controllers/map/BlogDaumMapCtrl';
 import { BlogGoogleMapCtrl } from '../../src/controllers/map/BlogGoogleMapCtrl';
 import { MAP_PROVIDERS } from '../../src/controllers/map/map-providers';
@@ -14,6 +14,11 @@ describe('map rules', () => {
   it('turns every zoom into its Daum level', () => {
     const levels = [14, 14, 13, 12, 12, 11, 10, 9, 9, 8, 7, 7, 6, 5, 5, 4, 3, 2, 2, 1];
     expect(levels.map((_, i) => zoomToLevel(i + 1))).toEqual(levels);
+  });
+
+  it('gives every Daum level a zoom that turns back into it', () => {
+    const levels = Array.from({ length: 14 }, (_, i) => i + 1);
+    expect(levels.map((level) => zoomToLevel(levelToZoom(level)))).toEqual(levels);
   });
 
   // Positions due north of (37.5, 127): one degree of latitude is about 111,195 m.
@@ -211,6 +216,8 @@ describe.each<[string, Kind]>([
     s.env.bus.emit('event:loginSuccess', { userId: 'member@pinwold.test', idSaveChk: false, isAutoLoginChk: false });
     const map = await openAndLoad(s);
     await vi.waitFor(() => expect(map.placed()).toHaveLength(1));
+    s.ctrl.setControlsInset(56);
+    s.ctrl.toggleGroup('category');
     map.placed()[0]?.tap();
     await vi.waitFor(() => expect(map.open()).toHaveLength(1));
     const window = map.open()[0]!;
@@ -220,6 +227,9 @@ describe.each<[string, Kind]>([
       ['Species', 'Ginkgo'],
     ]);
     expect(s.server.bodies(infoPath)[0]).toEqual({ userId: 'member@pinwold.test', oid: '1', restApiKey: TEST_KEY });
+    // The window opens below the controls at the top of the map, the open panel group closed.
+    expect(window.options.topInset).toBe(56);
+    expect(s.ctrl.openGroup).toBe('');
     if (content.kind === 'rows') content.button.onPress();
     expect(s.env.ui.navigations.at(-1)).toEqual({ route: 'app.blogView', options: { params: { addrId: '12', oId: '1', selectedTabType: 'map' }, root: false } });
   });

@@ -114,6 +114,8 @@ export class RecordMapCtrl extends Ctrl {
   openGroup: PanelGroup | '' = '';
   /** The map could not be shown: its provider's script did not load. */
   mapFailed = false;
+  /** Pixels at the top of the map that the panel (all groups closed) and My location cover. */
+  controlsInset = 0;
   protected firstLoad = true;
   protected userId: string;
   protected readonly parts: MapParts;
@@ -377,11 +379,20 @@ export class RecordMapCtrl extends Ctrl {
     this.showMarkerIdentify(dataInfo);
   }
 
-  /** Builds the info window of a summary and opens it at the marker tapped last. */
+  /** Tells how far down the map the controls at its top reach, in pixels. */
+  setControlsInset(pixels: number): void {
+    if (Number.isFinite(pixels) && pixels >= 0) this.controlsInset = pixels;
+  }
+
+  /**
+   * Builds the info window of a summary and opens it at the marker tapped last. The panel closes
+   * its open group and the map pans the window below the controls, so it shows whole.
+   */
   showMarkerIdentify(dataInfo: NonNullable<InfoWindowAnswer['dataInfo']>): void {
     const widget = this.parts.widget;
     const at = this.parts.lastTapped;
     if (!widget || !at) return;
+    this.openGroup = '';
     const labels = this.settings.fieldInfo ?? {};
     const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
     const oid = text(dataInfo.oid);
@@ -398,6 +409,7 @@ export class RecordMapCtrl extends Ctrl {
         },
         ...(zIndex === undefined ? {} : { zIndex }),
         closable: true,
+        topInset: this.controlsInset,
         onClose: () => {
           if (this.parts.info === window) this.parts.info = undefined;
         },

@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import { buildInfoContent } from './info-content';
+import { buildInfoContent, panToFit } from './info-content';
 import type {
   KakaoInfoWindow,
   KakaoLatLng,
@@ -187,9 +187,15 @@ export class DaumMapWidget implements MapWidget {
       position: 'lat' in at ? this.latLng(at) : (marker?.position ?? this.map.getCenter()),
       removable: options.closable !== false,
       ...(options.zIndex === undefined ? {} : { zIndex: options.zIndex }),
+      // Below the app's controls the widget fits the window itself.
+      ...(options.topInset ? { disableAutoPan: true } : {}),
     });
     if (marker?.overlay.getMap()) window.open(this.map, marker.overlay);
     else window.open(this.map);
+    if (options.topInset) {
+      const { dx, dy } = panToFit(content.getBoundingClientRect(), this.host.getBoundingClientRect(), options.topInset);
+      if (dx !== 0 || dy !== 0) this.map.panBy(dx, dy);
+    }
     this.overlays.add(window);
     const watch = options.onClose && options.closable !== false ? { window, onClose: options.onClose } : undefined;
     if (watch) this.watch(watch);

@@ -1,7 +1,7 @@
 /// <reference types="google.maps" />
 import type { GoogleMapsApi } from './google-maps-api';
 import { markRaw } from 'vue';
-import { buildInfoContent } from './info-content';
+import { buildInfoContent, panToFit } from './info-content';
 import type {
   Bounds,
   CircleOptions,
@@ -18,6 +18,8 @@ import type {
 } from './MapWidget';
 import { ClusterBatch } from './cluster-batch';
 
+/** Height of the header an info window with a close control draws above its content. */
+const GOOGLE_WINDOW_HEADER_PX = 44;
 const EVENT_NAMES: Record<MapEvent, string> = { zoomChanged: 'zoom_changed', dragEnd: 'dragend', idle: 'idle' };
 
 /** The part of `@googlemaps/markerclusterer` the map uses. */
@@ -153,11 +155,26 @@ export class GoogleMapWidget implements MapWidget {
   }
 
   openInfoWindow(options: InfoWindowOptions, at: MapMarker | LatLng): MapInfoWindow {
+    const content = buildInfoContent(this.host.ownerDocument, options.content);
+    const topInset = options.topInset ?? 0;
     const window = new this.gm.InfoWindow({
-      content: buildInfoContent(this.host.ownerDocument, options.content),
+      content,
       // Without a close control the window has no header at all.
       headerDisabled: options.closable === false ? true : null,
+      // Below the app's controls the widget fits the window itself, once it is drawn.
+      ...(topInset > 0 ? { disableAutoPan: true } : {}),
     });
+    if (topInset > 0) {
+      const drawn = window.addListener('domready', () => {
+        drawn.remove();
+        // The window's own header (its close control) stands above the content.
+        const box = content.getBoundingClientRect();
+        const header = options.closable === false ? 0 : GOOGLE_WINDOW_HEADER_PX;
+        const windowBox = { top: box.top - header, left: box.left, bottom: box.bottom, right: box.right };
+        const { dx, dy } = panToFit(windowBox, this.host.getBoundingClientRect(), topInset);
+        if (dx !== 0 || dy !== 0) this.map.panBy(dx, dy);
+      });
+    }
     const onClose = options.onClose;
     if (onClose) window.addListener('closeclick', () => onClose());
     const marker = 'lat' in at ? undefined : this.markers.get(at);

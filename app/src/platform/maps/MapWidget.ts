@@ -90,6 +90,11 @@ export interface InfoWindowOptions {
   closable?: boolean;
   /** Runs when the user closes the window with its close control. @default none */
   onClose?: () => void;
+  /**
+   * Pixels at the top of the map that the app's own controls cover: the map pans so the window
+   * shows whole below them. @default 0
+   */
+  topInset?: number;
 }
 
 /** An open info window. */

@@ -34,6 +34,8 @@ export { CLUSTER_CLASS } from './offline-clusters';
 export const DAUM_LEVEL_SUM = 20;
 const DAUM_LEVELS = { nearest: 1, widest: 14 };
 const GOOGLE_ZOOMS = { least: 0, most: 21 };
+/** Room kept between a window and the map's edges. */
+const FIT_MARGIN_PX = 8;
 /** Stacking orders are small numbers; scaled so they outweigh Leaflet's latitude-based order. */
 const Z_SCALE = 10_000;
 
@@ -251,7 +253,15 @@ export class OfflineMapWidget implements MapWidget {
       'lat' in at ? L.latLng(at.lat, at.lng) : at instanceof OfflineMarker ? at.latLng : this.map.getCenter();
     // Windows stay open side by side until the app or the user closes them, as on the providers' maps.
     const popup = L.popup(
-      { closeButton: options.closable !== false, autoClose: false, closeOnClick: false, className: 'pinwold-popup' },
+      {
+        closeButton: options.closable !== false,
+        autoClose: false,
+        closeOnClick: false,
+        className: 'pinwold-popup',
+        // Leaflet's own fit keeps the window clear of the app's controls at the top.
+        autoPanPaddingTopLeft: L.point(FIT_MARGIN_PX, (options.topInset ?? 0) + FIT_MARGIN_PX),
+        autoPanPaddingBottomRight: L.point(FIT_MARGIN_PX, FIT_MARGIN_PX),
+      },
       source?.options.icon?.options.popupAnchor ? source : undefined,
     );
     popup.setLatLng(position).setContent(buildInfoContent(this.host.ownerDocument, options.content));

@@ -37,6 +37,7 @@ export interface KakaoMap {
   getBounds(): KakaoLatLngBounds | null | undefined;
   relayout(): void;
   addControl(control: object, position: number): void;
+  panBy(dx: number, dy: number): void;
 }
 
 export interface KakaoMarkerOptions {
@@ -53,6 +54,7 @@ export interface KakaoInfoWindowOptions {
   position?: KakaoLatLng;
   removable?: boolean;
   zIndex?: number;
+  disableAutoPan?: boolean;
 }
 
 export interface KakaoInfoWindow extends KakaoOverlay {
