@@ -1,20 +1,4 @@
-// Rules the maps share: the provider of a community, numbers from the servers, Google zooms as Daum
-// levels, distance labels.
-import type { MapProvider } from '../platform/maps/MapWidget';
-import type { ConstantsRecord } from './config';
-
-/**
- * The map a community's `blogDefaultMapType` gets: Google and Daum always, "openstreet" only in a
- * build with its tiles; undefined means no map.
- */
-export function mapProviderOf(
-  type: unknown,
-  constants: Pick<ConstantsRecord, 'OPENSTREET_TILES'>,
-): MapProvider | undefined {
-  if (type === 'google' || type === 'daum') return type;
-  if (type === 'openstreet' && constants.OPENSTREET_TILES) return 'openstreet';
-  return undefined;
-}
+// Rules the maps share: numbers from the servers, Google zooms as Daum levels, distance labels.
 
 /** A number sent as a number or as decimal text; undefined for anything else. */
 export function toNumber(value: unknown): number | undefined {

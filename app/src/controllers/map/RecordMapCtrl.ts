@@ -16,6 +16,9 @@ import type { InfoWindowAnswer, MapListItem, MapListParams } from '../../service
 import { isTimeout, type RestResult } from '../../services/common/RestHttpService';
 import { Ctrl, type CtrlContext } from '../CtrlContext';
 import { mapProviderEntry, type MapProviderEntry, type MapView } from './map-providers';
+import { offeredLayers, safeOverlay, showLayers, type LayerGroup } from './record-map-layers';
+
+export type { LayerGroup, LayerItem } from './record-map-layers';
 
 export type { MapView } from './map-providers';
 
@@ -32,21 +35,6 @@ export interface MapCategory {
   name: string;
   icon: string;
   checked: boolean;
-}
-
-/** A KML layer the panel offers. */
-export interface LayerItem {
-  checked: boolean;
-  kind: 'kml';
-  name: string;
-  seq: string;
-  url: string;
-}
-
-/** The panel's group of layers. */
-export interface LayerGroup {
-  title: string;
-  items: LayerItem[];
 }
 
 export type PanelGroup = 'category' | 'layer';
@@ -565,14 +553,7 @@ export class RecordMapCtrl extends Ctrl {
     const items = this.layerGroup?.items ?? [];
     const item = index === undefined ? undefined : items[index];
     if (item && isView !== undefined) item.checked = isView;
-    items.forEach((entry, i) => {
-      try {
-        this.parts.overlays[i]?.setShown(entry.checked);
-      } catch (error) {
-        // One layer that cannot be drawn stops neither the others nor the map.
-        console.warn('a map layer could not be drawn', error);
-      }
-    });
+    showLayers(items, this.parts.overlays);
   }
 
   /** Opens a panel group, or closes it when it is open; one at a time. */
@@ -585,39 +566,12 @@ export class RecordMapCtrl extends Ctrl {
     return this.openGroup === group;
   }
 
-  /** The offered KML layers of the settings, each with its overlay (none for a layer that cannot be made). */
+  /** The offered KML layers of the settings, each with its overlay. */
   private buildLayerGroup(widget: MapWidget): void {
-    const info = this.settings.kmlLayerInfo;
-    const max = toNumber(info?.kmlLayerMaxCount) ?? 0;
-    const layers = Array.isArray(info?.kmlLayers) ? (info.kmlLayers as unknown[]) : [];
-    if (max <= 0 || layers.length === 0) return;
-    const items: LayerItem[] = [];
-    for (const layer of layers) {
-      const entry = (layer as { info?: Record<string, unknown> } | null)?.info;
-      if (!entry || entry.mobile_view_yn !== 'Y' || typeof entry.layer_url !== 'string') continue;
-      items.push({
-        checked: entry.initial_layer_yn === 'Y',
-        kind: 'kml',
-        name: typeof entry.layer_name === 'string' ? entry.layer_name : '',
-        seq: String(entry.kml_seq ?? ''),
-        url: entry.layer_url,
-      });
-      // The n-th item owns the n-th overlay, so a layer that cannot be made keeps its place.
-      this.parts.overlays.push(this.ctx.keepRaw(this.kmlOverlay(widget, entry.layer_url)));
-    }
-    if (items.length === 0) return;
-    const title = info?.kmlLayerHeaderTitle;
-    this.layerGroup = { title: typeof title === 'string' ? title : '', items };
-  }
-
-  /** The overlay of a KML document; one that cannot be made draws nothing. */
-  private kmlOverlay(widget: MapWidget, url: string): KmlOverlay {
-    try {
-      return widget.addKml(url);
-    } catch (error) {
-      console.warn('a map layer could not be made', error);
-      return { setShown: () => undefined };
-    }
+    const group = offeredLayers(this.settings);
+    if (!group) return;
+    for (const item of group.items) this.parts.overlays.push(this.ctx.keepRaw(safeOverlay(widget, item.url)));
+    this.layerGroup = group;
   }
 
   /** How the map first shows, from the settings: centre, zoom, least zoom, map type, loading mode. */

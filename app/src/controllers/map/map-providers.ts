@@ -1,7 +1,7 @@
 // What differs between the map providers, one entry each. Every zoom here is a Google zoom: an
 // adapter that steps otherwise (Daum levels) converts inside itself.
 import type { ConstantsRecord } from '../../common/config';
-import { levelToZoom, mapProviderOf, toNumber, zoomToLevel } from '../../common/map-rules';
+import { levelToZoom, toNumber, zoomToLevel } from '../../common/map-rules';
 import type { LatLng, MapOptions, MapProvider } from '../../platform/maps/MapWidget';
 import type { BlogDftSettingInfo } from '../../services/blog/blog-records';
 
@@ -21,7 +21,10 @@ export interface MapView {
 
 /** The differences of one provider, as the record map, the picker and the small maps read them. */
 export interface MapProviderEntry {
+  /** The provider, and the value of the settings' `blogDefaultMapType` that chooses it. */
   readonly provider: MapProvider;
+  /** Whether this build can draw the provider's maps. @default always */
+  available?(constants: Pick<ConstantsRecord, 'OPENSTREET_TILES'>): boolean;
   /** The record map takes a least zoom from the settings (`takeMapMinZoom`, raised under area loading). */
   readonly leastZoom: boolean;
   /** The record map's creation options. */
@@ -114,11 +117,25 @@ const daum: MapProviderEntry = {
 const openstreet: MapProviderEntry = {
   ...google,
   provider: 'openstreet',
+  // Only a build that names a tile server has these maps.
+  available: (constants) => !!constants.OPENSTREET_TILES,
   recordMap: (view) => ({ center: view.center, zoom: view.zoom, minZoom: view.minZoom, mapType: 'roadmap', clusterMarkers: true }),
   picker: (center, zoom, settings) => ({ center, zoom, minZoom: toNumber(settings.takeMapMinZoom), mapType: 'roadmap' }),
 };
 
 export const MAP_PROVIDERS: Readonly<Record<MapProvider, MapProviderEntry>> = { google, daum, openstreet };
+
+/**
+ * The provider a community's `blogDefaultMapType` gets: the one place where it is chosen. A value
+ * of no entry, or of an entry this build cannot draw, means no map.
+ */
+export function mapProviderOf(
+  type: unknown,
+  constants: Pick<ConstantsRecord, 'OPENSTREET_TILES'>,
+): MapProvider | undefined {
+  const entry = typeof type === 'string' && Object.hasOwn(MAP_PROVIDERS, type) ? MAP_PROVIDERS[type as MapProvider] : undefined;
+  return entry && (entry.available?.(constants) ?? true) ? entry.provider : undefined;
+}
 
 /** The entry a community's settings get; undefined means the community has no maps. */
 export function mapProviderEntry(
