@@ -1135,6 +1135,14 @@ describe('DaumMapWidget on kakao.maps', () => {
     expect(plain(kmap.center)).toEqual({ lat: 36, lng: 128 });
   });
 
+  it('tells the zoom last set while its level shows, and a zoom of the level the user chose', () => {
+    const { map, kmap } = make();
+    expect(map.getZoom()).toBe(16);
+    // A pinch: the SDK changes its level by itself.
+    kmap.setLevel(7);
+    expect(zoomToLevel(map.getZoom())).toBe(7);
+  });
+
   it('reports nothing after it is destroyed', () => {
     const { k, map, kmap, host } = make();
     const zoomed = counter(map, 'zoomChanged');
