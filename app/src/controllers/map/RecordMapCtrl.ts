@@ -8,7 +8,6 @@ import type {
   MapMarker,
   MapProvider,
   MapWidget,
-  MarkerIcon,
   MarkerOptions,
 } from '../../platform/maps/MapWidget';
 import type { BlogDftSettingInfo } from '../../services/blog/blog-records';
@@ -17,6 +16,16 @@ import { isTimeout, type RestResult } from '../../services/common/RestHttpServic
 import { Ctrl, type CtrlContext } from '../CtrlContext';
 import { mapProviderEntry, type MapProviderEntry, type MapView } from './map-providers';
 import { offeredLayers, safeOverlay, showLayers, type LayerGroup } from './record-map-layers';
+import {
+  placeAfterPictureSize,
+  placeAtOnce,
+  readMapRecord,
+  type MapCategory,
+  type MapRecord,
+  type Placement,
+} from './record-map-markers';
+
+export { readMapRecord, type MapCategory, type MapRecord } from './record-map-markers';
 
 export type { LayerGroup, LayerItem } from './record-map-layers';
 
@@ -30,23 +39,7 @@ export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 5000, maxim
 /** Stacking order of the distance labels of My location; record windows lie above them. */
 export const DISTANCE_LABEL_Z = 9999;
 
-/** A category of the map's panel. */
-export interface MapCategory {
-  name: string;
-  icon: string;
-  checked: boolean;
-}
-
 export type PanelGroup = 'category' | 'layer';
-
-/** A map list item whose id and position could be read. */
-export interface MapRecord {
-  oid: string;
-  lat: number;
-  lng: number;
-  name: string;
-  category: string;
-}
 
 interface PlacedMarker {
   oid: string;
@@ -64,22 +57,6 @@ interface MapParts {
   myLocation?: MapMarker;
   /** Distance labels of the last My location. */
   labels: MapInfoWindow[];
-}
-
-/** A map list item read safely: a missing or non-numeric id or position leaves it out. */
-export function readMapRecord(item: MapListItem | null | undefined): MapRecord | undefined {
-  if (!item || typeof item !== 'object') return undefined;
-  const lat = toNumber(item.lat);
-  const lng = toNumber(item.lng);
-  const oid = typeof item.oid === 'number' || typeof item.oid === 'string' ? String(item.oid) : '';
-  if (lat === undefined || lng === undefined || oid === '') return undefined;
-  return {
-    oid,
-    lat,
-    lng,
-    name: typeof item.name === 'string' ? item.name : '',
-    category: typeof item.category === 'string' ? item.category : '',
-  };
 }
 
 const DEFAULT_CENTER: LatLng = { lat: 37.5665, lng: 126.978 };
@@ -222,66 +199,23 @@ export class RecordMapCtrl extends Ctrl {
 
   /** Places the markers of a load's records, in order, by the provider's marker policy. */
   protected placeMarkers(records: MapRecord[]): void {
-    if (this.entry?.markers === 'afterPictureSize') this.placeAfterPictureSize(records);
-    else this.placeAtOnce(records);
+    const placement = this.placement();
+    if (!placement) return;
+    if (this.entry?.markers === 'afterPictureSize') placeAfterPictureSize(records, placement);
+    else placeAtOnce(records, placement);
   }
 
-  /**
-   * Each record's marker at once with its category's icon; the first load checks the categories it
-   * meets. The panel's state is read once per category: during a load only the load changes a check.
-   */
-  private placeAtOnce(records: MapRecord[]): void {
+  /** What a marker policy works with: the map's adder, the categories and their checks, picture sizes. */
+  private placement(): Placement | undefined {
     const add = this.recordMarkerAdder();
-    if (!add) return;
-    const byName = this.categoryIndex;
-    const firstLoad = this.firstLoad;
-    const seen = new Map<string, { icon: MarkerIcon | undefined; hidden: boolean }>();
-    for (const record of records) {
-      let look = seen.get(record.category);
-      if (!look) {
-        const category = byName.get(record.category);
-        if (category && firstLoad && !category.checked) this.setCategoryCheck(category, true);
-        look = { icon: category?.icon ? { url: category.icon } : undefined, hidden: !!category && !category.checked };
-        seen.set(record.category, look);
-      }
-      const marker = add(record, look.icon);
-      // A record of no known category is always shown; a new marker is shown until told otherwise.
-      if (look.hidden) marker.setVisible(false);
-    }
-  }
-
-  /**
-   * The markers of a category's records once its picture has loaded (its size is needed), one wait
-   * per category; without a category at once. A placed marker checks its category.
-   */
-  private placeAfterPictureSize(records: MapRecord[]): void {
-    const add = this.recordMarkerAdder();
-    if (!add) return;
-    const byName = this.categoryIndex;
-    const waiting = new Map<MapCategory, MapRecord[]>();
-    for (const record of records) {
-      const category = byName.get(record.category);
-      if (!category) {
-        add(record, undefined);
-        continue;
-      }
-      let list = waiting.get(category);
-      if (!list) {
-        waiting.set(category, (list = []));
-        if (this.firstLoad && !category.checked) this.setCategoryCheck(category, true);
-      }
-      list.push(record);
-    }
-    for (const [category, list] of waiting) {
-      void this.iconSize(category.icon).then((size) => {
-        // A picture that never loads gives its records no marker.
-        if (!size) return;
-        const icon = { url: category.icon, width: size.width, height: size.height };
-        for (const record of list) add(record, icon);
-        // A checked category already shows all its markers, the new ones too.
-        if (!category.checked) this.setCategoryCheck(category, true);
-      });
-    }
+    if (!add) return undefined;
+    return {
+      add,
+      categories: this.categoryIndex,
+      firstLoad: this.firstLoad,
+      check: (category, checked) => this.setCategoryCheck(category, checked),
+      pictureSize: (url) => this.iconSize(url),
+    };
   }
 
   /** Picture sizes by address: the records of a category share one picture, loaded once per load. */
