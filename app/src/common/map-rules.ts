@@ -1,20 +1,4 @@
-// Rules the maps share: the provider of a community, numbers from the servers, Google zooms as Daum
-// levels, distance labels.
-import type { MapProvider } from '../platform/maps/MapWidget';
-import type { ConstantsRecord } from './config';
-
-/**
- * The map a community's `blogDefaultMapType` gets: Google and Daum always, "openstreet" only in a
- * build with its tiles; undefined means no map.
- */
-export function mapProviderOf(
-  type: unknown,
-  constants: Pick<ConstantsRecord, 'OPENSTREET_TILES'>,
-): MapProvider | undefined {
-  if (type === 'google' || type === 'daum') return type;
-  if (type === 'openstreet' && constants.OPENSTREET_TILES) return 'openstreet';
-  return undefined;
-}
+// Rules the maps share: numbers from the servers, Google zooms as Daum levels, distance labels.
 
 /** A number sent as a number or as decimal text; undefined for anything else. */
 export function toNumber(value: unknown): number | undefined {
@@ -32,6 +16,12 @@ function roundHalfUp(value: number): number {
 /** A Google zoom as a Daum level: 15 − 0.7 × zoom, rounded, halves upward. */
 export function zoomToLevel(zoom: number): number {
   return roundHalfUp(15 - 0.7 * zoom);
+}
+
+/** A Google zoom that shows a Daum level: `zoomToLevel(levelToZoom(level))` is `level` again. */
+export function levelToZoom(level: number): number {
+  // (15 − level) / 0.7 lands within 0.35 of a whole zoom, whose level then rounds back.
+  return Math.round((15 - level) / 0.7);
 }
 
 const EARTH_RADIUS_M = 6371000.0;

@@ -288,7 +288,7 @@ export class AppCtrl extends Ctrl {
     if (!this.isProjectApp) void this.goMainView();
     // Records kept for this user waited for their login.
     void this.ctx.device.isConnected().then((connected) => {
-      if (connected && this.isLive) void this.syncKeptRecords();
+      if (connected) void this.syncKeptRecords();
     });
   }
 

@@ -54,8 +54,9 @@ export interface CtrlContext {
 
 /**
  * Base of every screen's logic. A controller is live from its creation until `destroy`: after
- * that its events and timers are gone, the overlay it showed is hidden, and pending completions
- * of its requests, popups and device calls never resume it.
+ * that its events and timers are gone, the overlay it showed is hidden, the maps it made are
+ * destroyed and the device's watches and listeners it started are stopped, and pending
+ * completions of its requests, popups, device calls and maps never resume it.
  */
 export abstract class Ctrl {
   protected readonly ctx: CtrlContext;
@@ -63,7 +64,7 @@ export abstract class Ctrl {
   private ended = false;
 
   constructor(ctx: CtrlContext) {
-    this.ctx = ctx.keepRaw(scopeToScreen(ctx, this, () => !this.ended));
+    this.ctx = ctx.keepRaw(scopeToScreen(ctx, this, () => !this.ended, (cleanup) => this.cleanups.push(cleanup)));
     // Hand back the observable instance, so handlers subscribed by subclasses write through it.
     return ctx.stateFactory(this);
   }

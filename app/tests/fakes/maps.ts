@@ -1,3 +1,4 @@
+import { zoomToLevel } from '../../src/common/map-rules';
 import type {
   Bounds,
   CircleOptions,
@@ -90,7 +91,13 @@ export class FakeMap implements MapWidget {
     this.center = position;
   }
   setZoom(zoom: number): void {
-    if (zoom === this.zoom) return;
+    // A Daum map steps by levels: a zoom of the level shown changes nothing.
+    const same = this.provider === 'daum' ? zoomToLevel(zoom) === zoomToLevel(this.zoom) : zoom === this.zoom;
+    this.zoom = zoom;
+    if (!same) this.fire('zoomChanged');
+  }
+  /** Changes the zoom as a user's pinch would, then reports it. */
+  pinch(zoom: number): void {
     this.zoom = zoom;
     this.fire('zoomChanged');
   }

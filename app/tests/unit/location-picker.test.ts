@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BlogDaumMapPopupCtrl } from '../../src/controllers/map/BlogDaumMapPopupCtrl';
-import { BlogGoogleMapPopupCtrl } from '../../src/controllers/map/BlogGoogleMapPopupCtrl';
 import {
   handToLocationPicker,
   MapCtrl,
@@ -62,17 +60,16 @@ beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 afterEach(() => vi.useRealTimers());
 
 describe('location picker frame', () => {
-  it.each<[string, typeof BlogGoogleMapPopupCtrl | typeof BlogDaumMapPopupCtrl | undefined]>([
-    ['google', BlogGoogleMapPopupCtrl],
-    ['daum', BlogDaumMapPopupCtrl],
+  it.each<[string, 'google' | 'daum' | undefined]>([
+    ['google', 'google'],
+    ['daum', 'daum'],
     ['naver', undefined],
     ['openstreet', undefined],
-  ])('the provider %s gets its picker', async (provider, Kind) => {
+  ])('the provider %s gets its picker', async (provider, picked) => {
     const s = await openPicker(settings(provider));
-    if (Kind) expect(s.picker).toBeInstanceOf(Kind);
-    else expect(s.picker).toBeUndefined();
+    expect(s.picker?.provider).toBe(picked);
     await vi.advanceTimersByTimeAsync(MAP_INIT_DELAY_MS * 2);
-    expect(s.env.maps.maps).toHaveLength(Kind ? 1 : 0);
+    expect(s.env.maps.maps.map((m) => m.provider)).toEqual(picked ? [picked] : []);
   });
 
   it('an empty frame still closes, handing back nothing, once', async () => {
@@ -117,7 +114,8 @@ describe('Daum picker map', () => {
     const s = await openPicker(settings('daum'), { lat: 37.5, lng: 127 });
     const map = await mapOf(s);
     expect(map.provider).toBe('daum');
-    expect(map.options).toEqual({ center: { lat: 37.5, lng: 127 }, zoom: 2 });
+    // Zoom 18, shown by the adapter as level 2.
+    expect(map.options).toEqual({ center: { lat: 37.5, lng: 127 }, zoom: 18 });
   });
 });
 

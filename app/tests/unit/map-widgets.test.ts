@@ -2,6 +2,7 @@
 /// <reference types="google.maps" />
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
+import { levelToZoom, zoomToLevel } from '../../src/common/map-rules';
 import { DaumMapWidget } from '../../src/platform/maps/DaumMapWidget';
 import { ADVANCED_BOUNCE_CLASS, GoogleMapWidget, type GoogleMapDeps } from '../../src/platform/maps/GoogleMapWidget';
 import { lazyKmlOverlay, type FetchText, type KmlDrawing, type KmlFeatures } from '../../src/platform/maps/kml-features';
@@ -191,13 +192,13 @@ const DRAWING = ALL.filter((h) => h.draws);
 const READS_KML = [offlineHarness, googleMarkers, googleAdvanced, daumHarness];
 
 const SEOUL: LatLng = { lat: 37.5665, lng: 126.978 };
-/** A view in the scale of each provider: a Google zoom, or a Daum level. */
+/** A view of each provider, in the one zoom scale of the port (a Daum map shows zoom 15 as level 5). */
 const VIEW: Record<MapProvider, MapOptions> = {
   google: { center: SEOUL, zoom: 15, minZoom: 3, mapType: 'roadmap' },
-  daum: { center: SEOUL, zoom: 5 },
+  daum: { center: SEOUL, zoom: 15 },
   openstreet: { center: SEOUL, zoom: 15, minZoom: 3, mapType: 'roadmap' },
 };
-const NEARER: Record<MapProvider, number> = { google: 17, daum: 3, openstreet: 17 };
+const NEARER: Record<MapProvider, number> = { google: 17, daum: 17, openstreet: 17 };
 const PROVIDER: Record<string, MapProvider> = {
   GoogleMapWidget: 'google',
   'GoogleMapWidget with a Map ID': 'google',
@@ -234,6 +235,16 @@ describe.each(ALL)('$name behaves as a map widget', (harness) => {
     expect(zoomed.count()).toBe(1);
     map.setZoom(NEARER[provider]);
     expect(zoomed.count()).toBe(1);
+  });
+
+  it.each(providers)('steps by its provider’s own steps (%s): zooms of one Daum level are one view', (provider) => {
+    const { map } = harness.make(provider, VIEW[provider]);
+    const zoomed = counter(map, 'zoomChanged');
+    // Zooms 18 and 19 are both level 2.
+    map.setZoom(18);
+    map.setZoom(19);
+    expect(zoomed.count()).toBe(provider === 'daum' ? 1 : 2);
+    expect(map.getZoom()).toBe(19);
   });
 
   it('stops reporting to a handler that unsubscribed', () => {
@@ -841,7 +852,7 @@ describe('DaumMapWidget on kakao.maps', () => {
     const k = kakaoStandIn();
     const host = newHost();
     const map = keep(
-      new DaumMapWidget(k.api, host, { center: SEOUL, zoom: 4, ...options }, { fetchText: refuseFetch }),
+      new DaumMapWidget(k.api, host, { center: SEOUL, zoom: 16, ...options }, { fetchText: refuseFetch }),
     );
     return { k, host, map, kmap: k.made.maps[0]! };
   }
@@ -860,6 +871,7 @@ describe('DaumMapWidget on kakao.maps', () => {
     const { kmap, host } = make({ minZoom: 9, mapType: 'roadmap', ...options });
     const made = kmap[probe];
     expect(made.host).toBe(host);
+    // Zoom 16 is level 4.
     expect(made.options.level).toBe(4);
     expect(plainK(made.options.center)).toEqual(SEOUL);
     expect(made.controls.map(([, position]) => position)).toEqual(controls);
@@ -953,6 +965,14 @@ describe('DaumMapWidget on kakao.maps', () => {
     expect(plainK(made.center)).toEqual({ lat: 36, lng: 128 });
   });
 
+  it('tells the zoom last set while its level shows, and a zoom of the level the user chose', () => {
+    const { map, kmap } = make();
+    expect(map.getZoom()).toBe(16);
+    // A pinch: the SDK changes its level by itself.
+    kmap.setLevel(7);
+    expect(zoomToLevel(map.getZoom())).toBe(7);
+  });
+
   it('reports nothing after it is destroyed', () => {
     const { k, map, kmap, host } = make();
     const zoomed = counter(map, 'zoomChanged');
@@ -1010,8 +1030,8 @@ describe('OfflineMapWidget on Leaflet', () => {
         sized(host, 400, 600);
         map.refit();
       }
-      daum.map.setZoom(level);
-      expect(daum.map.getZoom()).toBe(level);
+      daum.map.setZoom(levelToZoom(level));
+      expect(zoomToLevel(daum.map.getZoom())).toBe(level);
       expect(daum.host.dataset['zoom']).toBe(String(level));
       const [a, b] = [daum.map.getBounds()!, google.map.getBounds()!];
       for (const corner of ['northEast', 'southWest'] as const) {

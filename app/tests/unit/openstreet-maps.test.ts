@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildConfig } from '../../src/common/config';
-import { mapProviderOf } from '../../src/common/map-rules';
 import { DEFAULT_OPENSTREET_ATTRIBUTION, readOpenStreetTiles, tileTemplateProblem } from '../../src/common/openstreet-tiles';
 import { BlogAddCtrl, SMALL_MAP_DELAY_MS } from '../../src/controllers/blog/BlogAddCtrl';
 import { BlogCtrl, SETTINGS_FETCH_DELAY_MS } from '../../src/controllers/blog/BlogCtrl';
 import { BlogViewCtrl, RECORD_DELAY_MS } from '../../src/controllers/blog/BlogViewCtrl';
-import { BlogOpenStreetMapPopupCtrl } from '../../src/controllers/map/BlogOpenStreetMapPopupCtrl';
 import { handToLocationPicker, MapCtrl } from '../../src/controllers/map/MapCtrl';
+import { mapProviderOf } from '../../src/controllers/map/map-providers';
 import { MAP_INIT_DELAY_MS } from '../../src/controllers/map/MapPopupCtrl';
 import type { MapProvider } from '../../src/platform/maps/MapWidget';
 import type { BlogDftSettingInfo } from '../../src/services/blog/blog-records';
@@ -154,7 +153,7 @@ describe('the screens of an "openstreet" community with tiles', () => {
       closeMoveCurrentLocationPopup: (position) => handedBack.push(position),
     });
     const frame = new MapCtrl(env.ctx);
-    expect(frame.picker).toBeInstanceOf(BlogOpenStreetMapPopupCtrl);
+    expect(frame.picker?.provider).toBe('openstreet');
     frame.picker?.open({});
     await vi.advanceTimersByTimeAsync(MAP_INIT_DELAY_MS);
     const map = env.maps.last;

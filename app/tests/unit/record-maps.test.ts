@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { calcDistance, toNumber, zoomToLevel } from '../../src/common/map-rules';
+import { calcDistance, levelToZoom, toNumber, zoomToLevel } from '../../src/common/map-rules';
 import { BlogDaumMapCtrl } from '../../src/controllers/map/BlogDaumMapCtrl';
 import { BlogGoogleMapCtrl } from '../../src/controllers/map/BlogGoogleMapCtrl';
-import { BlogOpenStreetMapCtrl } from '../../src/controllers/map/BlogOpenStreetMapCtrl';
-import { FIRST_LOAD_DELAY_MS, MOVE_RELOAD_DELAY_MS, readMapRecord } from '../../src/controllers/map/RecordMapCtrl';
+import { MAP_PROVIDERS } from '../../src/controllers/map/map-providers';
+import { FIRST_LOAD_DELAY_MS, MOVE_RELOAD_DELAY_MS, readMapRecord, RecordMapCtrl } from '../../src/controllers/map/RecordMapCtrl';
+import type { CtrlContext } from '../../src/controllers/CtrlContext';
 import type { BlogDftSettingInfo } from '../../src/services/blog/blog-records';
 import { makeAppWithFrame, recordEvents, TEST_KEY } from '../fakes/app-context';
 import { FaultServer, type Reply } from '../fakes/fault-server';
@@ -13,6 +14,11 @@ describe('map rules', () => {
   it('turns every zoom into its Daum level', () => {
     const levels = [14, 14, 13, 12, 12, 11, 10, 9, 9, 8, 7, 7, 6, 5, 5, 4, 3, 2, 2, 1];
     expect(levels.map((_, i) => zoomToLevel(i + 1))).toEqual(levels);
+  });
+
+  it('gives every Daum level a zoom that turns back into it', () => {
+    const levels = Array.from({ length: 14 }, (_, i) => i + 1);
+    expect(levels.map((level) => zoomToLevel(levelToZoom(level)))).toEqual(levels);
   });
 
   // Positions due north of (37.5, 127): one degree of latitude is about 111,195 m.
@@ -97,7 +103,14 @@ const records = [
 /** The body of a request for the whole community: empty search and bounds. */
 const WHOLE = { search: '', latMax: '', latMin: '', lngMax: '', lngMin: '' };
 
-type Kind = typeof BlogGoogleMapCtrl | typeof BlogDaumMapCtrl;
+type Kind = new (ctx: CtrlContext) => RecordMapCtrl;
+
+/** An "openstreet" community's record map: the one record map on that provider's entry. */
+class OpenStreetMap extends RecordMapCtrl {
+  constructor(ctx: CtrlContext) {
+    super(ctx, MAP_PROVIDERS.openstreet);
+  }
+}
 
 async function setup(Kind: Kind, replies: Record<string, Reply[]>, stored: BlogDftSettingInfo = settings()) {
   const server = new FaultServer();
@@ -127,7 +140,7 @@ describe.each<[string, Kind]>([
   ['Google', BlogGoogleMapCtrl],
   ['Daum', BlogDaumMapCtrl],
   // An "openstreet" community's map does all the Google one does, on tiles.
-  ['OpenStreetMap', BlogOpenStreetMapCtrl],
+  ['OpenStreetMap', OpenStreetMap],
 ])('%s record map', (_, Kind) => {
   let server: FaultServer | undefined;
   afterEach(async () => {
@@ -167,7 +180,8 @@ describe.each<[string, Kind]>([
     s.env.blog.setMapMoveInfo({ mapMoveCenterLat: '35.1', mapMoveCenterLng: 129.0, mapMoveZoomLevel: 5 });
     const map = await openAndLoad(s);
     expect(map.options.center).toEqual({ lat: 35.1, lng: 129.0 });
-    expect(map.options.zoom).toBe(5);
+    // A Daum map stores its level, and opens at a zoom of that level.
+    expect(Kind === BlogDaumMapCtrl ? zoomToLevel(map.options.zoom) : map.options.zoom).toBe(5);
     expect(s.env.backend.getItem('mapMoveInfo')).toBeNull();
     map.drag({ lat: 35.2, lng: 129.1 });
     await vi.advanceTimersByTimeAsync(MOVE_RELOAD_DELAY_MS * 2);
@@ -202,6 +216,8 @@ describe.each<[string, Kind]>([
     s.env.bus.emit('event:loginSuccess', { userId: 'member@pinwold.test', idSaveChk: false, isAutoLoginChk: false });
     const map = await openAndLoad(s);
     await vi.waitFor(() => expect(map.placed()).toHaveLength(1));
+    s.ctrl.setControlsInset(56);
+    s.ctrl.toggleGroup('category');
     map.placed()[0]?.tap();
     await vi.waitFor(() => expect(map.open()).toHaveLength(1));
     const window = map.open()[0]!;
@@ -211,6 +227,9 @@ describe.each<[string, Kind]>([
       ['Species', 'Ginkgo'],
     ]);
     expect(s.server.bodies(infoPath)[0]).toEqual({ userId: 'member@pinwold.test', oid: '1', restApiKey: TEST_KEY });
+    // The window opens below the controls at the top of the map, the open panel group closed.
+    expect(window.options.topInset).toBe(56);
+    expect(s.ctrl.openGroup).toBe('');
     if (content.kind === 'rows') content.button.onPress();
     expect(s.env.ui.navigations.at(-1)).toEqual({ route: 'app.blogView', options: { params: { addrId: '12', oId: '1', selectedTabType: 'map' }, root: false } });
   });
@@ -243,6 +262,28 @@ describe.each<[string, Kind]>([
     s.ctrl.toggleGroup('layer');
     s.ctrl.toggleGroup('category');
     expect([s.ctrl.isGroupShown('layer'), s.ctrl.isGroupShown('category')]).toEqual([false, true]);
+  });
+
+  it.each<[string, (map: FakeMap) => void]>([
+    ['cannot be made', (map) => (map.addKml = () => { throw new TypeError('KmlLayer is not a constructor'); })],
+    ['cannot be shown', (map) => (map.addKml = () => ({ setShown: () => { throw new Error('no map pane'); } }))],
+  ])('a layer that %s stops neither the markers nor the panel', async (_, breakLayers) => {
+    const s = await start({ [mapPath]: [{ body: { mapDataList: records.slice(0, 1) } }] });
+    const create = s.env.maps.create.bind(s.env.maps);
+    s.env.maps.create = async (...args) => {
+      const map = (await create(...args)) as FakeMap;
+      breakLayers(map);
+      return map;
+    };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const map = await openAndLoad(s);
+    await vi.waitFor(() => expect(map.placed()).toHaveLength(1));
+    expect(s.ctrl.layerGroup?.items.map((i) => i.name)).toEqual(['Districts', 'Paths']);
+    // Its check box still works, drawing nothing.
+    expect(() => s.ctrl.toggleKmlLayers(1, true)).not.toThrow();
+    expect(s.ctrl.layerGroup?.items[1]?.checked).toBe(true);
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
   });
 
   it('a map whose provider cannot load leaves the tab empty with its message and no overlay', async () => {
@@ -329,10 +370,31 @@ describe('Daum specifics', () => {
     const s = await start({ [mapPath]: [{ body: { mapDataList: [] } }] });
     s.env.blog.setMapMoveInfo({ mapMoveCenterLat: 35.1, mapMoveCenterLng: 129, mapMoveZoomLevel: storedValue });
     await s.ctrl.open({});
-    expect(s.env.maps.last.options.zoom).toBe(level);
+    expect(zoomToLevel(s.env.maps.last.options.zoom)).toBe(level);
     const fresh = new BlogDaumMapCtrl({ ...s.env.ctx });
     await fresh.open({});
-    expect(s.env.maps.last.options).toEqual({ center: { lat: 37.55, lng: 126.98 }, zoom: 6, mapTypeControl: true, clusterMarkers: true });
+    // The map takes the settings' Google zoom; the adapter shows it as level 6.
+    expect(s.env.maps.last.options).toEqual({ center: { lat: 37.55, lng: 126.98 }, zoom: 13, mapTypeControl: true, clusterMarkers: true });
+  });
+
+  it('My location at a zoom of level 2 is no map move; the next zoom by the user takes its marker off', async () => {
+    const s = await start({ [mapPath]: [{ body: { mapDataList: [] } }] }, settings({ isMapDataBounds: 'Y' }));
+    s.env.device.position = { ok: true, lat: 37.55, lng: 126.98 };
+    const map = await openAndLoad(s);
+    // Pinched to zoom 19: level 2, the level My location goes to.
+    map.pinch(19);
+    await vi.advanceTimersByTimeAsync(MOVE_RELOAD_DELAY_MS);
+    expect(JSON.parse(s.env.backend.getItem('mapMoveInfo') ?? '').mapMoveZoomLevel).toBe(2);
+    const loads = s.server.seen.length;
+    await s.ctrl.getMyCurrentLocation();
+    await vi.advanceTimersByTimeAsync(MOVE_RELOAD_DELAY_MS);
+    // Only the area load of My location itself: the unchanged level started no second one.
+    expect(s.server.seen).toHaveLength(loads + 1);
+    const mine = map.placed().find((m) => m.options.icon?.url === 'img/map-marker-icon.png');
+    expect(mine).toBeDefined();
+    map.pinch(16);
+    expect(mine?.removed).toBe(true);
+    expect(JSON.parse(s.env.backend.getItem('mapMoveInfo') ?? '').mapMoveZoomLevel).toBe(4);
   });
 
   it('loads each category picture once for a load of many records of that category', async () => {
@@ -381,7 +443,7 @@ describe('Daum specifics', () => {
     await vi.waitFor(() => expect(map.placed()).toHaveLength(1));
     await s.ctrl.getMyCurrentLocation();
     await vi.waitFor(() => expect(s.env.ui.loading).toBeUndefined());
-    expect(map.zoom).toBe(2);
+    expect(zoomToLevel(map.zoom)).toBe(2);
     expect(map.center).toEqual({ lat: 37.55, lng: 126.98 });
     // The first marker stays; the record gets a second one, and the device its own.
     await vi.waitFor(() => expect(map.placed()).toHaveLength(3));

@@ -1,12 +1,13 @@
 import { formatAccuracy } from '../../common/accuracy';
-import { mapProviderOf, toNumber, zoomToLevel } from '../../common/map-rules';
+import { toNumber } from '../../common/map-rules';
 import type { AppBlogInfo } from '../../common/records';
 import type { PositionResult } from '../../platform/device/DevicePort';
-import type { MapHost, MapMarker, MapOptions, MapProvider, MapWidget } from '../../platform/maps/MapWidget';
+import type { MapHost, MapMarker, MapProvider, MapWidget } from '../../platform/maps/MapWidget';
 import type { UploadRecord } from '../../services/blog/write-records';
 import type { RestResult } from '../../services/common/RestHttpService';
 import type { CtrlContext } from '../CtrlContext';
 import type { MoveLocation } from '../map/MapCtrl';
+import { MAP_PROVIDERS, mapProviderEntry } from '../map/map-providers';
 import { MY_LOCATION_ICON, MY_LOCATION_ZOOM, POSITION_OPTIONS } from '../map/RecordMapCtrl';
 import { addPhotoFieldValue, buildAddForm, checkRequired, fillUploadRecord } from './record-form';
 import { RecordEditorCtrl } from './RecordEditorCtrl';
@@ -80,7 +81,6 @@ export class BlogAddCtrl extends RecordEditorCtrl {
 
   constructor(ctx: CtrlContext) {
     super(ctx);
-    this.onEnd(() => this.map.widget?.destroy());
     this.onEnd(() => this.stopWatch());
     // "Keep for later" is for a missing network: it goes once the device has one again.
     this.onEnd(this.ctx.device.onNetworkChange((connected) => connected && (this.keepForLaterOffered = false)));
@@ -98,7 +98,7 @@ export class BlogAddCtrl extends RecordEditorCtrl {
     this.form = buildAddForm(settings);
     // "Keep for later" must work once the network has gone: the store's code and database are made ready now.
     this.ctx.services.blog.prepareOfflineStore().catch((error: unknown) => console.warn('the offline store is not ready', error));
-    const provider = mapProviderOf(settings.mapDftSettingInfo?.blogDefaultMapType, this.ctx.config.Constants);
+    const provider = mapProviderEntry(settings, this.ctx.config.Constants)?.provider;
     this.picker = provider !== undefined;
     if (this.requiredAccuracy !== undefined) this.fixWait = 'waiting';
     // Without a small map the record still needs the device's position.
@@ -111,16 +111,8 @@ export class BlogAddCtrl extends RecordEditorCtrl {
     if (!provider || this.map.widget) return;
     const map = this.settings.mapDftSettingInfo ?? {};
     const center = { lat: toNumber(map.mapCenterLat) ?? 37.5665, lng: toNumber(map.mapCenterLng) ?? 126.978 };
-    const options: MapOptions =
-      provider === 'daum'
-        ? { center, zoom: zoomToLevel(MY_LOCATION_ZOOM), draggable: false }
-        : { center, zoom: MY_LOCATION_ZOOM, minZoom: 1, mapType: 'roadmap', draggable: false };
     try {
-      const widget = await this.ctx.maps.create(host, provider, options);
-      if (!this.isLive) {
-        widget.destroy();
-        return;
-      }
+      const widget = await this.ctx.maps.create(host, provider, MAP_PROVIDERS[provider].smallMap(center, MY_LOCATION_ZOOM));
       this.map.widget = widget;
       widget.refit();
     } catch (error) {
@@ -200,7 +192,7 @@ export class BlogAddCtrl extends RecordEditorCtrl {
   private watchDevice(): void {
     this.stopWatch();
     this.watch.stop = this.ctx.device.watchPosition({ ...FIX_WATCH_OPTIONS }, (fix) => {
-      if (fix.ok && this.isLive) this.takeFix(fix);
+      if (fix.ok) this.takeFix(fix);
     });
   }
 
@@ -315,9 +307,9 @@ export class BlogAddCtrl extends RecordEditorCtrl {
 
   /** Google holds 7-decimal text, Daum the numbers received; the map and its marker follow. */
   protected setCurrentPosition(lat: number, lng: number): void {
-    const daum = this.settings.mapDftSettingInfo?.blogDefaultMapType === 'daum';
-    this.currentLat = daum ? lat : RecordEditorCtrl.fixed7(lat);
-    this.currentLng = daum ? lng : RecordEditorCtrl.fixed7(lng);
+    const asReceived = mapProviderEntry(this.settings, this.ctx.config.Constants)?.position === 'asReceived';
+    this.currentLat = asReceived ? lat : RecordEditorCtrl.fixed7(lat);
+    this.currentLng = asReceived ? lng : RecordEditorCtrl.fixed7(lng);
     const widget = this.map.widget;
     if (!widget) return;
     widget.setCenter({ lat, lng });

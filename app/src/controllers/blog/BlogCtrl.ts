@@ -1,8 +1,8 @@
-import { mapProviderOf } from '../../common/map-rules';
 import { findBlogByAddrId, type AppBlogInfo, type BlogAuthInfo, type SortType } from '../../common/records';
 import type { MapProvider } from '../../platform/maps/MapWidget';
 import type { BlogDftSettingInfo } from '../../services/blog/blog-records';
 import { Ctrl, type CtrlContext } from '../CtrlContext';
+import { mapProviderEntry } from '../map/map-providers';
 
 export const SETTINGS_FETCH_DELAY_MS = 200;
 
@@ -135,7 +135,7 @@ export class BlogCtrl extends Ctrl {
     await this.ctx.ui.hideLoading();
     if (result.ok) {
       this.blogDftSettingInfo = result.data;
-      this.mapScreen = mapProviderOf(result.data.mapDftSettingInfo?.blogDefaultMapType, this.ctx.config.Constants) ?? 'none';
+      this.mapScreen = mapProviderEntry(result.data, this.ctx.config.Constants)?.provider ?? 'none';
     } else {
       await this.showFailure(result, true);
     }

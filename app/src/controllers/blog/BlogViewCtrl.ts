@@ -1,11 +1,12 @@
 import { photoOfLabel, serverTimeToLocal } from '../../common/format';
-import { mapProviderOf, toNumber, zoomToLevel } from '../../common/map-rules';
+import { toNumber } from '../../common/map-rules';
 import { findBlogByAddrId, type AppBlogInfo, type LoginUser } from '../../common/records';
-import type { LatLng, MapHost, MapOptions, MapProvider, MapWidget } from '../../platform/maps/MapWidget';
+import type { LatLng, MapHost, MapProvider, MapWidget } from '../../platform/maps/MapWidget';
 import type { ModalHandle } from '../../platform/ui/UiPort';
 import type { BlogDataViewAnswer, BlogDftSettingInfo, CommentRecord, ImageItem } from '../../services/blog/blog-records';
 import type { RestResult } from '../../services/common/RestHttpService';
 import { Ctrl, type CtrlContext } from '../CtrlContext';
+import { MAP_PROVIDERS, mapProviderEntry } from '../map/map-providers';
 import { handToEditModal } from './BlogEditCtrl';
 
 export const RECORD_DELAY_MS = 500;
@@ -113,7 +114,6 @@ export class BlogViewCtrl extends Ctrl {
       this.commentIdentity = { cName, cPwd: this.user.userId, userId: this.user.userId };
     }
     this.listen('event:logoutSuccess', () => (this.commentIdentity = { cName: '', cPwd: '', userId: '' }));
-    this.onEnd(() => this.held.widget?.destroy());
     // An edit modal open when the view ends goes with it.
     this.onEnd(() => void this.held.edit?.close());
     if (this.ctx.device.platform() === 'ios') this.followKeyboard();
@@ -381,19 +381,12 @@ export class BlogViewCtrl extends Ctrl {
   async drawSmallMap(host: MapHost): Promise<void> {
     const map = this.smallMap;
     if (!map || this.held.widget) return;
-    const options: MapOptions =
-      map.provider === 'daum'
-        ? { center: map.center, zoom: zoomToLevel(SMALL_MAP_ZOOM), draggable: false }
-        : { center: map.center, zoom: SMALL_MAP_ZOOM, minZoom: 1, mapType: 'roadmap', draggable: false };
+    const options = MAP_PROVIDERS[map.provider].smallMap(map.center, SMALL_MAP_ZOOM);
     let widget: MapWidget;
     try {
       widget = await this.ctx.maps.create(host, map.provider, options);
     } catch (error) {
       console.warn('the small map could not be created', error);
-      return;
-    }
-    if (!this.isLive) {
-      widget.destroy();
       return;
     }
     this.held.widget = widget;
@@ -426,7 +419,7 @@ export class BlogViewCtrl extends Ctrl {
   }
 
   private readSmallMap(dataInfo: NonNullable<BlogDataViewAnswer['dataInfo']>): SmallMap | undefined {
-    const provider = mapProviderOf(this.settings.mapDftSettingInfo?.blogDefaultMapType, this.ctx.config.Constants);
+    const provider = mapProviderEntry(this.settings, this.ctx.config.Constants)?.provider;
     const lat = toNumber(dataInfo.lat);
     const lng = toNumber(dataInfo.lon);
     if (!provider || lat === undefined || lng === undefined) return undefined;

@@ -1,9 +1,6 @@
-import { mapProviderOf } from '../../common/map-rules';
 import { Ctrl, type CtrlContext } from '../CtrlContext';
-import { BlogDaumMapPopupCtrl } from './BlogDaumMapPopupCtrl';
-import { BlogGoogleMapPopupCtrl } from './BlogGoogleMapPopupCtrl';
-import { BlogOpenStreetMapPopupCtrl } from './BlogOpenStreetMapPopupCtrl';
-import type { LocationPickerRequest } from './MapPopupCtrl';
+import { mapProviderEntry } from './map-providers';
+import { MapPopupCtrl, type LocationPickerRequest } from './MapPopupCtrl';
 
 export type { LocationPickerRequest, MoveLocation } from './MapPopupCtrl';
 
@@ -30,7 +27,7 @@ export function handToLocationPicker(
 export class MapCtrl extends Ctrl {
   /** The provider value copied from the opener's settings record. */
   readonly blogDefaultMapType: string;
-  readonly picker: BlogGoogleMapPopupCtrl | BlogDaumMapPopupCtrl | BlogOpenStreetMapPopupCtrl | undefined;
+  readonly picker: MapPopupCtrl | undefined;
   private readonly request: LocationPickerRequest | undefined;
   private closed = false;
 
@@ -41,10 +38,8 @@ export class MapCtrl extends Ctrl {
     this.request = request;
     const type = request?.settings.mapDftSettingInfo?.blogDefaultMapType;
     this.blogDefaultMapType = typeof type === 'string' ? type : '';
-    const provider = mapProviderOf(this.blogDefaultMapType, this.ctx.config.Constants);
-    if (request && provider === 'google') this.picker = new BlogGoogleMapPopupCtrl(this.ctx, request);
-    else if (request && provider === 'daum') this.picker = new BlogDaumMapPopupCtrl(this.ctx, request);
-    else if (request && provider === 'openstreet') this.picker = new BlogOpenStreetMapPopupCtrl(this.ctx, request);
+    const entry = mapProviderEntry(request?.settings, this.ctx.config.Constants);
+    if (request && entry) this.picker = new MapPopupCtrl(this.ctx, request, entry);
     const picker = this.picker;
     this.onEnd(() => {
       picker?.destroy();

@@ -1,16 +1,9 @@
 import { toNumber } from '../../common/map-rules';
 import type { PositionResult } from '../../platform/device/DevicePort';
-import type {
-  LatLng,
-  MapCircle,
-  MapHost,
-  MapMarker,
-  MapOptions,
-  MapProvider,
-  MapWidget,
-} from '../../platform/maps/MapWidget';
+import type { LatLng, MapCircle, MapHost, MapMarker, MapProvider, MapWidget } from '../../platform/maps/MapWidget';
 import type { BlogDftSettingInfo } from '../../services/blog/blog-records';
 import { Ctrl, type CtrlContext } from '../CtrlContext';
+import type { MapProviderEntry } from './map-providers';
 import { MY_LOCATION_ICON } from './RecordMapCtrl';
 
 export const MAP_INIT_DELAY_MS = 1000;
@@ -68,17 +61,19 @@ interface PickerParts {
 }
 
 /**
- * The location picker on either provider: a map under a fixed centre target whose centre at
- * rest is the result, following the device's position, or a pin locked at the centre.
+ * The location picker on any provider: a map under a fixed centre target whose centre at rest is
+ * the result, following the device's position, or a pin locked at the centre. Only the map's
+ * creation differs between providers; it comes from their entry.
  */
-export abstract class MapPopupCtrl extends Ctrl {
-  abstract readonly provider: MapProvider;
+export class MapPopupCtrl extends Ctrl {
+  readonly provider: MapProvider;
   locationState: LocationState = 'initial';
   /** The result: the opener's position until the map first comes to rest, then the centre at each rest. */
   moveLocation: MoveLocation | undefined;
   /** The map could not be shown: its provider's script did not load. */
   mapFailed = false;
   protected readonly request: LocationPickerRequest;
+  protected readonly entry: MapProviderEntry;
   protected readonly parts: PickerParts;
   private opened = false;
   private handedBack = false;
@@ -86,9 +81,11 @@ export abstract class MapPopupCtrl extends Ctrl {
   private watchRun = 0;
   private alertShowing = false;
 
-  constructor(ctx: CtrlContext, request: LocationPickerRequest) {
+  constructor(ctx: CtrlContext, request: LocationPickerRequest, entry: MapProviderEntry) {
     super(ctx);
     this.request = this.ctx.keepRaw(request);
+    this.entry = this.ctx.keepRaw(entry);
+    this.provider = entry.provider;
     this.parts = this.ctx.keepRaw({});
     const lat = toNumber(request.currentLat);
     const lng = toNumber(request.currentLng);
@@ -115,8 +112,25 @@ export abstract class MapPopupCtrl extends Ctrl {
     this.later(MAP_INIT_DELAY_MS, () => void this.initMap(host));
   }
 
-  /** Creates the provider's map. */
-  protected abstract initMap(host: MapHost): Promise<void>;
+  /** Creates the provider's map at zoom 18 on the start position; the map follows the picker's states. */
+  protected async initMap(host: MapHost): Promise<void> {
+    const options = this.entry.picker(this.startCenter(), PICKER_ZOOM, this.request.settings.mapDftSettingInfo ?? {});
+    let widget: MapWidget;
+    try {
+      // The screen's scope destroys the map when the picker closes, or at once if it closed already.
+      widget = await this.ctx.maps.create(host, this.provider, options);
+    } catch (error) {
+      console.warn('the map could not be created', error);
+      this.mapFailed = true;
+      return;
+    }
+    this.parts.widget = this.ctx.keepRaw(widget);
+    widget.on('idle', () => this.mapIdle());
+    widget.on('dragEnd', () => this.setLocationState(1));
+    // A provider that stops showing the map after it was made (a refused key) fails as a script that cannot load.
+    widget.on('failed', () => (this.mapFailed = true));
+    widget.refit();
+  }
 
   /** Where the map opens: the opener's position, else the community's centre. */
   protected startCenter(): LatLng {
@@ -125,29 +139,6 @@ export abstract class MapPopupCtrl extends Ctrl {
     const lat = toNumber(map.mapCenterLat);
     const lng = toNumber(map.mapCenterLng);
     return lat !== undefined && lng !== undefined ? { lat, lng } : { ...DEFAULT_CENTER };
-  }
-
-  /** Makes the widget and follows its rests and drags. */
-  protected async createMap(host: MapHost, options: MapOptions): Promise<void> {
-    let widget: MapWidget;
-    try {
-      widget = await this.ctx.maps.create(host, this.provider, options);
-    } catch (error) {
-      console.warn('the map could not be created', error);
-      if (this.isLive) this.mapFailed = true;
-      return;
-    }
-    if (!this.isLive) {
-      widget.destroy();
-      return;
-    }
-    this.parts.widget = this.ctx.keepRaw(widget);
-    this.onEnd(() => widget.destroy());
-    this.onEnd(widget.on('idle', () => this.mapIdle()));
-    this.onEnd(widget.on('dragEnd', () => this.setLocationState(1)));
-    // A provider that stops showing the map after it was made (a refused key) fails as a script that cannot load.
-    this.onEnd(widget.on('failed', () => (this.mapFailed = true)));
-    widget.refit();
   }
 
   /** The map came to rest: its centre is the result. */

@@ -1,4 +1,4 @@
-import { toNumber } from '../../common/map-rules';
+import { calcDistance, toNumber } from '../../common/map-rules';
 import type { AppBlogInfo } from '../../common/records';
 import type {
   KmlOverlay,
@@ -6,63 +6,40 @@ import type {
   MapHost,
   MapInfoWindow,
   MapMarker,
-  MapOptions,
   MapProvider,
   MapWidget,
   MarkerOptions,
 } from '../../platform/maps/MapWidget';
 import type { BlogDftSettingInfo } from '../../services/blog/blog-records';
 import type { InfoWindowAnswer, MapListItem, MapListParams } from '../../services/blog/map-records';
-import type { RestResult } from '../../services/common/RestHttpService';
+import { isTimeout, type RestResult } from '../../services/common/RestHttpService';
 import { Ctrl, type CtrlContext } from '../CtrlContext';
+import { mapProviderEntry, type MapProviderEntry, type MapView } from './map-providers';
+import { offeredLayers, safeOverlay, showLayers, type LayerGroup } from './record-map-layers';
+import {
+  placeAfterPictureSize,
+  placeAtOnce,
+  readMapRecord,
+  type MapCategory,
+  type MapRecord,
+  type Placement,
+} from './record-map-markers';
+
+export { readMapRecord, type MapCategory, type MapRecord } from './record-map-markers';
+
+export type { LayerGroup, LayerItem } from './record-map-layers';
+
+export type { MapView } from './map-providers';
 
 export const FIRST_LOAD_DELAY_MS = 300;
 export const MOVE_RELOAD_DELAY_MS = 200;
 export const MY_LOCATION_ICON = 'img/map-marker-icon.png';
 export const MY_LOCATION_ZOOM = 18;
 export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 5000, maximumAge: 0 } as const;
-
-/** A category of the map's panel. */
-export interface MapCategory {
-  name: string;
-  icon: string;
-  checked: boolean;
-}
-
-/** A KML layer the panel offers. */
-export interface LayerItem {
-  checked: boolean;
-  kind: 'kml';
-  name: string;
-  seq: string;
-  url: string;
-}
-
-/** The panel's group of layers. */
-export interface LayerGroup {
-  title: string;
-  items: LayerItem[];
-}
+/** Stacking order of the distance labels of My location; record windows lie above them. */
+export const DISTANCE_LABEL_Z = 9999;
 
 export type PanelGroup = 'category' | 'layer';
-
-/** A map list item whose id and position could be read. */
-export interface MapRecord {
-  oid: string;
-  lat: number;
-  lng: number;
-  name: string;
-  category: string;
-}
-
-/** How the map first shows: from the settings, or the stored view. */
-export interface MapView {
-  center: LatLng;
-  zoom: number;
-  minZoom?: number;
-  mapType: 'roadmap' | 'hybrid';
-  areaLoading: boolean;
-}
 
 interface PlacedMarker {
   oid: string;
@@ -78,36 +55,21 @@ interface MapParts {
   info?: MapInfoWindow;
   lastTapped?: MapMarker;
   myLocation?: MapMarker;
-  /** Distance labels of the last My location (Daum). */
+  /** Distance labels of the last My location. */
   labels: MapInfoWindow[];
-}
-
-/** A map list item read safely: a missing or non-numeric id or position leaves it out. */
-export function readMapRecord(item: MapListItem | null | undefined): MapRecord | undefined {
-  if (!item || typeof item !== 'object') return undefined;
-  const lat = toNumber(item.lat);
-  const lng = toNumber(item.lng);
-  const oid = typeof item.oid === 'number' || typeof item.oid === 'string' ? String(item.oid) : '';
-  if (lat === undefined || lng === undefined || oid === '') return undefined;
-  return {
-    oid,
-    lat,
-    lng,
-    name: typeof item.name === 'string' ? item.name : '',
-    category: typeof item.category === 'string' ? item.category : '',
-  };
 }
 
 const DEFAULT_CENTER: LatLng = { lat: 37.5665, lng: 126.978 };
 const DEFAULT_ZOOM = 10;
 
 /**
- * The record map of a community, shared by both providers: opening, marker loads, the category
- * panel, KML layers, info windows, My location and the stored view. Each provider's screen
- * gives its differences.
+ * The record map of a community, on whichever provider: opening, marker loads, the category
+ * panel, KML layers, info windows, My location and the stored view. What differs between the
+ * providers it reads from their entry.
  */
-export abstract class RecordMapCtrl extends Ctrl {
-  abstract readonly provider: MapProvider;
+export class RecordMapCtrl extends Ctrl {
+  /** The provider's differences; undefined when the community has no map. */
+  readonly entry: MapProviderEntry | undefined;
   readonly addrId: string;
   readonly blog: AppBlogInfo | undefined;
   readonly settings: BlogDftSettingInfo;
@@ -117,6 +79,8 @@ export abstract class RecordMapCtrl extends Ctrl {
   openGroup: PanelGroup | '' = '';
   /** The map could not be shown: its provider's script did not load. */
   mapFailed = false;
+  /** Pixels at the top of the map that the panel (all groups closed) and My location cover. */
+  controlsInset = 0;
   protected firstLoad = true;
   protected userId: string;
   protected readonly parts: MapParts;
@@ -127,12 +91,15 @@ export abstract class RecordMapCtrl extends Ctrl {
   private markReady: () => void = () => undefined;
   private readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
 
-  constructor(ctx: CtrlContext) {
+  /** Builds the map of the community's provider, or of the entry given. */
+  constructor(ctx: CtrlContext, entry?: MapProviderEntry) {
     super(ctx);
     this.addrId = ctx.params.addrId ?? '';
     this.blog = this.ctx.services.app.findBlog(this.addrId);
     const stored = this.ctx.services.blog.getBlogDftSettingInfoFromLocal();
     this.settings = stored.addrId === this.addrId ? stored : {};
+    const chosen = entry ?? mapProviderEntry(this.settings, this.ctx.config.Constants);
+    this.entry = chosen && this.ctx.keepRaw(chosen);
     this.categories = (Array.isArray(this.settings.categoryList) ? this.settings.categoryList : [])
       .filter((entry) => entry && typeof entry.name === 'string')
       .map((entry) => ({ name: entry.name ?? '', icon: typeof entry.icon === 'string' ? entry.icon : '', checked: false }));
@@ -142,64 +109,49 @@ export abstract class RecordMapCtrl extends Ctrl {
     this.listen('event:logoutSuccess', () => (this.userId = ''));
   }
 
-  /** How the map first shows, from the settings; the stored view replaces centre and zoom. */
-  protected abstract deriveView(): MapView;
-
-  /** The zoom or level to open at from a stored view's value. */
-  protected abstract storedZoom(value: number): number;
-
-  /** The widget's creation options. */
-  protected abstract mapOptions(view: MapView): MapOptions;
-
-  /** Places one record's marker. */
-  protected abstract placeMarker(record: MapRecord): void;
-
-  /** Reports a failed marker load. */
-  protected abstract reportLoadFailure(result: RestResult<unknown>): Promise<void>;
-
-  /** Shows the loading overlay while an info window's summary comes (or not). */
-  protected abstract readonly overlayForInfo: boolean;
-
-  /** Reports a failed info window request. */
-  protected abstract reportInfoFailure(result: RestResult<unknown>): Promise<void>;
+  /** The provider whose map this is. */
+  get provider(): MapProvider | undefined {
+    return this.entry?.provider;
+  }
 
   /** Opens the map in the layout's area: the view, the widget, the layers, then the first load. */
   async open(host: MapHost): Promise<void> {
-    if (this.opened || !this.blog) return;
+    const entry = this.entry;
+    if (this.opened || !this.blog || !entry) return;
     this.opened = true;
     void this.ctx.ui.showLoading(this.t('data_loading_msg'));
     this.later(FIRST_LOAD_DELAY_MS, () => void this.ready.then(() => this.loadMarkers()));
-    const view = this.deriveView();
+    const view = this.deriveView(entry);
     const stored = this.ctx.services.blog.takeMapMoveInfo();
     const storedLat = toNumber(stored?.mapMoveCenterLat);
     const storedLng = toNumber(stored?.mapMoveCenterLng);
     const storedZoom = toNumber(stored?.mapMoveZoomLevel);
     if (storedLat !== undefined && storedLng !== undefined) view.center = { lat: storedLat, lng: storedLng };
-    if (storedZoom !== undefined) view.zoom = this.storedZoom(storedZoom);
+    if (storedZoom !== undefined) view.zoom = entry.readStoredZoom(storedZoom);
     this.view = view;
     let widget: MapWidget;
     try {
-      widget = await this.ctx.maps.create(host, this.provider, this.mapOptions(view));
+      // The screen's scope destroys the map when the screen ends, or at once if it ended already.
+      widget = await this.ctx.maps.create(host, entry.provider, entry.recordMap(view));
     } catch (error) {
       console.warn('the map could not be created', error);
-      if (!this.isLive) return;
       this.mapFailed = true;
       await this.ctx.ui.hideLoading();
       return;
     }
-    if (!this.isLive) {
-      widget.destroy();
-      return;
-    }
     this.parts.widget = this.ctx.keepRaw(widget);
-    this.onEnd(() => widget.destroy());
-    this.onEnd(widget.on('zoomChanged', () => this.mapMove('zoom')));
-    this.onEnd(widget.on('dragEnd', () => this.mapMove('drag')));
+    widget.on('zoomChanged', () => this.mapMove('zoom'));
+    widget.on('dragEnd', () => this.mapMove('drag'));
     // A provider that stops showing the map after it was made (a refused key) fails as a script that cannot load.
-    this.onEnd(widget.on('failed', () => void this.mapStopped()));
+    widget.on('failed', () => void this.mapStopped());
     widget.refit();
-    this.buildLayerGroup(widget);
-    this.toggleKmlLayers();
+    // A layer that cannot be drawn draws nothing; the markers load all the same.
+    try {
+      this.buildLayerGroup(widget);
+      this.toggleKmlLayers();
+    } catch (error) {
+      console.warn('the map layers could not be drawn', error);
+    }
     this.markReady();
   }
 
@@ -247,9 +199,39 @@ export abstract class RecordMapCtrl extends Ctrl {
     await this.ctx.ui.hideLoading();
   }
 
-  /** Places the markers of a load's records, in order. */
+  /** Places one record's marker, by the provider's marker policy. */
+  placeMarker(record: MapRecord): void {
+    this.placeMarkers([record]);
+  }
+
+  /** Places the markers of a load's records, in order, by the provider's marker policy. */
   protected placeMarkers(records: MapRecord[]): void {
-    for (const record of records) this.placeMarker(record);
+    const placement = this.placement();
+    if (!placement) return;
+    if (this.entry?.markers === 'afterPictureSize') placeAfterPictureSize(records, placement);
+    else placeAtOnce(records, placement);
+  }
+
+  /** What a marker policy works with: the map's adder, the categories and their checks, picture sizes. */
+  private placement(): Placement | undefined {
+    const add = this.recordMarkerAdder();
+    if (!add) return undefined;
+    return {
+      add,
+      categories: this.categoryIndex,
+      firstLoad: this.firstLoad,
+      check: (category, checked) => this.setCategoryCheck(category, checked),
+      pictureSize: (url) => this.iconSize(url),
+    };
+  }
+
+  /** Picture sizes by address: the records of a category share one picture, loaded once per load. */
+  private iconSizes = new Map<string, Promise<{ width: number; height: number } | undefined>>();
+
+  private iconSize(url: string): Promise<{ width: number; height: number } | undefined> {
+    let size = this.iconSizes.get(url);
+    if (!size) this.iconSizes.set(url, (size = this.ctx.maps.imageSize(url)));
+    return size;
   }
 
   /** The readable records of an answer, in its order. */
@@ -270,26 +252,12 @@ export abstract class RecordMapCtrl extends Ctrl {
     const index = new Map<string, MapCategory>();
     for (const category of this.categories) if (!index.has(category.name)) index.set(category.name, category);
     this.categoryIndex = this.ctx.keepRaw(index);
-  }
-
-  /** The category a record follows: the first of that exact name. */
-  protected categoryOf(record: MapRecord): MapCategory | undefined {
-    return this.categoryIndex.get(record.category);
-  }
-
-  /** The categories by name as `categoryOf` finds them, for a loop over many records. */
-  protected categoriesByName(): ReadonlyMap<string, MapCategory> {
-    return this.categoryIndex;
-  }
-
-  /** Adds a marker to the map and the marker list; a tap opens its info window. */
-  protected addRecordMarker(record: MapRecord, icon: MarkerOptions['icon']): MapMarker | undefined {
-    return this.recordMarkerAdder()?.(record, icon);
+    this.iconSizes = this.ctx.keepRaw(new Map());
   }
 
   /**
-   * What `addRecordMarker` does, with the map and the list taken once: a load of 100,000 records
-   * then reads no field of this (observed) screen per record.
+   * Adds a marker to the map and the marker list, a tap opening its info window; the map and the
+   * list are taken once, so a load of 100,000 records reads no field of this (observed) screen per record.
    */
   protected recordMarkerAdder(): ((record: MapRecord, icon: MarkerOptions['icon']) => MapMarker) | undefined {
     const widget = this.parts.widget;
@@ -309,9 +277,13 @@ export abstract class RecordMapCtrl extends Ctrl {
     };
   }
 
-  /** Takes the record markers off: under area loading only. */
+  /**
+   * Takes the record markers off: under area loading only. Where placed markers check their
+   * category, every category is unchecked first, so the load checks those of its area.
+   */
   removeMarkers(): void {
     if (!this.view?.areaLoading) return;
+    if (this.entry?.markers === 'afterPictureSize') for (const category of this.categories) this.setCategoryCheck(category, false);
     for (const placed of this.parts.markers.splice(0)) placed.marker.remove();
   }
 
@@ -321,28 +293,39 @@ export abstract class RecordMapCtrl extends Ctrl {
     if (!blog) return;
     this.closeInfoWindow();
     this.parts.lastTapped = marker;
-    if (this.overlayForInfo) void this.ctx.ui.showLoading(this.t('data_loading_msg'));
+    const overlay = this.entry?.infoWindow.overlay === true;
+    if (overlay) void this.ctx.ui.showLoading(this.t('data_loading_msg'));
     const result = await this.ctx.services.blog.getInfoWindowData(blog.siteUrl, blog.blogId, {
       userId: this.userId,
       oid,
     });
-    if (this.overlayForInfo) await this.ctx.ui.hideLoading();
+    if (overlay) await this.ctx.ui.hideLoading();
     const dataInfo = result.ok ? result.data.dataInfo : undefined;
     if (!result.ok || !dataInfo || typeof dataInfo !== 'object') {
-      await this.reportInfoFailure(result.ok ? { ok: false, failure: undefined } : result);
+      if (this.entry?.failures === 'told') await this.showFailure(result.ok ? { ok: false, failure: undefined } : result, true);
       return;
     }
     this.showMarkerIdentify(dataInfo);
   }
 
-  /** Builds the info window of a summary and opens it at the marker tapped last. */
+  /** Tells how far down the map the controls at its top reach, in pixels. */
+  setControlsInset(pixels: number): void {
+    if (Number.isFinite(pixels) && pixels >= 0) this.controlsInset = pixels;
+  }
+
+  /**
+   * Builds the info window of a summary and opens it at the marker tapped last. The panel closes
+   * its open group and the map pans the window below the controls, so it shows whole.
+   */
   showMarkerIdentify(dataInfo: NonNullable<InfoWindowAnswer['dataInfo']>): void {
     const widget = this.parts.widget;
     const at = this.parts.lastTapped;
     if (!widget || !at) return;
+    this.openGroup = '';
     const labels = this.settings.fieldInfo ?? {};
     const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
     const oid = text(dataInfo.oid);
+    const zIndex = this.entry?.infoWindow.zIndex;
     const window = widget.openInfoWindow(
       {
         content: {
@@ -353,7 +336,9 @@ export abstract class RecordMapCtrl extends Ctrl {
           ],
           button: { text: this.t('data_more_button_title'), onPress: () => void this.goDataView(oid) },
         },
-        ...this.infoWindowOptions(),
+        ...(zIndex === undefined ? {} : { zIndex }),
+        closable: true,
+        topInset: this.controlsInset,
         onClose: () => {
           if (this.parts.info === window) this.parts.info = undefined;
         },
@@ -363,15 +348,18 @@ export abstract class RecordMapCtrl extends Ctrl {
     this.parts.info = window;
   }
 
-  /** Provider options of a record's info window. */
-  protected infoWindowOptions(): { zIndex?: number; closable?: boolean } {
-    return { closable: true };
-  }
-
   /** Closes the open info window. */
   protected closeInfoWindow(): void {
     this.parts.info?.close();
     this.parts.info = undefined;
+  }
+
+  /** Reports a failed marker load as the provider's map does. */
+  private async reportLoadFailure(result: RestResult<unknown>): Promise<void> {
+    if (this.entry?.failures === 'told') return this.showFailure(result, true);
+    if (!isTimeout(result)) return;
+    await this.ctx.ui.alert(this.t('site_error_alert_popup_title'), this.t('data_loading_timed_out_error_msg'));
+    this.ctx.ui.back();
   }
 
   /** Opens the record view of a record, from the map. */
@@ -382,7 +370,8 @@ export abstract class RecordMapCtrl extends Ctrl {
   /** A zoom change or drag end: the my-location marker goes, area loading reloads, the view is stored. */
   mapMove(kind: 'zoom' | 'drag'): void {
     const widget = this.parts.widget;
-    if (!widget) return;
+    const entry = this.entry;
+    if (!widget || !entry) return;
     const keep = kind === 'zoom' && this.keepMyLocationAtNextZoom;
     if (kind === 'zoom') this.keepMyLocationAtNextZoom = false;
     if (!keep) this.setRefreshMapForMyLocation();
@@ -391,7 +380,7 @@ export abstract class RecordMapCtrl extends Ctrl {
     this.ctx.services.blog.setMapMoveInfo({
       mapMoveCenterLat: center.lat,
       mapMoveCenterLng: center.lng,
-      mapMoveZoomLevel: widget.getZoom(),
+      mapMoveZoomLevel: entry.storedZoom(widget.getZoom()),
     });
   }
 
@@ -402,7 +391,7 @@ export abstract class RecordMapCtrl extends Ctrl {
     for (const label of this.parts.labels.splice(0)) label.close();
   }
 
-  /** Centres the map on the device's position and marks it. */
+  /** Centres the map on the device's position at zoom 18 and marks it, as the provider's map does. */
   async getMyCurrentLocation(): Promise<void> {
     // Without a position service the answer is at once: no overlay flashes before its alert.
     if (this.ctx.device.hasPositionService()) await this.ctx.ui.showLoading(this.t('data_current_location_loading_msg'));
@@ -413,34 +402,74 @@ export abstract class RecordMapCtrl extends Ctrl {
       await this.ctx.ui.alert(this.t('site_error_alert_popup_title'), this.positionErrorText(fix));
       return;
     }
-    if (!widget) {
+    if (!widget || !this.entry) {
       await this.ctx.ui.hideLoading();
       return;
     }
-    await this.atMyLocation(widget, { lat: fix.lat, lng: fix.lng });
+    const position = { lat: fix.lat, lng: fix.lng };
+    if (this.entry.myLocation === 'distanceLabels') {
+      this.centreOn(widget, position);
+      this.placeMyLocation(widget, position, false);
+      await this.getMapDataInArea(position.lat, position.lng);
+      return;
+    }
+    this.removeMarkers();
+    this.centreOn(widget, position);
+    this.placeMyLocation(widget, position, true);
+    await this.ctx.ui.hideLoading();
   }
 
-  /** What My location does with a fix. */
-  protected abstract atMyLocation(widget: MapWidget, position: LatLng): Promise<void>;
-
-  /** Centres on the position at the zoom, as a map move that keeps the marker placed after it. */
-  protected centreOn(widget: MapWidget, position: LatLng, zoom: number): void {
+  /** Centres on the position at zoom 18, as a map move that keeps the marker placed after it. */
+  private centreOn(widget: MapWidget, position: LatLng): void {
     this.setRefreshMapForMyLocation();
     widget.setCenter(position);
-    if (widget.getZoom() !== zoom) {
+    // Only a change of the provider's own step moves the map (several zooms are one Daum level).
+    if (!this.entry?.sameZoom(widget.getZoom(), MY_LOCATION_ZOOM)) {
       this.keepMyLocationAtNextZoom = true;
-      widget.setZoom(zoom);
+      widget.setZoom(MY_LOCATION_ZOOM);
     }
   }
 
   /** Places the my-location marker. */
-  protected placeMyLocation(widget: MapWidget, position: LatLng, bounce: boolean): void {
+  private placeMyLocation(widget: MapWidget, position: LatLng, bounce: boolean): void {
     this.parts.myLocation = widget.addMarker({
       position,
       icon: { url: MY_LOCATION_ICON, width: 30, height: 30 },
       zIndex: 1,
       bounce,
     });
+  }
+
+  /** The records of the visible area around the device, each with a distance label. */
+  async getMapDataInArea(currentLat: number, currentLng: number): Promise<void> {
+    const widget = this.parts.widget;
+    const blog = this.blog;
+    if (!widget || !blog) return;
+    const bounds = widget.getBounds();
+    const result = await this.ctx.services.blog.getBlogMapList(blog.siteUrl, blog.blogId, {
+      search: '',
+      latMax: bounds?.northEast.lat ?? '',
+      lngMax: bounds?.northEast.lng ?? '',
+      latMin: bounds?.southWest.lat ?? '',
+      lngMin: bounds?.southWest.lng ?? '',
+    });
+    await this.ctx.ui.hideLoading();
+    if (!result.ok) return;
+    const language = this.ctx.i18n.language;
+    const records = this.records(result.data.mapDataList);
+    this.indexCategories();
+    this.placeMarkers(records);
+    for (const record of records) {
+      const text = this.calcDistance(currentLat, currentLng, record.lat, record.lng, language);
+      this.parts.labels.push(
+        widget.openInfoWindow({ content: { kind: 'text', text }, zIndex: DISTANCE_LABEL_Z, closable: false }, { lat: record.lat, lng: record.lng }),
+      );
+    }
+  }
+
+  /** The distance text from the device to a record. */
+  calcDistance(lat1: number, lon1: number, lat2: number, lon2: number, language = this.ctx.i18n.language): string {
+    return calcDistance(lat1, lon1, lat2, lon2, language);
   }
 
   /** Sets one category's check; its markers follow. */
@@ -466,7 +495,7 @@ export abstract class RecordMapCtrl extends Ctrl {
     const items = this.layerGroup?.items ?? [];
     const item = index === undefined ? undefined : items[index];
     if (item && isView !== undefined) item.checked = isView;
-    items.forEach((entry, i) => this.parts.overlays[i]?.setShown(entry.checked));
+    showLayers(items, this.parts.overlays);
   }
 
   /** Opens a panel group, or closes it when it is open; one at a time. */
@@ -481,38 +510,29 @@ export abstract class RecordMapCtrl extends Ctrl {
 
   /** The offered KML layers of the settings, each with its overlay. */
   private buildLayerGroup(widget: MapWidget): void {
-    const info = this.settings.kmlLayerInfo;
-    const max = toNumber(info?.kmlLayerMaxCount) ?? 0;
-    const layers = Array.isArray(info?.kmlLayers) ? (info.kmlLayers as unknown[]) : [];
-    if (max <= 0 || layers.length === 0) return;
-    const items: LayerItem[] = [];
-    for (const layer of layers) {
-      const entry = (layer as { info?: Record<string, unknown> } | null)?.info;
-      if (!entry || entry.mobile_view_yn !== 'Y' || typeof entry.layer_url !== 'string') continue;
-      items.push({
-        checked: entry.initial_layer_yn === 'Y',
-        kind: 'kml',
-        name: typeof entry.layer_name === 'string' ? entry.layer_name : '',
-        seq: String(entry.kml_seq ?? ''),
-        url: entry.layer_url,
-      });
-      this.parts.overlays.push(this.ctx.keepRaw(widget.addKml(entry.layer_url)));
-    }
-    if (items.length === 0) return;
-    const title = info?.kmlLayerHeaderTitle;
-    this.layerGroup = { title: typeof title === 'string' ? title : '', items };
+    const group = offeredLayers(this.settings);
+    if (!group) return;
+    for (const item of group.items) this.parts.overlays.push(this.ctx.keepRaw(safeOverlay(widget, item.url)));
+    this.layerGroup = group;
   }
 
-  /** The view settings every provider reads: centre, zoom, loading mode. */
-  protected baseView(): MapView {
+  /** How the map first shows, from the settings: centre, zoom, least zoom, map type, loading mode. */
+  private deriveView(entry: MapProviderEntry): MapView {
     const map = this.settings.mapDftSettingInfo ?? {};
     const lat = toNumber(map.mapCenterLat);
     const lng = toNumber(map.mapCenterLng);
-    return {
+    const view: MapView = {
       center: lat !== undefined && lng !== undefined ? { lat, lng } : { ...DEFAULT_CENTER },
       zoom: toNumber(map.mapZoom) ?? DEFAULT_ZOOM,
       mapType: map.mapTypeId === 'google.maps.MapTypeId.ROADMAP' ? 'roadmap' : 'hybrid',
       areaLoading: map.isMapDataBounds === 'Y',
     };
+    if (entry.leastZoom) {
+      const least = toNumber(map.takeMapMinZoom);
+      const areaLeast = toNumber(map.mobileMapDataBoundsZoomSet);
+      // Area loading keeps the visible area, and so each answer, small.
+      view.minZoom = view.areaLoading && areaLeast !== undefined && (least === undefined || areaLeast > least) ? areaLeast : least;
+    }
+    return view;
   }
 }

@@ -49,7 +49,7 @@ export class SettingCtrl extends Ctrl {
   /** Reads the kept records: their number, the other users' and the failures. */
   async refreshKeptRecords(): Promise<void> {
     const listed = await this.ctx.services.blog.keptRecords();
-    if (!listed.ok || !this.isLive) return;
+    if (!listed.ok) return;
     const me = this.ctx.services.auth.isLoggedIn() ? this.ctx.services.auth.loginUser.userId : undefined;
     this.recordsCacheCount = listed.data.length;
     this.withoutMakerCount = listed.data.filter((row) => !row.user_id).length;
@@ -81,7 +81,7 @@ export class SettingCtrl extends Ctrl {
     this.sending = true;
     try {
       await this.ctx.services.blog.sendKeptRecords(this.ctx.config.SiteDefaultInfo.IMAGE_SITE_URL, (progress) => {
-        if (this.isLive) this.sendProgress = this.progressText(progress);
+        this.sendProgress = this.progressText(progress);
       });
     } catch (error) {
       console.warn('the kept records could not be sent', error);

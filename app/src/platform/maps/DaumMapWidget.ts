@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import { buildInfoContent } from './info-content';
+import { buildInfoContent, panToFit } from './info-content';
 import type { KakaoMapsApi } from './kakao-maps-api';
 import { kmlShapes, kmlStyle, lazyKmlOverlay, loadKmlFeatures, type FetchText, type KmlFeatures } from './kml-features';
 import type {
@@ -17,6 +17,7 @@ import type {
   MarkerOptions,
 } from './MapWidget';
 import { CLUSTER_FROM, ClusterBatch } from './cluster-batch';
+import { LevelledZoom } from './daum-zoom';
 
 const EVENT_NAMES: Record<Exclude<MapEvent, 'failed'>, string> = {
   zoomChanged: 'zoom_changed',
@@ -50,7 +51,7 @@ interface WatchedWindow {
   onClose: () => void;
 }
 
-/** A map on the Kakao Maps JavaScript SDK (Daum Maps); zooms are Daum levels, 1 the nearest. */
+/** A map on the Kakao Maps JavaScript SDK (Daum Maps); it takes Google zooms and shows them as Daum levels. */
 export class DaumMapWidget implements MapWidget {
   readonly provider = 'daum' as const;
   private readonly map: kakao.maps.Map;
@@ -69,6 +70,8 @@ export class DaumMapWidget implements MapWidget {
   private readonly liveMarkers = new Set<MarkerRecord>();
   /** The SDK's clusterer, once it gathers the markers (never without its library). */
   private clusterer: kakao.maps.MarkerClusterer | undefined;
+  /** The app's zoom, shown as the SDK's level. */
+  private readonly zoom: LevelledZoom;
   /** Markers to give to or take from the clusterer, in one batch after the current task. */
   private readonly clusterBatch = new ClusterBatch<kakao.maps.Marker>((adds, removes) => {
     const clusterer = this.clusterer;
@@ -85,9 +88,10 @@ export class DaumMapWidget implements MapWidget {
   ) {
     this.fetchText = deps.fetchText ?? ((url) => fetch(url));
     const fixed = options.draggable === false;
+    this.zoom = new LevelledZoom(options.zoom);
     this.map = new km.Map(host, {
       center: this.latLng(options.center),
-      level: options.zoom,
+      level: this.zoom.set(options.zoom),
       ...(fixed ? { draggable: false, scrollwheel: false } : {}),
     });
     this.clusterAsked = options.clusterMarkers === true && km.MarkerClusterer !== undefined;
@@ -111,7 +115,7 @@ export class DaumMapWidget implements MapWidget {
   }
 
   getZoom(): number {
-    return this.map.getLevel();
+    return this.zoom.at(this.map.getLevel());
   }
 
   getBounds(): Bounds | undefined {
@@ -125,7 +129,8 @@ export class DaumMapWidget implements MapWidget {
   }
 
   setZoom(zoom: number): void {
-    this.map.setLevel(zoom);
+    // A zoom of the level shown changes nothing on the map, and so reports nothing.
+    this.map.setLevel(this.zoom.set(zoom));
   }
 
   on(event: MapEvent, handler: () => void): () => void {
@@ -204,10 +209,16 @@ export class DaumMapWidget implements MapWidget {
       position: 'lat' in at ? this.latLng(at) : (marker?.position ?? this.map.getCenter()),
       removable: options.closable !== false,
       ...(options.zIndex === undefined ? {} : { zIndex: options.zIndex }),
+      // Below the app's controls the widget fits the window itself.
+      ...(options.topInset ? { disableAutoPan: true } : {}),
     });
     if (marker?.overlay.getMap()) window.open(this.map, marker.overlay);
     else window.open(this.map);
     this.windows.add(window);
+    if (options.topInset) {
+      const { dx, dy } = panToFit(content.getBoundingClientRect(), this.host.getBoundingClientRect(), options.topInset);
+      if (dx !== 0 || dy !== 0) this.map.panBy(dx, dy);
+    }
     const watch = options.onClose && options.closable !== false ? { window, onClose: options.onClose } : undefined;
     if (watch) this.watch(watch);
     return markRaw({

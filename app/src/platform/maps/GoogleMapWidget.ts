@@ -2,7 +2,7 @@
 import type { AdvancedMarkerApi, GoogleMapsApi } from './google-maps-api';
 import { markRaw } from 'vue';
 import './google-map.css';
-import { buildInfoContent } from './info-content';
+import { buildInfoContent, panToFit } from './info-content';
 import { kmlStyle, lazyKmlOverlay, loadKmlFeatures, type FetchText, type KmlFeatures } from './kml-features';
 import type {
   Bounds,
@@ -20,6 +20,8 @@ import type {
 } from './MapWidget';
 import { CLUSTER_FROM, ClusterBatch } from './cluster-batch';
 
+/** Height of the header an info window with a close control draws above its content. */
+const GOOGLE_WINDOW_HEADER_PX = 44;
 const EVENT_NAMES: Record<Exclude<MapEvent, 'failed'>, string> = {
   zoomChanged: 'zoom_changed',
   dragEnd: 'dragend',
@@ -195,11 +197,26 @@ export class GoogleMapWidget implements MapWidget {
   }
 
   openInfoWindow(options: InfoWindowOptions, at: MapMarker | LatLng): MapInfoWindow {
+    const content = buildInfoContent(this.host.ownerDocument, options.content);
+    const topInset = options.topInset ?? 0;
     const window = new this.gm.InfoWindow({
-      content: buildInfoContent(this.host.ownerDocument, options.content),
+      content,
       // Without a close control the window has no header at all.
       headerDisabled: options.closable === false ? true : null,
+      // Below the app's controls the widget fits the window itself, once it is drawn.
+      ...(topInset > 0 ? { disableAutoPan: true } : {}),
     });
+    if (topInset > 0) {
+      const drawn = window.addListener('domready', () => {
+        drawn.remove();
+        // The window's own header (its close control) stands above the content.
+        const box = content.getBoundingClientRect();
+        const header = options.closable === false ? 0 : GOOGLE_WINDOW_HEADER_PX;
+        const windowBox = { top: box.top - header, left: box.left, bottom: box.bottom, right: box.right };
+        const { dx, dy } = panToFit(windowBox, this.host.getBoundingClientRect(), topInset);
+        if (dx !== 0 || dy !== 0) this.map.panBy(dx, dy);
+      });
+    }
     const onClose = options.onClose;
     if (onClose) window.addListener('closeclick', () => onClose());
     const marker = 'lat' in at ? undefined : this.markers.get(at);

@@ -10,10 +10,7 @@ export interface Bounds {
   southWest: LatLng;
 }
 
-/**
- * Which provider's scale and look a map follows; "openstreet" maps are drawn on tiles in Google's
- * zoom scale.
- */
+/** Which provider's map and look a map is; "openstreet" maps are drawn on tiles. */
 export type MapProvider = 'google' | 'daum' | 'openstreet';
 
 /** Where a map is drawn: the screen area a layout hands over, opaque to the controllers. */
@@ -23,7 +20,7 @@ export type MapHost = object;
 export interface MapOptions {
   /** Centre of the first view. */
   center: LatLng;
-  /** A Google zoom (larger is nearer) on "google", a Daum level (1 is nearest) on "daum". */
+  /** A Google zoom (larger is nearer), on every provider: a Daum map shows it as its level. */
   zoom: number;
   /** Least zoom the user can zoom out to; Google only. @default none */
   minZoom?: number;
@@ -91,6 +88,11 @@ export interface InfoWindowOptions {
   closable?: boolean;
   /** Runs when the user closes the window with its close control. @default none */
   onClose?: () => void;
+  /**
+   * Pixels at the top of the map that the app's own controls cover: the map pans so the window
+   * shows whole below them. @default 0
+   */
+  topInset?: number;
 }
 
 /** An open info window. */
@@ -132,19 +134,19 @@ export type MapEvent = 'zoomChanged' | 'dragEnd' | 'idle' | 'failed';
 
 /** One interactive map, of whichever provider. */
 export interface MapWidget {
-  /** The provider whose scale `getZoom` and `setZoom` use. */
+  /** The provider whose map this is. */
   readonly provider: MapProvider;
   /** Fits the map to its screen area again (after the area changed size). */
   refit(): void;
   /** The centre of the view. */
   getCenter(): LatLng;
-  /** The zoom (Google scale) or level (Daum scale). */
+  /** The zoom, in Google's scale: on a Daum map the one last set while its level still shows it. */
   getZoom(): number;
   /** The visible area; undefined until the map has first been drawn. */
   getBounds(): Bounds | undefined;
   /** Moves the centre. */
   setCenter(position: LatLng): void;
-  /** Sets the zoom or level; reports `zoomChanged` when it changes. */
+  /** Sets the zoom; reports `zoomChanged` when the view changes (several zooms are one Daum level). */
   setZoom(zoom: number): void;
   /** Subscribes to an event; the returned function unsubscribes. */
   on(event: MapEvent, handler: () => void): () => void;

@@ -6,6 +6,7 @@ import { markRaw } from 'vue';
 import './offline-map.css';
 import { buildInfoContent } from './info-content';
 import { kmlStyle, lazyKmlOverlay, loadKmlFeatures, type FetchText } from './kml-features';
+import { LevelledZoom } from './daum-zoom';
 import type {
   Bounds,
   CircleOptions,
@@ -34,6 +35,8 @@ export { CLUSTER_CLASS } from './offline-clusters';
 export const DAUM_LEVEL_SUM = 20;
 const DAUM_LEVELS = { nearest: 1, widest: 14 };
 const GOOGLE_ZOOMS = { least: 0, most: 21 };
+/** Room kept between a window and the map's edges. */
+const FIT_MARGIN_PX = 8;
 /** Stacking orders are small numbers; scaled so they outweigh Leaflet's latitude-based order. */
 const Z_SCALE = 10_000;
 
@@ -59,8 +62,8 @@ export interface OfflineMapDeps extends BaseMapSettings {
 }
 
 /**
- * A map drawn with Leaflet that needs no provider script and no network; it follows Google zooms
- * for "google" and Daum levels for "daum", so the app behaves on it as on the provider's map.
+ * A map drawn with Leaflet that needs no provider script and no network; it takes Google zooms and,
+ * for "daum", steps by Daum levels, so the app behaves on it as on the provider's map.
  */
 export class OfflineMapWidget implements MapWidget {
   private readonly map: L.Map;
@@ -73,6 +76,8 @@ export class OfflineMapWidget implements MapWidget {
   private readonly liveMarkers = new Set<OfflineMarker>();
   /** True while the clusters wait to be made anew from the markers' states, after the current task. */
   private flushQueued = false;
+  /** The app's zoom on a "daum" map, shown as a Daum level. */
+  private readonly levels: LevelledZoom | undefined;
 
   constructor(
     readonly provider: MapProvider,
@@ -84,12 +89,13 @@ export class OfflineMapWidget implements MapWidget {
     this.clusterAsked = options.clusterMarkers === true;
     this.clusterFrom = deps.clusterFrom ?? CLUSTER_FROM;
     const daum = provider === 'daum';
+    this.levels = daum ? new LevelledZoom(options.zoom) : undefined;
     const movable = options.draggable !== false;
     this.map = L.map(host, {
       center: [options.center.lat, options.center.lng],
       zoom: this.toLeaflet(options.zoom),
-      minZoom: daum ? this.toLeaflet(DAUM_LEVELS.widest) : (options.minZoom ?? GOOGLE_ZOOMS.least),
-      maxZoom: daum ? this.toLeaflet(DAUM_LEVELS.nearest) : GOOGLE_ZOOMS.most,
+      minZoom: daum ? DAUM_LEVEL_SUM - DAUM_LEVELS.widest : (options.minZoom ?? GOOGLE_ZOOMS.least),
+      maxZoom: daum ? DAUM_LEVEL_SUM - DAUM_LEVELS.nearest : GOOGLE_ZOOMS.most,
       zoomControl: false,
       attributionControl: false,
       dragging: movable,
@@ -257,7 +263,15 @@ export class OfflineMapWidget implements MapWidget {
       'lat' in at ? L.latLng(at.lat, at.lng) : at instanceof OfflineMarker ? at.latLng : this.map.getCenter();
     // Windows stay open side by side until the app or the user closes them, as on the providers' maps.
     const popup = L.popup(
-      { closeButton: options.closable !== false, autoClose: false, closeOnClick: false, className: 'pinwold-popup' },
+      {
+        closeButton: options.closable !== false,
+        autoClose: false,
+        closeOnClick: false,
+        className: 'pinwold-popup',
+        // Leaflet's own fit keeps the window clear of the app's controls at the top.
+        autoPanPaddingTopLeft: L.point(FIT_MARGIN_PX, (options.topInset ?? 0) + FIT_MARGIN_PX),
+        autoPanPaddingBottomRight: L.point(FIT_MARGIN_PX, FIT_MARGIN_PX),
+      },
       source?.options.icon?.options.popupAnchor ? source : undefined,
     );
     popup.setLatLng(position).setContent(buildInfoContent(this.host.ownerDocument, options.content));
@@ -344,16 +358,17 @@ export class OfflineMapWidget implements MapWidget {
   }
 
   private showZoom(): void {
-    // Browser tests read the zoom in the provider's scale from the map's element.
-    this.host.dataset['zoom'] = String(this.getZoom());
+    // Browser tests read the zoom in the provider's own scale (a Daum map's level) from the map's element.
+    const zoom = this.map.getZoom();
+    this.host.dataset['zoom'] = String(this.levels ? DAUM_LEVEL_SUM - zoom : zoom);
   }
 
   private toLeaflet(zoom: number): number {
-    return this.provider === 'daum' ? DAUM_LEVEL_SUM - zoom : zoom;
+    return this.levels ? DAUM_LEVEL_SUM - this.levels.set(zoom) : zoom;
   }
 
   private fromLeaflet(zoom: number): number {
-    return this.provider === 'daum' ? DAUM_LEVEL_SUM - zoom : zoom;
+    return this.levels ? this.levels.at(DAUM_LEVEL_SUM - zoom) : zoom;
   }
 }
 

@@ -47,3 +47,30 @@ function row(doc: Document, first: Node, second: Node): HTMLTableRowElement {
   }
   return tr;
 }
+
+/** A box on the screen, in pixels. */
+export interface ScreenBox {
+  top: number;
+  left: number;
+  bottom: number;
+  right: number;
+}
+
+/** Room kept between a window and the map's edges, in pixels. */
+const FIT_MARGIN = 8;
+
+/**
+ * How far to move a map's centre, in pixels, so that a window's box lies inside the map's box and
+ * below its top inset; where the window is taller than the room, its top (name and close control)
+ * shows. Moving the centre by (dx, dy) moves what is drawn by (−dx, −dy).
+ */
+export function panToFit(window: ScreenBox, map: ScreenBox, topInset: number): { dx: number; dy: number } {
+  const shift = (start: number, end: number, least: number, most: number) => {
+    if (start < least) return least - start;
+    if (end > most) return Math.max(most - end, least - start);
+    return 0;
+  };
+  const sx = shift(window.left, window.right, map.left + FIT_MARGIN, map.right - FIT_MARGIN);
+  const sy = shift(window.top, window.bottom, map.top + topInset + FIT_MARGIN, map.bottom - FIT_MARGIN);
+  return { dx: -sx, dy: -sy };
+}
