@@ -41,11 +41,17 @@ export class IonicUi implements UiPort {
     private readonly modals: ModalRegistry,
   ) {
     this.rootPosition = this.historyPosition();
+    // An address typed, or a link followed within the page, comes without the router's history
+    // state: Ionic cannot place it among the screens it keeps, so it opens as a new first screen.
+    let typedAddress = false;
+    window.addEventListener('popstate', (event) => (typedAddress ||= event.state === null));
     router.afterEach((_to, from, failure) => {
       if (failure) return;
       this.previous = { name: typeof from.name === 'string' ? from.name : undefined, params: textParams(from.params) };
       // The browser's back may go below the first screen: what is there becomes the first.
       this.rootPosition = Math.min(this.rootPosition, this.historyPosition());
+      if (typedAddress) void this.renewOutlet();
+      typedAddress = false;
     });
   }
 
@@ -174,10 +180,17 @@ export class IonicUi implements UiPort {
     try {
       await this.router.replace(path);
     } finally {
-      this.rootPosition = this.historyPosition();
-      this.outlet.generation += 1;
-      this.outlet.shown = true;
+      await this.renewOutlet();
     }
+  }
+
+  /** Ends every kept screen with the outlet, and builds the current one afresh as the first. */
+  private async renewOutlet(): Promise<void> {
+    this.outlet.shown = false;
+    await nextTick();
+    this.rootPosition = this.historyPosition();
+    this.outlet.generation += 1;
+    this.outlet.shown = true;
   }
 
   clearHistory(): void {

@@ -1,0 +1,97 @@
+import { expect, test, type Page } from '@playwright/test';
+import { Popup, SideMenu } from './pages/AppFrame';
+import { BlogMainPage } from './pages/BlogMainPage';
+import { MapControl } from './pages/MapControl';
+import { addOwnRecord } from './pages/records';
+import { ScreenStack } from './pages/ScreenStack';
+import { SearchPage } from './pages/SearchPage';
+import { signIn } from './pages/sign-in';
+
+const ADMIN = { userId: 'admin@pinwold.test', password: 'admin1234' };
+// The administrator's Daegu community; each journey deletes a record it added itself.
+const DAEGU = { addrId: '1004', name: 'Daegu Barrier-Free Map', center: { lat: 35.8714, lng: 128.6014 } };
+
+/** Adds a record of the journey's own in Daegu, by the community's interface. */
+async function ownRamp(page: Page): Promise<{ oId: string; name: string }> {
+  const name = `Ramp to remove ${Date.now()}`;
+  const { lat, lng } = DAEGU.center;
+  const oId = await addOwnRecord(page, { addrId: DAEGU.addrId, name, lat, lng, fields: { category: 'Ramp', checkedOn: '2026-12-01' } });
+  return { oId, name };
+}
+
+interface Origin {
+  /** How the community screen is reached. */
+  reach: (page: Page) => Promise<void>;
+  /** How its record view is opened. */
+  open: (page: Page, name: string) => Promise<void>;
+}
+
+const fromMenu = async (page: Page): Promise<void> => {
+  const menu = new SideMenu(page);
+  await menu.open();
+  await menu.blogNames().filter({ hasText: DAEGU.name }).click();
+};
+const fromSearch = async (page: Page): Promise<void> => {
+  const menu = new SideMenu(page);
+  await menu.open();
+  await menu.entry('menu-search').click();
+  const search = new SearchPage(page);
+  await search.search('daegu');
+  await search.row(DAEGU.name).click();
+};
+// An address typed or followed from elsewhere, as a shared link would open it.
+const byAddress = (page: Page): Promise<void> => new BlogMainPage(page).open(DAEGU.addrId);
+const listRow = async (page: Page, name: string): Promise<void> => {
+  const main = new BlogMainPage(page);
+  await main.showList();
+  await main.rows.filter({ hasText: name }).click();
+};
+const mapMore = async (page: Page, name: string): Promise<void> => {
+  const map = new MapControl(page);
+  await map.loaded();
+  await map.root.locator(`.pinwold-marker[title="${name}"]`).click();
+  await map.info.locator('.pinwold-info-more').click();
+};
+
+test.describe('deleting a record from its view', () => {
+  test.describe.configure({ timeout: 45_000 });
+
+  for (const [label, origin] of [
+    ['the List tab, the community opened from the side menu', { reach: fromMenu, open: listRow }],
+    ['the map\'s "More", the community opened from the side menu', { reach: fromMenu, open: mapMore }],
+    ['the List tab, the community opened from the community search', { reach: fromSearch, open: listRow }],
+    ['the List tab, the community opened by its address', { reach: byAddress, open: listRow }],
+  ] satisfies Array<[string, Origin]>) {
+    test(`from ${label}: the community is built anew as the first screen, without the record`, async ({ page }) => {
+      await signIn(page, ADMIN, /#\/app\/blog\/1001$/);
+      const { oId, name } = await ownRamp(page);
+      await origin.reach(page);
+      await expect(new BlogMainPage(page).title.last()).toHaveText(DAEGU.name);
+      await origin.open(page, name);
+      const stack = new ScreenStack(page);
+      await expect(stack.shown.getByTestId('view-name')).toHaveText(name, { timeout: 10_000 });
+      await stack.settled();
+
+      // The community's records are asked for again once the record is gone.
+      let deleted = false;
+      const asked = page.waitForRequest((r) => deleted && /\/rest\/v1\/(blogs|maps)\/dgaccess(\?|$)/.test(r.url()));
+      await stack.shown.getByTestId('view-actions').click();
+      await page.locator('ion-action-sheet').getByRole('button', { name: 'Delete data' }).click();
+      page.once('requestfinished', (r) => void (deleted = r.url().includes(`/dgaccess/${oId}/delete`)));
+      await new Popup(page).press('OK');
+      await expect(page).toHaveURL(new RegExp(`#/app/blog/${DAEGU.addrId}$`));
+      await asked;
+      await stack.settled();
+      await expect(stack.kept).toHaveCount(1);
+      await expect(stack.back).toBeHidden();
+      const main = new BlogMainPage(page);
+      await main.showList();
+      await expect(main.rows.filter({ hasText: name })).toHaveCount(0);
+
+      // Back cannot return to the deleted record.
+      await page.goBack();
+      await expect(page).not.toHaveURL(new RegExp(`/view/${DAEGU.addrId}/${oId}/`));
+      await expect(page.getByTestId('view-record')).toHaveCount(0);
+    });
+  }
+});
