@@ -1,11 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { Popup, SideMenu } from './pages/AppFrame';
 import { BlogMainPage } from './pages/BlogMainPage';
+import { DirectoryPage } from './pages/DirectoryPage';
 import { MapControl } from './pages/MapControl';
 import { addOwnRecord } from './pages/records';
 import { ScreenStack } from './pages/ScreenStack';
 import { SearchPage } from './pages/SearchPage';
 import { signIn } from './pages/sign-in';
+import { StartPage } from './pages/StartPage';
 
 const ADMIN = { userId: 'admin@pinwold.test', password: 'admin1234' };
 // The administrator's Daegu community; each journey deletes a record it added itself.
@@ -92,6 +94,114 @@ test.describe('deleting a record from its view', () => {
       await page.goBack();
       await expect(page).not.toHaveURL(new RegExp(`/view/${DAEGU.addrId}/${oId}/`));
       await expect(page.getByTestId('view-record')).toHaveCount(0);
+    });
+  }
+});
+
+/** A screen pushed over another: how the user gets there, and what shows it and the screen beneath. */
+interface Pushed {
+  /** From a fresh start to the screen's parent. */
+  toParent: (page: Page) => Promise<void>;
+  /** The parent's own control that opens the screen. */
+  open: (page: Page) => Promise<void>;
+  /** Shown on the screen itself. */
+  screen: (page: Page) => Locator;
+  /** The parent's address and what shows it. */
+  parent: { url: RegExp; shows: (page: Page) => Locator };
+}
+
+const shownPage = (page: Page) => new ScreenStack(page).shown;
+const SEOUL_ROW = 'Café & Bakery corner ginkgo';
+const explore = async (page: Page): Promise<void> => {
+  await new StartPage(page).open();
+  await new StartPage(page).explore.click();
+};
+const directory = (page: Page) => new DirectoryPage(page);
+
+const PUSHED: Array<[string, Pushed]> = [
+  [
+    'the add screen',
+    {
+      toParent: (page) => signIn(page),
+      open: (page) => shownPage(page).getByTestId('tab-add').click(),
+      screen: (page) => shownPage(page).getByTestId('blog-add'),
+      parent: { url: /#\/app\/blog\/1001$/, shows: (page) => shownPage(page).getByTestId('blog-tabs') },
+    },
+  ],
+  [
+    'a record view opened from the list',
+    {
+      toParent: async (page) => {
+        await signIn(page);
+        await new BlogMainPage(page).showList();
+      },
+      open: (page) => new BlogMainPage(page).rows.filter({ hasText: SEOUL_ROW }).click(),
+      screen: (page) => shownPage(page).getByTestId('view-name').filter({ hasText: SEOUL_ROW }),
+      // Back on the List tab it was opened from.
+      parent: { url: /#\/app\/blog\/1001$/, shows: (page) => new BlogMainPage(page).rows.filter({ hasText: SEOUL_ROW }) },
+    },
+  ],
+  [
+    "a category's communities",
+    {
+      toParent: async (page) => {
+        await explore(page);
+        await directory(page).all.categoryEntry.click();
+      },
+      open: (page) => directory(page).categories.open('Environment'),
+      screen: (page) => directory(page).categoryBlogs.names.filter({ hasText: 'Seoul Street Trees' }),
+      parent: { url: /#\/app\/category\/categoryList$/, shows: (page) => directory(page).categories.names.first() },
+    },
+  ],
+  [
+    'the category list',
+    {
+      toParent: explore,
+      open: (page) => directory(page).all.categoryEntry.click(),
+      screen: (page) => directory(page).categories.names.first(),
+      parent: { url: /#\/app\/category\/appBlogList$/, shows: (page) => directory(page).all.names.first() },
+    },
+  ],
+];
+
+test.describe('a reload on a pushed screen', () => {
+  test.use({ geolocation: { latitude: 37.5512, longitude: 126.9882 }, permissions: ['geolocation'] });
+
+  for (const [label, pushed] of PUSHED) {
+    test(`${label}: its back arrow leads to the screen beneath, which opens it again`, async ({ page }) => {
+      await pushed.toParent(page);
+      await pushed.open(page);
+      await expect(pushed.screen(page)).toBeVisible({ timeout: 10_000 });
+      const stack = new ScreenStack(page);
+      const address = page.url();
+      await stack.reload();
+      await expect(pushed.screen(page)).toBeVisible({ timeout: 10_000 });
+      expect(page.url()).toBe(address);
+      // The installed app has no browser back: the screen's own arrow is the way.
+      await stack.pressBack();
+      await expect(page).toHaveURL(pushed.parent.url);
+      await expect(pushed.parent.shows(page)).toBeVisible({ timeout: 10_000 });
+      await stack.settled();
+      await pushed.open(page);
+      await expect(pushed.screen(page)).toBeVisible({ timeout: 10_000 });
+      await stack.settled();
+    });
+
+    test(`${label}: after the browser's back the screen beneath opens it again`, async ({ page }) => {
+      await pushed.toParent(page);
+      await pushed.open(page);
+      await expect(pushed.screen(page)).toBeVisible({ timeout: 10_000 });
+      const stack = new ScreenStack(page);
+      await stack.reload();
+      await expect(pushed.screen(page)).toBeVisible({ timeout: 10_000 });
+      await page.goBack();
+      await expect(page).toHaveURL(pushed.parent.url);
+      await expect(pushed.parent.shows(page)).toBeVisible({ timeout: 10_000 });
+      await stack.settled();
+      await pushed.open(page);
+      await expect(pushed.screen(page)).toBeVisible({ timeout: 10_000 });
+      await stack.settled();
+      await expect(stack.back).toBeVisible();
     });
   }
 });
