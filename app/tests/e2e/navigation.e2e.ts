@@ -41,8 +41,6 @@ const fromSearch = async (page: Page): Promise<void> => {
   await search.search('daegu');
   await search.row(DAEGU.name).click();
 };
-// An address typed or followed from elsewhere, as a shared link would open it.
-const byAddress = (page: Page): Promise<void> => new BlogMainPage(page).open(DAEGU.addrId);
 const listRow = async (page: Page, name: string): Promise<void> => {
   const main = new BlogMainPage(page);
   await main.showList();
@@ -62,7 +60,7 @@ test.describe('deleting a record from its view', () => {
     ['the List tab, the community opened from the side menu', { reach: fromMenu, open: listRow }],
     ['the map\'s "More", the community opened from the side menu', { reach: fromMenu, open: mapMore }],
     ['the List tab, the community opened from the community search', { reach: fromSearch, open: listRow }],
-    ['the List tab, the community opened by its address', { reach: byAddress, open: listRow }],
+    ['the map\'s "More", the community opened from the community search', { reach: fromSearch, open: mapMore }],
   ] satisfies Array<[string, Origin]>) {
     test(`from ${label}: the community is built anew as the first screen, without the record`, async ({ page }) => {
       await signIn(page, ADMIN, /#\/app\/blog\/1001$/);

@@ -41,17 +41,11 @@ export class IonicUi implements UiPort {
     private readonly modals: ModalRegistry,
   ) {
     this.rootPosition = this.historyPosition();
-    // An address typed, or a link followed within the page, comes without the router's history
-    // state: Ionic cannot place it among the screens it keeps, so it opens as a new first screen.
-    let typedAddress = false;
-    window.addEventListener('popstate', (event) => (typedAddress ||= event.state === null));
     router.afterEach((_to, from, failure) => {
       if (failure) return;
       this.previous = { name: typeof from.name === 'string' ? from.name : undefined, params: textParams(from.params) };
       // The browser's back may go below the first screen: what is there becomes the first.
       this.rootPosition = Math.min(this.rootPosition, this.historyPosition());
-      if (typedAddress) void this.renewOutlet();
-      typedAddress = false;
     });
   }
 
@@ -176,18 +170,17 @@ export class IonicUi implements UiPort {
    */
   private async openAsRoot(path: string): Promise<void> {
     this.outlet.shown = false;
+    // The kept screens end before the address changes, so none of them answers it.
     await nextTick();
     try {
       await this.router.replace(path);
     } finally {
-      await this.renewOutlet();
+      this.showNewOutlet();
     }
   }
 
-  /** Ends every kept screen with the outlet, and builds the current one afresh as the first. */
-  private async renewOutlet(): Promise<void> {
-    this.outlet.shown = false;
-    await nextTick();
+  /** A new outlet for the current address: its screen is built afresh as the first. */
+  private showNewOutlet(): void {
     this.rootPosition = this.historyPosition();
     this.outlet.generation += 1;
     this.outlet.shown = true;
