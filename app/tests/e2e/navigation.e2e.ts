@@ -41,6 +41,8 @@ const fromSearch = async (page: Page): Promise<void> => {
   await search.search('daegu');
   await search.row(DAEGU.name).click();
 };
+// An address typed or followed within the page, as a shared link opens it.
+const byAddress = (page: Page): Promise<void> => new BlogMainPage(page).open(DAEGU.addrId);
 const listRow = async (page: Page, name: string): Promise<void> => {
   const main = new BlogMainPage(page);
   await main.showList();
@@ -61,6 +63,7 @@ test.describe('deleting a record from its view', () => {
     ['the map\'s "More", the community opened from the side menu', { reach: fromMenu, open: mapMore }],
     ['the List tab, the community opened from the community search', { reach: fromSearch, open: listRow }],
     ['the map\'s "More", the community opened from the community search', { reach: fromSearch, open: mapMore }],
+    ['the List tab, the community opened by its address', { reach: byAddress, open: listRow }],
   ] satisfies Array<[string, Origin]>) {
     test(`from ${label}: the community is built anew as the first screen, without the record`, async ({ page }) => {
       await signIn(page, ADMIN, /#\/app\/blog\/1001$/);
@@ -70,7 +73,7 @@ test.describe('deleting a record from its view', () => {
       await origin.open(page, name);
       const stack = new ScreenStack(page);
       await expect(stack.shown.getByTestId('view-name')).toHaveText(name, { timeout: 10_000 });
-      await stack.settled();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
 
       // The community's records are asked for again once the record is gone.
       let deleted = false;
