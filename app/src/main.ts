@@ -79,7 +79,7 @@ async function start(): Promise<void> {
   );
   const category = new CategoryService(http, api, store);
   const maps = lazyMaps(config.Constants);
-  const router = createPinwoldRouter(() => auth.isLoggedIn());
+  const { router, openFirstScreen } = createPinwoldRouter(() => auth.isLoggedIn());
   const ui = new IonicUi(router, (key) => i18n.t(key), modals);
 
   const shared: Omit<CtrlContext, 'params'> = {
@@ -120,7 +120,7 @@ async function start(): Promise<void> {
     .provide(FrameKey, frame)
     .provide(UiKey, ui);
 
-  await router.isReady();
+  await openFirstScreen();
   vueApp.mount('#app');
   // The first screen paints before the start's work begins (a hidden page paints nothing: do not wait long).
   await new Promise<void>((resolve) => {

@@ -34,7 +34,7 @@ test.describe('hostile texts from the servers', () => {
     await expect(card.locator('h2')).toHaveText('Hostile Text Lab bold');
     await expectNoActiveMarkup(all.cards.locator('h2, p'), { styles: true });
 
-    await page.goto('./#/app/category/categoryList');
+    await all.categoryEntry.click();
     await expect(categories.names.last()).toHaveText('Hostile bold');
     await expectNoActiveMarkup(categories.names, { styles: true });
     await categories.open('Hostile bold');

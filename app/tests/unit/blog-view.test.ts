@@ -301,6 +301,43 @@ describe('record view', () => {
     expect(view.commentBarBottom).toBe(44);
   });
 
+  it('the small map follows each load: after an edit that moved the record its centre and one marker are at the new place', async () => {
+    const moved = viewAnswer({ dataInfo: { ...viewAnswer().dataInfo, lat: '37.51', lon: '127.02' } });
+    const s = await start(
+      { [PATHS.view]: [{ body: viewAnswer() }, { body: moved }, { body: { dataInfo: { name: 'Nowhere' } } }, { body: moved }], [PATHS.comments]: [{ body: comments }] },
+      admin,
+    );
+    const view = await open(s);
+    await view.drawSmallMap({} as never);
+    const map = s.env.maps.last;
+    expect([map.center, map.placed().map((m) => m.options.position)]).toEqual([{ lat: 37.5, lng: 127 }, [{ lat: 37.5, lng: 127 }]]);
+
+    await view.closeEditDataModal(true);
+    expect([map.center, map.placed().map((m) => [m.options.position, m.options.title])]).toEqual([
+      { lat: 37.51, lng: 127.02 },
+      [[{ lat: 37.51, lng: 127.02 }, 'My Location']],
+    ]);
+
+    // A load without a position takes the map away; the next one with a position draws a new map there.
+    await view.getBlogDataView(true);
+    expect([view.smallMap, map.destroyed]).toEqual([undefined, true]);
+    await view.getBlogDataView(true);
+    await view.drawSmallMap({} as never);
+    expect(s.env.maps.maps).toHaveLength(2);
+    expect(s.env.maps.last.placed().map((m) => m.options.position)).toEqual([{ lat: 37.51, lng: 127.02 }]);
+  });
+
+  it('a small map its provider refuses after making it goes, and the next load draws no marker on it', async () => {
+    const s = await start({ [PATHS.view]: [{ body: viewAnswer() }, { body: viewAnswer() }], [PATHS.comments]: [{ body: comments }] }, admin);
+    const view = await open(s);
+    await view.drawSmallMap({} as never);
+    const map = s.env.maps.last;
+    map.fire('failed');
+    expect(map.destroyed).toBe(true);
+    await view.getBlogDataView(true);
+    expect(map.placed()).toHaveLength(1);
+  });
+
   it('a record without photos, fields or position shows what it has, with no map', async () => {
     const s = await start({ [PATHS.view]: [{ body: { dataInfo: { name: 'Bare' } } }], [PATHS.comments]: [{ body: {} }] }, undefined, { map: 'naver' });
     const view = await open(s);

@@ -1244,9 +1244,11 @@ describe('OfflineMapWidget on Leaflet', () => {
     });
   });
 
-  it('tells browser tests its provider, map type and zoom, and leaves its screen area clean', () => {
+  it('tells browser tests its provider, map type, zoom and centre, and leaves its screen area clean', () => {
     const { host, map } = make('google', { mapType: 'roadmap' });
-    expect({ ...host.dataset }).toEqual({ provider: 'google', mapType: 'roadmap', zoom: '15' });
+    expect({ ...host.dataset }).toEqual({ provider: 'google', mapType: 'roadmap', zoom: '15', center: '37.5665000,126.9780000' });
+    map.setCenter({ lat: 37.51, lng: 127.02 });
+    expect(host.dataset['center']).toBe('37.5100000,127.0200000');
     map.destroy();
     expect({ ...host.dataset }).toEqual({});
     expect(host.classList.contains('pinwold-offline-map')).toBe(false);

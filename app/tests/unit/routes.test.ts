@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { backKeyAction, type BackKeyState } from '../../src/common/back-key';
-import { guardRoute, routeAddress, ROUTES } from '../../src/common/routes';
-import { routeRecords } from '../../src/template/pinwold/route-records';
+import { backAddress, guardRoute, routeAddress, ROUTES } from '../../src/common/routes';
+import { installRouteGuard, installScreenBeneath, routeRecords } from '../../src/template/pinwold/route-records';
 
 describe('route table', () => {
   const router = createRouter({ history: createMemoryHistory(), routes: routeRecords() });
@@ -50,6 +50,50 @@ describe('route guard', () => {
   it('lets anyone open the other screens', () => {
     for (const r of ROUTES.filter((e) => !e.needsLogin)) expect(guardRoute(r.name, false)).toBeUndefined();
     expect(guardRoute(undefined, false)).toBeUndefined();
+  });
+});
+
+describe('the screen a screen is pushed over', () => {
+  it.each<[string, Record<string, string>, string | undefined]>([
+    ['app.blogAdd', { addrId: '12', selectedTabType: 'list' }, '/app/blog/12'],
+    ['app.blogView', { addrId: 'a/b', oId: '7', selectedTabType: 'map' }, '/app/blog/a%2Fb'],
+    ['app.blogEdit', { addrId: '12', oId: '7' }, '/app/blog/12'],
+    ['app.categoryBlogList', { categoryId: '3' }, '/app/category/categoryList'],
+    ['app.categoryList', {}, '/app/category/appBlogList'],
+    ['app.categoryAppBlogList', {}, '/app/start'],
+    // Screens that stand first, or that the side menu opens over any screen, have none.
+    ['app.blogMain', { addrId: '12' }, undefined],
+    ['app.blogSearch', {}, undefined],
+    ['app.myBlogList', {}, undefined],
+    ['app.start', {}, undefined],
+    ['nowhere', {}, undefined],
+  ])('%s %j: back without history leads to %s', (name, params, address) => {
+    expect(backAddress(name, params)).toBe(address);
+  });
+
+  /** A router as the app builds it, launched at an address; answers the entries back walks through. */
+  async function launch(address: string, loggedIn = true): Promise<string[]> {
+    const router = createRouter({ history: createMemoryHistory(), routes: routeRecords() });
+    installRouteGuard(router, () => loggedIn);
+    const openFirstScreen = installScreenBeneath(router);
+    await router.push(address);
+    await openFirstScreen();
+    const seen = [router.currentRoute.value.fullPath];
+    router.back();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    seen.push(router.currentRoute.value.fullPath);
+    return seen;
+  }
+
+  it.each<[string, boolean, string[]]>([
+    ['/app/blog/add/12/map', true, ['/app/blog/add/12/map', '/app/blog/12']],
+    ['/app/blog/view/12/7/list', false, ['/app/blog/view/12/7/list', '/app/blog/12']],
+    ['/app/category/blogList/3', false, ['/app/category/blogList/3', '/app/category/categoryList']],
+    // The guard comes first: a logged-out launch on a member screen is the start screen alone.
+    ['/app/blog/add/12/map', false, ['/app/start', '/app/start']],
+    ['/app/blog/12', false, ['/app/blog/12', '/app/blog/12']],
+  ])('a launch at %s (logged in: %s) shows it over the screen it belongs to', async (address, loggedIn, seen) => {
+    expect(await launch(address, loggedIn)).toEqual(seen);
   });
 });
 

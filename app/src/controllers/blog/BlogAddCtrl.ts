@@ -114,6 +114,11 @@ export class BlogAddCtrl extends RecordEditorCtrl {
     try {
       const widget = await this.ctx.maps.create(host, provider, MAP_PROVIDERS[provider].smallMap(center, MY_LOCATION_ZOOM));
       this.map.widget = widget;
+      // A map its provider refuses after making it (a refused key) leaves the area empty, as one that cannot load.
+      widget.on('failed', () => {
+        widget.destroy();
+        if (this.map.widget === widget) this.map.widget = this.map.marker = undefined;
+      });
       widget.refit();
     } catch (error) {
       console.warn('the small map could not be created', error);

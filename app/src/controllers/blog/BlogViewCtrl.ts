@@ -1,7 +1,7 @@
 import { photoOfLabel, serverTimeToLocal } from '../../common/format';
 import { toNumber } from '../../common/map-rules';
 import { findBlogByAddrId, type AppBlogInfo, type LoginUser } from '../../common/records';
-import type { LatLng, MapHost, MapProvider, MapWidget } from '../../platform/maps/MapWidget';
+import type { LatLng, MapHost, MapMarker, MapProvider, MapWidget } from '../../platform/maps/MapWidget';
 import type { ModalHandle } from '../../platform/ui/UiPort';
 import type { BlogDataViewAnswer, BlogDftSettingInfo, CommentRecord, ImageItem } from '../../services/blog/blog-records';
 import type { RestResult } from '../../services/common/RestHttpService';
@@ -86,6 +86,7 @@ export class BlogViewCtrl extends Ctrl {
   commentBarBottom = COMMENT_BAR_BOTTOM;
   private readonly held = this.ctx.keepRaw({
     widget: undefined as MapWidget | undefined,
+    marker: undefined as MapMarker | undefined,
     editOpen: false,
     edit: undefined as ModalHandle | undefined,
   });
@@ -157,6 +158,8 @@ export class BlogViewCtrl extends Ctrl {
     // A fresh list each time, so the slides follow the photos after an edit.
     if (isRefreshAfterEdit || this.photos.length === 0) this.photos = this.readPhotos(dataInfo.images);
     this.smallMap = this.readSmallMap(dataInfo);
+    // The map drawn at an earlier load follows the record (an edit may have moved it).
+    this.placeSmallMapMarker();
     await this.getBlogCommentData();
   }
 
@@ -390,8 +393,29 @@ export class BlogViewCtrl extends Ctrl {
       return;
     }
     this.held.widget = widget;
+    // A map its provider refuses after making it (a refused key) leaves the area empty, as one that cannot load.
+    widget.on('failed', () => {
+      widget.destroy();
+      if (this.held.widget === widget) this.held.widget = this.held.marker = undefined;
+    });
     widget.refit();
-    widget.addMarker({ position: map.center, title: this.t('app_my_location_marker_title') });
+    this.placeSmallMapMarker();
+  }
+
+  /** Centres the small map on the record as last loaded, with its one marker there. */
+  private placeSmallMapMarker(): void {
+    const { widget } = this.held;
+    const map = this.smallMap;
+    if (!widget) return;
+    if (!map) {
+      // Its area leaves the screen with it: a later load with a position draws a new map.
+      widget.destroy();
+      this.held.widget = this.held.marker = undefined;
+      return;
+    }
+    widget.setCenter(map.center);
+    this.held.marker?.remove();
+    this.held.marker = widget.addMarker({ position: map.center, title: this.t('app_my_location_marker_title') });
   }
 
   private readFields(record: BlogDataViewAnswer): FieldRow[] {

@@ -108,6 +108,8 @@ export class OfflineMapWidget implements MapWidget {
     host.dataset['mapType'] = daum ? 'roadmap' : (options.mapType ?? 'hybrid');
     this.showZoom();
     this.map.on('zoomend', () => this.showZoom());
+    this.showCenter();
+    this.map.on('moveend', () => this.showCenter());
     addBaseMap(this.map, GOOGLE_ZOOMS.most, deps);
     markRaw(this);
   }
@@ -345,7 +347,7 @@ export class OfflineMapWidget implements MapWidget {
     this.clusters?.destroy();
     this.liveMarkers.clear();
     this.host.classList.remove('pinwold-offline-map');
-    for (const key of ['provider', 'mapType', 'zoom', 'clustering']) delete this.host.dataset[key];
+    for (const key of ['provider', 'mapType', 'zoom', 'center', 'clustering']) delete this.host.dataset[key];
   }
 
   /**
@@ -361,6 +363,12 @@ export class OfflineMapWidget implements MapWidget {
     // Browser tests read the zoom in the provider's own scale (a Daum map's level) from the map's element.
     const zoom = this.map.getZoom();
     this.host.dataset['zoom'] = String(this.levels ? DAUM_LEVEL_SUM - zoom : zoom);
+  }
+
+  private showCenter(): void {
+    // Browser tests read where the view stands (and so where a centred marker is) from the map's element.
+    const { lat, lng } = this.map.getCenter();
+    this.host.dataset['center'] = `${lat.toFixed(7)},${lng.toFixed(7)}`;
   }
 
   private toLeaflet(zoom: number): number {

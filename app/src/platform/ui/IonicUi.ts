@@ -8,9 +8,9 @@ import {
   toastController,
   type UseIonRouterResult,
 } from '@ionic/vue';
-import type { Component } from 'vue';
+import { nextTick, shallowReactive, type Component } from 'vue';
 import type { Router } from 'vue-router';
-import { routeAddress, type RouteName } from '../../common/routes';
+import { routeAddress, textParams, type RouteName } from '../../common/routes';
 import { focusMenuButton, holdScreenInput, isFocusLost } from './screen-input';
 import type { LoadingCancel, ModalHandle, ModalLayout, NavigateOptions, PromptAnswer, PromptOptions, SheetButton, UiPort } from './UiPort';
 
@@ -27,16 +27,32 @@ export class IonicUi implements UiPort {
   private overlaySteps: Promise<void> = Promise.resolve();
   private previous: { name?: string; params: Record<string, string> } = { params: {} };
   private sheetShown = false;
+  /** The history entry of the first screen: back never goes below it. */
+  private rootPosition: number;
+  /**
+   * The frame's screen outlet: a root navigation replaces it, so that every screen it kept ends
+   * and the new first screen is built afresh.
+   */
+  readonly outlet = shallowReactive({ generation: 0, shown: true });
 
   constructor(
     private readonly router: Router,
     private readonly t: (key: string) => string,
     private readonly modals: ModalRegistry,
   ) {
+    this.rootPosition = this.historyPosition();
     router.afterEach((_to, from, failure) => {
       if (failure) return;
       this.previous = { name: typeof from.name === 'string' ? from.name : undefined, params: textParams(from.params) };
+      // The browser's back may go below the first screen: what is there becomes the first.
+      this.rootPosition = Math.min(this.rootPosition, this.historyPosition());
     });
+  }
+
+  /** Where the browser's history stands (vue-router's own count of entries). */
+  private historyPosition(): number {
+    const position: unknown = this.router.options.history.state['position'];
+    return typeof position === 'number' ? position : 0;
   }
 
   /** Ionic's router exists only inside a component's setup; the frame hands it over. */
@@ -139,10 +155,7 @@ export class IonicUi implements UiPort {
 
   navigate(route: RouteName, options: NavigateOptions = {}): Promise<void> {
     const path = routeAddress(route, options.params);
-    if (options.root && this.ionRouter) {
-      this.ionRouter.navigate(path, 'root', 'replace', noAnimation);
-      return Promise.resolve();
-    }
+    if (options.root) return this.openAsRoot(path);
     if (this.ionRouter) {
       this.ionRouter.push(path);
       return Promise.resolve();
@@ -150,7 +163,31 @@ export class IonicUi implements UiPort {
     return this.router.push(path).then(() => undefined);
   }
 
+  /**
+   * Opens a screen as the new first one: the screens kept so far end with their outlet, the
+   * current history entry is replaced (back cannot return to it), and the screen is built afresh
+   * even when one for the same address was kept, shown without transition and without back.
+   */
+  private async openAsRoot(path: string): Promise<void> {
+    this.outlet.shown = false;
+    // The kept screens end before the address changes, so none of them answers it.
+    await nextTick();
+    try {
+      await this.router.replace(path);
+    } finally {
+      this.showNewOutlet();
+    }
+  }
+
+  /** A new outlet for the current address: its screen is built afresh as the first. */
+  private showNewOutlet(): void {
+    this.rootPosition = this.historyPosition();
+    this.outlet.generation += 1;
+    this.outlet.shown = true;
+  }
+
   clearHistory(): void {
+    this.rootPosition = this.historyPosition();
     if (!this.ionRouter) return;
     // The current screen again, as the new root: forced, since the address does not change.
     const { path, query, hash } = this.router.currentRoute.value;
@@ -236,7 +273,7 @@ export class IonicUi implements UiPort {
   }
 
   canGoBack(): boolean {
-    return this.ionRouter?.canGoBack() ?? false;
+    return (this.ionRouter?.canGoBack() ?? false) && this.historyPosition() > this.rootPosition;
   }
 
   hasModal(layout: ModalLayout): boolean {
@@ -300,7 +337,3 @@ function keepFocusShown(): void {
 
 /** How long Ionic may take to hand the focus back after a modal has gone. */
 const FOCUS_RETURN_MS = 100;
-
-function textParams(params: Record<string, string | string[]>): Record<string, string> {
-  return Object.fromEntries(Object.entries(params).map(([k, v]) => [k, Array.isArray(v) ? (v[0] ?? '') : v]));
-}

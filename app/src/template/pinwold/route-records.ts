@@ -1,5 +1,5 @@
-import type { RouteComponent, RouteRecordRaw, Router } from 'vue-router';
-import { FRAME_PATH, ROUTES, guardRoute, routeAddress, START_ROUTE } from '../../common/routes';
+import { START_LOCATION, type RouteComponent, type RouteRecordRaw, type Router } from 'vue-router';
+import { FRAME_PATH, ROUTES, backAddress, guardRoute, routeAddress, START_ROUTE, textParams } from '../../common/routes';
 
 type Lazy = () => Promise<RouteComponent>;
 
@@ -30,6 +30,28 @@ export function installRouteGuard(router: Router, isLoggedIn: () => boolean): vo
     const redirect = guardRoute(typeof to.name === 'string' ? to.name : undefined, isLoggedIn());
     return redirect ? { path: routeAddress(redirect), replace: true } : true;
   });
+}
+
+/**
+ * A launch on a pushed screen (a reload, the update prompt's reload, a link) puts the screen it
+ * belongs to beneath it first, so that back, the browser's back and the screen stack behave as
+ * if the user had come from there; the screen beneath is built only when back leads to it.
+ * Answers what the app awaits before its first screen: the screen asked for, over its parent.
+ */
+export function installScreenBeneath(router: Router): () => Promise<void> {
+  let above: string | undefined;
+  const stop = router.beforeEach((to, from) => {
+    if (from !== START_LOCATION || above !== undefined) return true;
+    const beneath = backAddress(typeof to.name === 'string' ? to.name : undefined, textParams(to.params));
+    if (!beneath) return true;
+    above = to.fullPath;
+    return { path: beneath, replace: true };
+  });
+  return async () => {
+    await router.isReady();
+    stop();
+    if (above !== undefined) await router.push(above);
+  };
 }
 
 const emptyPage: RouteComponent = { render: () => null };

@@ -1,5 +1,5 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import { installRouteGuard, routeRecords, type Layout } from './route-records';
+import { installRouteGuard, installScreenBeneath, routeRecords, type Layout } from './route-records';
 // The first screen most launches show ships with the entry chunk: no second round trip.
 import StartScreen from './start.vue';
 
@@ -17,9 +17,13 @@ const layouts: Record<string, Layout> = {
 };
 const pending: Layout = () => import('./common/pendingScreen.vue');
 
-/** The app's router: hash addresses (they work from a device's files too) and the guard. */
+/**
+ * The app's router: hash addresses (they work from a device's files too), the guard, and the
+ * first screen, which the app awaits before it shows anything.
+ */
 export function createPinwoldRouter(isLoggedIn: () => boolean) {
   const router = createRouter({ history: createWebHashHistory(), routes: routeRecords(layouts, pending) });
   installRouteGuard(router, isLoggedIn);
-  return router;
+  const openFirstScreen = installScreenBeneath(router);
+  return { router, openFirstScreen };
 }
