@@ -5,6 +5,7 @@ import { BlogMainPage } from './pages/BlogMainPage';
 import { MapControl } from './pages/MapControl';
 import { MapTiles } from './pages/MapTiles';
 import { signIn } from './pages/sign-in';
+import { dragPickerMap } from './pages/PickerMap';
 
 // Jeonju Hanok Village Walk: map type "openstreet", whole loading; the journeys' build draws it on
 // the stand-in's tiles.
@@ -118,23 +119,8 @@ test.describe('an "openstreet" community', () => {
       expect((await pickerTiles.loaded()).every((t) => /\/tiles\/18\//.test(t.src))).toBe(true);
       await expect(pickerTiles.attribution).toHaveText(ATTRIBUTION);
       const canvas = page.getByTestId('picker-map-canvas');
-      const box = await canvas.boundingBox();
-      if (!box) throw new Error('the picker map is not shown');
       // A drag away from the centre target moves the place picked.
-      const [x, y] = [box.x + box.width / 2, box.y + box.height * 0.3];
-      await page.mouse.move(x, y);
-      await page.mouse.down();
-      await page.mouse.move(x - 60, y + 40, { steps: 8 });
-      await page.mouse.up();
-      // The place is taken when the map comes to rest, after its glide.
-      const resting = () =>
-        canvas.evaluate(async (el) => {
-          const pane = el.querySelector<HTMLElement>('.leaflet-map-pane');
-          const before = pane?.style.transform;
-          await new Promise((resolve) => setTimeout(resolve, 150));
-          return before === pane?.style.transform;
-        });
-      await expect.poll(resting).toBe(true);
+      await dragPickerMap(page, canvas, -60, 40);
       await page.getByTestId('picker-confirm').click();
       await expect(picker).toHaveCount(0);
 

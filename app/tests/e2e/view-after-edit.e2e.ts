@@ -4,6 +4,7 @@ import { BlogMainPage } from './pages/BlogMainPage';
 import { addOwnRecord } from './pages/records';
 import { ScreenStack } from './pages/ScreenStack';
 import { signIn } from './pages/sign-in';
+import { dragPickerMap } from './pages/PickerMap';
 
 const ADMIN = { userId: 'admin@pinwold.test', password: 'admin1234' };
 const DAEGU = { addrId: '1004', blogId: 'dgaccess', name: 'Daegu Barrier-Free Map' };
@@ -58,22 +59,7 @@ test.describe('the record view after an edit', () => {
     const canvas = page.getByTestId('picker-map-canvas');
     await expect(canvas.locator('.leaflet-map-pane')).toBeAttached({ timeout: 10_000 });
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    const box = await canvas.boundingBox();
-    if (!box) throw new Error('the picker map is not shown');
-    const [x, y] = [box.x + box.width / 2, box.y + box.height * 0.3];
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x - 80, y + 50, { steps: 8 });
-    await page.mouse.up();
-    // The place is taken when the map comes to rest, after its glide.
-    const resting = () =>
-      canvas.evaluate(async (el) => {
-        const pane = el.querySelector<HTMLElement>('.leaflet-map-pane');
-        const before = pane?.style.transform;
-        await new Promise((resolve) => setTimeout(resolve, 150));
-        return before === pane?.style.transform;
-      });
-    await expect.poll(resting).toBe(true);
+    await dragPickerMap(page, canvas, -80, 50);
     await page.getByTestId('picker-confirm').click();
     await expect(page.getByTestId('location-picker')).toHaveCount(0);
 

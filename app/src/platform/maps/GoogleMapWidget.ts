@@ -2,6 +2,7 @@
 import type { AdvancedMarkerApi, GoogleMapsApi } from './google-maps-api';
 import { markRaw } from 'vue';
 import './google-map.css';
+import './marker-bounce.css';
 import { buildInfoContent, panToFit } from './info-content';
 import { kmlStyle, lazyKmlOverlay, loadKmlFeatures, type FetchText, type KmlFeatures } from './kml-features';
 import type {

@@ -4,6 +4,7 @@ import markerIconUrl from 'leaflet/dist/images/marker-icon.png?url';
 import markerIcon2xUrl from 'leaflet/dist/images/marker-icon-2x.png?url';
 import { markRaw } from 'vue';
 import './offline-map.css';
+import './marker-bounce.css';
 import { buildInfoContent } from './info-content';
 import { kmlStyle, lazyKmlOverlay, loadKmlFeatures, type FetchText } from './kml-features';
 import { LevelledZoom } from './daum-zoom';
