@@ -7,7 +7,7 @@ import type { UploadRecord } from '../../services/blog/write-records';
 import type { RestResult } from '../../services/common/RestHttpService';
 import type { CtrlContext } from '../CtrlContext';
 import type { MoveLocation } from '../map/MapCtrl';
-import { MAP_PROVIDERS, mapProviderEntry } from '../map/map-providers';
+import { ADDED_RECORD_ZOOM, MAP_PROVIDERS, mapProviderEntry } from '../map/map-providers';
 import { MY_LOCATION_ICON, MY_LOCATION_ZOOM, POSITION_OPTIONS } from '../map/RecordMapCtrl';
 import { addPhotoFieldValue, buildAddForm, checkRequired, fillUploadRecord } from './record-form';
 import { RecordEditorCtrl } from './RecordEditorCtrl';
@@ -373,7 +373,7 @@ export class BlogAddCtrl extends RecordEditorCtrl {
   /** The record map opens on the new record at zoom 18 with its window; the screen is left. */
   protected async saved(answer: Record<string, unknown>): Promise<void> {
     const blogService = this.ctx.services.blog;
-    blogService.setMapMoveInfo({ mapMoveCenterLat: this.currentLat ?? '', mapMoveCenterLng: this.currentLng ?? '', mapMoveZoomLevel: MY_LOCATION_ZOOM });
+    blogService.setMapMoveInfo({ mapMoveCenterLat: this.currentLat ?? '', mapMoveCenterLng: this.currentLng ?? '', mapMoveZoomLevel: ADDED_RECORD_ZOOM });
     const oid = answer.insertOId;
     if (typeof oid === 'string' || typeof oid === 'number') blogService.setAddDataOid(String(oid));
     await this.ctx.ui.hideLoading();
