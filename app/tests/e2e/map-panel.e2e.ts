@@ -30,17 +30,21 @@ async function slowDrag(page: Page, from: { x: number; y: number }, dx: number, 
   await page.mouse.up();
 }
 
-/** The box of a locator once it has stopped moving (a window pans the map into place). */
+/** The box of a locator once it has stopped moving (a window pans the map into place): two reads 300 ms apart agree. */
 async function settledBox(locator: Locator): Promise<Box> {
-  let last = await box(locator);
+  let last: Box | undefined;
   await expect
-    .poll(async () => {
-      const now = await box(locator);
-      const still = Math.abs(now.x - last.x) < 0.5 && Math.abs(now.y - last.y) < 0.5;
-      last = now;
-      return still;
-    })
+    .poll(
+      async () => {
+        const now = await box(locator);
+        const still = last !== undefined && Math.abs(now.x - last.x) < 0.5 && Math.abs(now.y - last.y) < 0.5;
+        last = now;
+        return still;
+      },
+      { intervals: [300] },
+    )
     .toBe(true);
+  if (!last) throw new Error('not shown');
   return last;
 }
 
