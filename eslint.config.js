@@ -47,6 +47,51 @@ export default tseslint.config(
     },
   },
   {
+    // The core runs and is tested in Node: no framework, no Vue helper, no layout, not even lazily.
+    files: ['app/src/{common,services,controllers,i18n}/**', 'app/src/lib/pinwold/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['vue', 'vue-router', '@vue/*', '@ionic/*', '@capacitor/*'],
+              message: 'The core stays framework-free: reach Vue, Ionic or Capacitor through a port in platform/.',
+            },
+            {
+              group: ['**/lib/pinwold-vue/**', '**/template/**'],
+              message: 'The core stays framework-free: Vue helpers and layouts build on it, not the other way.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: String.raw`ImportExpression[source.value=/^(vue|vue-router|@vue\/|@ionic\/|@capacitor\/)|(^|\/)(lib\/pinwold-vue|template)\//]`,
+          message: 'The core stays framework-free, lazily too: no Vue, Ionic, Capacitor, Vue helper or layout.',
+        },
+      ],
+    },
+  },
+  {
+    // A Vue helper serves layouts; the layout it needs is handed to it.
+    files: ['app/src/lib/pinwold-vue/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/template/**'], message: 'Helpers never import a layout: take it as an argument.' }] },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: String.raw`ImportExpression[source.value=/(^|\/)template\//]`,
+          message: 'Helpers never import a layout, lazily either: take it as an argument.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },

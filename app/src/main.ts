@@ -18,7 +18,7 @@ import type { CtrlContext } from './controllers/CtrlContext';
 import { appTexts, loadBundledCatalogue } from './i18n/pinwold/catalogues';
 import { Translator } from './i18n/pinwold/Translator';
 import { EventBus } from './lib/pinwold/EventBus';
-import { CtxKey, FrameKey, UiKey } from './lib/pinwold/injection-keys';
+import { CtxKey, FrameKey, UiKey } from './lib/pinwold-vue/injection-keys';
 import { MemoryBackend, PinwoldLocalStorage, type KeyValueBackend } from './lib/pinwold/PinwoldLocalStorage';
 import { allowPictureHosts } from './lib/pinwold/picture-hosts';
 import { CapacitorDevice } from './platform/device/CapacitorDevice';

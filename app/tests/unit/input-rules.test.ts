@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { createApp, h, withDirectives, type Directive } from 'vue';
-import { vOnlyDigits, vOnlyDigitsDecimal } from '../../src/lib/pinwold/digit-fields';
+import { vOnlyDigits, vOnlyDigitsDecimal } from '../../src/lib/pinwold-vue/digit-fields';
 import {
   assertResetFieldTarget,
   isValidPassword,

@@ -1,6 +1,6 @@
 import { inject, type Directive } from 'vue';
 import { CtxKey } from './injection-keys';
-import { inputClick, selectClick } from './input-click';
+import { inputClick, selectClick } from '../pinwold/input-click';
 
 /** Which keyboard helper a field takes: the text fields' or the choice lists'. */
 export type FieldTap = 'inputClick' | 'selectClick' | null;

@@ -1,5 +1,5 @@
 import type { Directive } from 'vue';
-import { onlyDigits, onlyDigitsDecimal, type FilteredNumber } from './input-rules';
+import { onlyDigits, onlyDigitsDecimal, type FilteredNumber } from '../pinwold/input-rules';
 
 /** Gets the number that the field reads after each change, or undefined for none. */
 type NumberSink = ((value: number | undefined) => void) | undefined;

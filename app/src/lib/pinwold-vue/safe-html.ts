@@ -1,8 +1,8 @@
 import DOMPurify from 'dompurify';
 import { toRaw } from 'vue';
-import { isFetchAllowed } from './picture-hosts';
+import { isFetchAllowed } from '../pinwold/picture-hosts';
 
-export { allowPictureHosts } from './picture-hosts';
+export { allowPictureHosts } from '../pinwold/picture-hosts';
 
 // Style sheets and style attributes from a server could cover or hide the app's own controls.
 const CLEAN = { USE_PROFILES: { html: true }, FORBID_TAGS: ['style'], FORBID_ATTR: ['style'] };

@@ -1,4 +1,5 @@
 import { createAnimation, modalController, type Animation } from '@ionic/vue';
+import type { Component } from 'vue';
 
 /** One photo as the slides and the zoom view show it; `alt` is its accessible name. */
 export interface ZoomPhoto {
@@ -18,10 +19,17 @@ export function canTurnPhotos(count: number, scale: number): boolean {
   return count > 1 && scale === ZOOM_MIN;
 }
 
+/** Loads the zoom view's layout; the layout that opens it names it, so helpers never reach into layouts. */
+export type ZoomViewLoader = () => Promise<{ default: Component }>;
+
 /** Opens the zoom view over the photos, at the one given, named `label`; resolves once the view has closed. */
-export async function openZoomView(photos: readonly ZoomPhoto[], index: number, label = ''): Promise<void> {
-  // Swiper comes with the view, so screens without a zoom view never load it.
-  const { default: ZoomView } = await import('../../template/pinwold/common/ZoomView.vue');
+export async function openZoomView(
+  view: ZoomViewLoader,
+  photos: readonly ZoomPhoto[],
+  index: number,
+  label = '',
+): Promise<void> {
+  const { default: ZoomView } = await view();
   let modal: HTMLIonModalElement | undefined = undefined;
   const start = photos.length ? Math.min(Math.max(0, Math.trunc(index) || 0), photos.length - 1) : 0;
   modal = await modalController.create({

@@ -1,5 +1,5 @@
 import type { Directive } from 'vue';
-import { assertResetFieldTarget, resetFieldVisible } from './input-rules';
+import { assertResetFieldTarget, resetFieldVisible } from '../pinwold/input-rules';
 
 interface ResetFieldElement extends HTMLInputElement {
   _resetField?: { icon: HTMLButtonElement; cleanup: () => void };
