@@ -18,6 +18,8 @@ export interface InProcessStandin {
   fetch: typeof fetch;
   /** Every request the app sent, in order. */
   seen: FetchSeen[];
+  /** The JSON bodies of the requests to a path, as the fault server gives them. */
+  bodies(path: string): Array<Record<string, unknown>>;
   close(): Promise<void>;
 }
 
@@ -48,7 +50,13 @@ export async function buildInProcessStandin(): Promise<InProcessStandin> {
     for (const [name, value] of Object.entries(reply.headers))
       if (value !== undefined) headers.set(name, Array.isArray(value) ? value.join(', ') : String(value));
     const empty = reply.statusCode === 204 || reply.statusCode === 304;
-    return new Response(empty ? null : reply.rawPayload, { status: reply.statusCode, headers });
+    return new Response(empty ? null : new Uint8Array(reply.rawPayload), { status: reply.statusCode, headers });
   };
-  return { standin, fetch: fetchFn, seen, close: () => standin.close() };
+  return {
+    standin,
+    fetch: fetchFn,
+    seen,
+    bodies: (path) => seen.filter((r) => r.url.pathname === path).map((r) => r.body ?? {}),
+    close: () => standin.close(),
+  };
 }

@@ -13,6 +13,13 @@ import { buildInProcessStandin, STANDIN_SETTINGS, type InProcessStandin } from '
 type Env = Awaited<ReturnType<typeof makeApp>>;
 
 const MEMBER = { userId: 'member@pinwold.test', password: 'member1234' };
+const MEMBER_LOGIN = {
+  userId: MEMBER.userId,
+  userPwd: MEMBER.password,
+  idSaveChk: false,
+  isAutoLoginChk: false,
+  autoLoginAllowRemove: false,
+};
 const SITE = { siteUrl: siteUrlOf('seoul-trees'), blogId: 'seoultrees' };
 const ADDR_ID = '1001';
 
@@ -23,13 +30,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 async function login(env: Env): Promise<void> {
-  const result = await env.auth.loginProc({
-    userId: MEMBER.userId,
-    userPwd: MEMBER.password,
-    idSaveChk: false,
-    isAutoLoginChk: false,
-    autoLoginAllowRemove: false,
-  });
+  const result = await env.auth.loginProc({ ...MEMBER_LOGIN });
   expect(result).toMatchObject({ ok: true, data: { error: false } });
 }
 
@@ -46,15 +47,12 @@ async function ownRecord(env: Env): Promise<number> {
 const firstRecord = (): number =>
   server.standin.db.prepare('SELECT oId FROM records WHERE addrId = ? ORDER BY oId LIMIT 1').pluck().get(ADDR_ID) as number;
 
-const fresh = (() => {
-  let n = 0;
-  return () => `contract${++n}.${Date.now()}@pinwold.test`;
-})();
+let signups = 0;
+const fresh = () => `contract${++signups}@pinwold.test`;
 
 /** Each operation as the app makes it, with what it needs done first (a login, a record). */
 const CALLS: Record<OpName, (env: Env) => Promise<RestResult<unknown>>> = {
-  loginProc: (env) =>
-    env.auth.loginProc({ userId: MEMBER.userId, userPwd: MEMBER.password, idSaveChk: false, isAutoLoginChk: false, autoLoginAllowRemove: false }),
+  loginProc: (env) => env.auth.loginProc({ ...MEMBER_LOGIN }),
   logoutProc: async (env) => (await login(env), env.auth.logoutProc()),
   loginCheck: async (env) => (await login(env), env.auth.isServerLoginSessionCheck()),
   // Another account: a reset gives the member a new password.
@@ -124,13 +122,16 @@ const CALLS: Record<OpName, (env: Env) => Promise<RestResult<unknown>>> = {
 /** The JSON kind of a value, as far as the app tells them apart. */
 const kind = (value: unknown): string => (Array.isArray(value) ? 'list' : value === null ? 'null' : typeof value);
 
-/** The fields the table's missing variant leaves out, with the kind a healthy answer gives each. */
-function reliedOn(op: OpName): Array<[string, string]> {
-  const { good, missing } = REQUESTS[op];
-  return Object.keys(good)
-    .filter((field) => !(field in missing))
-    .map((field) => [field, kind(good[field])]);
+/** Whether a variant's value is of another kind than the stand-in's, here or in a member it nests. */
+function retypes(variant: unknown, real: unknown): boolean {
+  if (kind(variant) !== kind(real)) return true;
+  if (kind(variant) !== 'object') return false;
+  const [v, r] = [variant as Record<string, unknown>, real as Record<string, unknown>];
+  return Object.keys(v).some((field) => retypes(v[field], r[field]));
 }
+
+/** The fields the app relies on: those a healthy answer has and the table's missing variant leaves out. */
+const reliedOn = (op: OpName): string[] => Object.keys(REQUESTS[op].good).filter((field) => !(field in REQUESTS[op].missing));
 
 describe('the app against the stand-in', () => {
   let env: Env;
@@ -141,13 +142,20 @@ describe('the app against the stand-in', () => {
   });
   afterEach(() => vi.unstubAllGlobals());
 
-  it.each(Object.keys(CALLS) as OpName[])('%s: the stand-in takes the request and answers every field relied on', async (op) => {
+  it.each(Object.keys(CALLS) as OpName[])('%s: taken, and the faulty variants differ only where the app relies', async (op) => {
     const result = await CALLS[op](env);
     const last = server.seen.at(-1);
     expect(last && operationOf(last)).toBe(op);
-    expect(result).toMatchObject({ ok: true });
+    expect(result).toMatchObject({ ok: true, data: { error: false } });
     const answer = (result.ok ? result.data : {}) as Record<string, unknown>;
-    expect(answer.error).toBe(false);
-    expect(reliedOn(op).filter(([field, want]) => kind(answer[field]) !== want)).toEqual([]);
+    const { good, missing, wrongType } = REQUESTS[op];
+    const kinds = (record: Record<string, unknown>, fields: string[]) => fields.map((field) => [field, kind(record[field])]);
+    // The healthy answer the fault tests use has each field relied on as the stand-in gives it.
+    expect(kinds(answer, reliedOn(op))).toEqual(kinds(good, reliedOn(op)));
+    // What the missing variant keeps, the stand-in sends too, of the same kind.
+    expect(kinds(answer, Object.keys(missing))).toEqual(kinds(missing, Object.keys(missing)));
+    // Every field relied on that the wrong-type variant sends is of another kind than the stand-in's.
+    const retyped = Object.keys(wrongType).filter((field) => !(field in missing));
+    expect(retyped.filter((field) => !retypes(wrongType[field], answer[field]))).toEqual([]);
   });
 });
