@@ -4,6 +4,7 @@ import type { FetchAnswer, FetchSeen } from './fault-fetch';
 
 // Every request the app makes, as the fault tests see them: how to recognise it, what a healthy
 // server answers, and answers whose fields the app relies on are missing or of the wrong type.
+// standin-contract.test.ts holds each row to the stand-in's own answer, so they cannot drift apart.
 
 export const TREES: AppBlogInfo = {
   addrId: '12',

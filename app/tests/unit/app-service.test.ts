@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SiteRestApiMapping } from '../../src/common/SiteRestApiMapping';
 import type { EventName } from '../../src/lib/pinwold/events';
 import { TEST_KEY, makeApp, recordEvents } from '../fakes/app-context';
 import { FaultServer, type Reply } from '../fakes/fault-server';
+import { buildInProcessStandin, STANDIN_SETTINGS, type InProcessStandin } from '../fakes/standin';
 
 const CHECK = SiteRestApiMapping.SITE_LOGIN_USER_CHECK;
 const LIST = SiteRestApiMapping.SITE_APP_BLOG_INFO_LIST;
@@ -162,12 +163,6 @@ describe('AppService start', () => {
     expect(events).toEqual([['event:getAppBlogInfoListFromServerSuccess', listAnswer]]);
   });
 
-  it('refetching without a user leaves userId out', async () => {
-    server.on(LIST, { body: listAnswer });
-    await app.app.getAppBlogInfoListFromServer();
-    expect(server.bodies(LIST)[0]).not.toHaveProperty('userId');
-  });
-
   it('searches with the search fields and stores nothing', async () => {
     const answer = { error: false, blogSearchInfo: { blogSearchList: [{ ...trees, isAuthTableExist: 'N' }] } };
     server.on(SiteRestApiMapping.SITE_BLOG_SEARCH_INFO_LIST, { body: answer });
@@ -180,6 +175,26 @@ describe('AppService start', () => {
       isProjectApp: 'N',
     });
     expect(app.backend.length).toBe(0);
+  });
+});
+
+describe('AppService against the stand-in', () => {
+  let server: InProcessStandin;
+  let app: Awaited<ReturnType<typeof makeApp>>;
+
+  beforeAll(async () => {
+    server = await buildInProcessStandin();
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    vi.stubGlobal('fetch', server.fetch);
+    app = await makeApp(STANDIN_SETTINGS);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('refetching without a user leaves userId out', async () => {
+    await app.app.getAppBlogInfoListFromServer();
+    expect(server.bodies(LIST)[0]).not.toHaveProperty('userId');
   });
 });
 

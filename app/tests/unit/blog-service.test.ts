@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeApp, TEST_KEY } from '../fakes/app-context';
 import { FaultServer } from '../fakes/fault-server';
+import { buildInProcessStandin, STANDIN_SETTINGS, type InProcessStandin } from '../fakes/standin';
 
 describe('BlogService writes and reads', () => {
   let server: FaultServer;
@@ -13,7 +14,7 @@ describe('BlogService writes and reads', () => {
     const host = await server.start();
     env = await makeApp({ VITE_PINWOLD_AUTH_SITE_URL: host });
     site = { siteUrl: `${host}/sites/trees`, blogId: 'tr/ees', oId: '7' };
-    for (const path of [base, `${base}/comments`, `${base}/comments/delete/3`, `${base}/likes`, '/rest/v1/common/socialShareCount']) {
+    for (const path of [base, `${base}/comments`, `${base}/comments/delete/3`, `${base}/likes`]) {
       server.on(path, { body: { error: false } });
     }
   });
@@ -52,19 +53,34 @@ describe('BlogService writes and reads', () => {
     ]);
   });
 
-  it('asks for the share count with the page address encoded', async () => {
-    const page = 'http://h/hoviq/mobile/data_view.php?blogid=b&oid=7&is_facebook_share_link=Y';
-    await env.blog.getFbShareCount({ socialShareUrl: page });
-    expect(server.bodies('/rest/v1/common/socialShareCount')).toEqual([
-      { restApiKey: TEST_KEY, socialShareType: 'fb', socialShareUrl: encodeURIComponent(page) },
-    ]);
-  });
-
   it('keeps one settings record and reads an empty one when nothing or garbage is stored', async () => {
     expect(env.blog.getBlogDftSettingInfoFromLocal()).toEqual({});
     env.backend.setItem('blogDftSettingInfo', '{oops');
     expect(env.blog.getBlogDftSettingInfoFromLocal()).toEqual({});
     env.blog.setBlogDftSettingInfoToLocal({ addrId: '1', extra: 'kept' });
     expect(env.blog.getBlogDftSettingInfoFromLocal()).toEqual({ addrId: '1', extra: 'kept' });
+  });
+});
+
+describe('BlogService against the stand-in', () => {
+  let server: InProcessStandin;
+  let env: Awaited<ReturnType<typeof makeApp>>;
+
+  beforeAll(async () => {
+    server = await buildInProcessStandin();
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    vi.stubGlobal('fetch', server.fetch);
+    env = await makeApp(STANDIN_SETTINGS);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('asks for the share count with the page address encoded', async () => {
+    const page = 'http://h/hoviq/mobile/data_view.php?blogid=b&oid=7&is_facebook_share_link=Y';
+    await env.blog.getFbShareCount({ socialShareUrl: page });
+    expect(server.bodies('/rest/v1/common/socialShareCount')).toEqual([
+      { restApiKey: TEST_KEY, socialShareType: 'fb', socialShareUrl: encodeURIComponent(page) },
+    ]);
   });
 });

@@ -1,0 +1,62 @@
+import type { Standin } from '../../../server/src/app';
+import { buildTestStandin, TEST_PORTS } from '../../../server/tests/helper';
+import type { AppSettings } from '../../src/common/config';
+import type { FetchSeen } from './fault-fetch';
+
+/** Where the app finds the stand-in's servers: the test ports, on a host nothing listens on. */
+export const STANDIN_SETTINGS: Partial<AppSettings> = {
+  VITE_PINWOLD_AUTH_SITE_URL: `localhost:${TEST_PORTS.auth}`,
+  VITE_PINWOLD_IMAGE_SITE_URL: `localhost:${TEST_PORTS.image}`,
+};
+
+const ROLE_OF_PORT = new Map(Object.entries(TEST_PORTS).map(([role, port]) => [String(port), role as keyof typeof TEST_PORTS]));
+
+/** The server's own seeded stand-in, built in memory, with a `fetch` that hands requests to it. */
+export interface InProcessStandin {
+  standin: Standin;
+  /** Answers as the stand-in does, through `inject`: no socket is opened. */
+  fetch: typeof fetch;
+  /** Every request the app sent, in order. */
+  seen: FetchSeen[];
+  /** The JSON bodies of the requests to a path, as the fault server gives them. */
+  bodies(path: string): Array<Record<string, unknown>>;
+  close(): Promise<void>;
+}
+
+/** Builds one stand-in, seeded as the server's tests seed it; build it once per file (it takes a moment). */
+export async function buildInProcessStandin(): Promise<InProcessStandin> {
+  const standin = await buildTestStandin();
+  const seen: FetchSeen[] = [];
+  const fetchFn: typeof fetch = async (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    const role = ROLE_OF_PORT.get(url.port);
+    if (url.hostname !== 'localhost' || !role)
+      throw new TypeError('fetch failed', { cause: new Error(`no stand-in answers ${url.host}`) });
+    const body = typeof init?.body === 'string' ? init.body : undefined;
+    seen.push({
+      method: init?.method ?? 'GET',
+      url,
+      body: body === undefined ? undefined : (JSON.parse(body) as Record<string, unknown>),
+    });
+    if (init?.signal?.aborted) throw new DOMException('This operation was aborted', 'AbortError');
+    const method = (init?.method ?? 'GET') as 'GET' | 'POST';
+    const reply = await standin[role].inject({
+      method,
+      url: url.pathname + url.search,
+      headers: Object.fromEntries(new Headers(init?.headers).entries()),
+      ...(body === undefined ? {} : { payload: body }),
+    });
+    const headers = new Headers();
+    for (const [name, value] of Object.entries(reply.headers))
+      if (value !== undefined) headers.set(name, Array.isArray(value) ? value.join(', ') : String(value));
+    const empty = reply.statusCode === 204 || reply.statusCode === 304;
+    return new Response(empty ? null : new Uint8Array(reply.rawPayload), { status: reply.statusCode, headers });
+  };
+  return {
+    standin,
+    fetch: fetchFn,
+    seen,
+    bodies: (path) => seen.filter((r) => r.url.pathname === path).map((r) => r.body ?? {}),
+    close: () => standin.close(),
+  };
+}
