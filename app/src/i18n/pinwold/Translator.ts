@@ -12,7 +12,9 @@ export type TextValues = Readonly<Record<string, string | number>>;
 /** Fills each "{name}" that `values` names; other braces stay as they are. */
 export function fillPlaceholders(text: string, values: TextValues): string {
   // One pass with a function, so a value is never read as a pattern or filled again.
-  return text.replace(/\{(\w+)\}/g, (slot, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : slot));
+  return text.replace(/\{(\w+)\}/g, (slot, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : slot,
+  );
 }
 
 export const PREFERRED_LANGUAGE = 'en';
@@ -55,7 +57,8 @@ export class Translator<K extends string = TextKey> {
   /** The text of a key with its placeholders filled; missing keys come from the fallback, unknown ones are shown unchanged. */
   t(key: K, values?: TextValues): string {
     const { current, fallback, language } = this.state;
-    const text = current[key] ?? this.own[language]?.[key] ?? fallback[key] ?? this.own[FALLBACK_LANGUAGE]?.[key] ?? key;
+    const text =
+      current[key] ?? this.own[language]?.[key] ?? fallback[key] ?? this.own[FALLBACK_LANGUAGE]?.[key] ?? key;
     return values ? fillPlaceholders(text, values) : text;
   }
 
