@@ -69,8 +69,3 @@ function pad(n: number): string {
 function nz(n: number): number {
   return Number.isNaN(n) ? 0 : n;
 }
-
-/** A photo's place among `count` photos, from a catalogue text with {n} and {m}: "Photo 2 of 3". */
-export function photoOfLabel(text: string, index: number, count: number): string {
-  return text.replace('{n}', String(index + 1)).replace('{m}', String(count));
-}

@@ -1,5 +1,5 @@
 import type { AppConfig } from '../common/config';
-import type { Translator } from '../i18n/pinwold/Translator';
+import type { TextKey, TextValues, Translator } from '../i18n/pinwold/Translator';
 import type { EventBus } from '../lib/pinwold/EventBus';
 import type { EventName, AppEvents } from '../lib/pinwold/events';
 import type { DevicePort, PositionResult } from '../platform/device/DevicePort';
@@ -69,9 +69,14 @@ export abstract class Ctrl {
     return ctx.stateFactory(this);
   }
 
-  /** The text of a catalogue key in the current language. */
-  t(key: string): string {
-    return this.ctx.i18n.t(key);
+  /** The text of a catalogue key in the current language, its placeholders filled from `values`. */
+  t(key: TextKey, values?: TextValues): string {
+    return this.ctx.i18n.t(key, values);
+  }
+
+  /** The text of a key that arrives at run time (a server's code, a stored reason); itself when no catalogue holds it. */
+  textOf(keyOrText: string): string {
+    return this.ctx.i18n.has(keyOrText) ? this.t(keyOrText) : keyOrText;
   }
 
   /** False once the screen has ended. */

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { appTexts } from '../../src/i18n/pinwold/catalogues';
-import { Translator, type Catalogue } from '../../src/i18n/pinwold/Translator';
+import { appTexts, loadBundledCatalogue } from '../../src/i18n/pinwold/catalogues';
+import { fillPlaceholders, Translator, type Catalogue, type TextValues } from '../../src/i18n/pinwold/Translator';
 import { filesUnder, phrasesInCode, read as readSource, textsInLayout, type Finding } from './visible-texts';
 
 const read = (code: string): string =>
@@ -83,6 +83,51 @@ describe('Translator', () => {
     expect(t.t('app_menu_button_label')).toBe('메뉴');
     expect(Object.keys(appTexts.ko ?? {})).toEqual(Object.keys(appTexts.en ?? {}));
     expect(Object.keys(JSON.parse(read('en')) as object).filter((key) => key in (appTexts.en ?? {}))).toEqual([]);
+  });
+});
+
+describe('placeholders', () => {
+  interface Case {
+    text: string;
+    values: TextValues;
+    filled: string;
+  }
+  it.each<Case>([
+    { text: 'Record {record} of {records}', values: { records: 3, record: 2 }, filled: 'Record 2 of 3' },
+    { text: '{n}/{m}, again {n}', values: { n: 1, m: 4 }, filled: '1/4, again 1' },
+    { text: 'Kept: {count}', values: {}, filled: 'Kept: {count}' },
+    { text: 'With “{button}”', values: { button: '$& {button} $1' }, filled: 'With “$& {button} $1”' },
+    { text: 'Photo {n} of {m}', values: { n: '{m}', m: 2 }, filled: 'Photo {m} of 2' },
+  ])('$text with $values reads $filled', ({ text, values, filled }) => {
+    expect(fillPlaceholders(text, values)).toBe(filled);
+  });
+
+  it('are filled by t, in the language in use', async () => {
+    const t = new Translator(loadBundledCatalogue, undefined, appTexts);
+    await t.init();
+    expect(t.t('app_photo_n_of_m_label', { n: 2, m: 3 })).toBe('Photo 2 of 3');
+    await t.use('ko');
+    expect(t.t('app_photo_n_of_m_label', { n: 2, m: 3 })).toBe('사진 3장 중 2번째');
+    // @ts-expect-error a key that no catalogue holds fails the typecheck
+    expect(t.t('app_no_such_label')).toBe('app_no_such_label');
+  });
+
+  it('name the same slots in both languages', () => {
+    const slots = (text = '') => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+    const pairs: Array<[Record<string, string>, Record<string, string>]> = [
+      [JSON.parse(read('en')) as Record<string, string>, JSON.parse(read('ko')) as Record<string, string>],
+      [(appTexts.en ?? {}) as Record<string, string>, (appTexts.ko ?? {}) as Record<string, string>],
+    ];
+    for (const [en, ko] of pairs) {
+      for (const key of Object.keys(en)) expect(slots(ko[key]), key).toEqual(slots(en[key]));
+    }
+  });
+
+  it('tell keys that arrive at run time from plain text', async () => {
+    const t = new Translator(loadBundledCatalogue, undefined, appTexts);
+    await t.init();
+    const arriving = ['login_button_title', 'app_outbox_network_error_msg', 'user_id_none_error_msg', 'x_error_msg', 'A plain text'];
+    expect(arriving.filter((key) => t.has(key))).toEqual(arriving.slice(0, 3));
   });
 });
 

@@ -1,3 +1,4 @@
+import type { TextKey } from '../../i18n/pinwold/Translator';
 import { validateEmail } from '../../lib/pinwold/input-rules';
 import type { LoginForm } from '../../services/auth/AuthService';
 import { isTimeout, type RestResult } from '../../services/common/RestHttpService';
@@ -5,12 +6,12 @@ import { Ctrl, type CtrlContext } from '../CtrlContext';
 
 export const CLOSE_AFTER_LOGIN_MS = 100;
 
-const LOGIN_FAIL_TEXTS: Record<string, string> = {
+const LOGIN_FAIL_TEXTS: Record<string, TextKey> = {
   rest_api_key_not_valid: 'rest_api_key_not_valid_error_msg',
   login_user_none_verify: 'login_fail_none_cert_alert_msg',
 };
 
-const RESET_FAIL_TEXTS: Record<string, string> = {
+const RESET_FAIL_TEXTS: Record<string, TextKey> = {
   rest_api_key_not_valid: 'rest_api_key_not_valid_error_msg',
   user_pwd_change_not_auth: 'user_pwd_change_not_auth_error_msg',
   user_id_none: 'user_id_none_error_msg',
@@ -134,7 +135,7 @@ export class AuthCtrl extends Ctrl {
     }
   }
 
-  private loginFail(textKey: string): Promise<void> {
+  private loginFail(textKey: TextKey): Promise<void> {
     return this.ctx.ui.alert(this.t('login_fail_alert_popup_title'), this.t(textKey));
   }
 

@@ -1,6 +1,7 @@
 import { formatAccuracy } from '../../common/accuracy';
 import { toNumber } from '../../common/map-rules';
 import type { AppBlogInfo } from '../../common/records';
+import type { TextKey, TextValues } from '../../i18n/pinwold/Translator';
 import type { PositionResult } from '../../platform/device/DevicePort';
 import type { MapHost, MapMarker, MapProvider, MapWidget } from '../../platform/maps/MapWidget';
 import type { UploadRecord } from '../../services/blog/write-records';
@@ -19,7 +20,7 @@ export const FIX_WAIT_MS = 60_000;
 export const FIX_WATCH_OPTIONS = { enableHighAccuracy: true, timeout: 10_000, maximumAge: 0 } as const;
 
 /** The line under the map while there is no position, by the state of the device's answer. */
-const NO_FIX_NOTES: Partial<Record<DeviceFix, string>> = {
+const NO_FIX_NOTES: Partial<Record<DeviceFix, TextKey>> = {
   cancelled: 'app_position_none_msg',
   failed: 'app_position_none_msg',
   denied: 'app_position_denied_note',
@@ -27,7 +28,7 @@ const NO_FIX_NOTES: Partial<Record<DeviceFix, string>> = {
 };
 
 /** Why "OK" cannot go without a position. */
-const NO_FIX_REASONS: Partial<Record<DeviceFix, string>> = {
+const NO_FIX_REASONS: Partial<Record<DeviceFix, TextKey>> = {
   denied: 'app_position_denied_msg',
   unsupported: 'app_position_unsupported_msg',
 };
@@ -252,7 +253,7 @@ export class BlogAddCtrl extends RecordEditorCtrl {
     const missing = this.currentLat === undefined ? NO_FIX_NOTES[this.deviceFix] : undefined;
     if (missing) return { accuracy: '', note: this.t(missing), kind: 'noFix' };
     const figure = formatAccuracy(this.fixAccuracy);
-    const accuracy = figure ? this.t('app_gps_accuracy_msg').replace('{accuracy}', figure) : '';
+    const accuracy = figure ? this.t('app_gps_accuracy_msg', { accuracy: figure }) : '';
     if (this.fixWait === 'waiting') return { accuracy, note: this.fixText('app_gps_waiting_msg'), kind: 'waiting' };
     if (this.fixWait === 'met') return { accuracy, note: this.fixText('app_gps_fix_met_msg'), kind: 'met' };
     if (this.fixWait === 'timedOut') return { accuracy, note: this.fixText('app_gps_timeout_msg'), kind: 'timedOut' };
@@ -272,7 +273,7 @@ export class BlogAddCtrl extends RecordEditorCtrl {
     if (this.fixWait === 'timedOut') return this.fixText('app_gps_timeout_msg');
     const accuracy = formatAccuracy(this.fixAccuracy);
     if (this.fixWait === 'noService' || accuracy === undefined) return this.fixText('app_gps_no_fix_msg');
-    return this.fixText('app_gps_not_ready_msg').replace('{accuracy}', accuracy);
+    return this.fixText('app_gps_not_ready_msg', { accuracy });
   }
 
   /** "OK" (and "Keep for later") wait for the first position, then for the accuracy asked for. */
@@ -294,7 +295,7 @@ export class BlogAddCtrl extends RecordEditorCtrl {
       if (fix.ok) return this.currentLat !== undefined;
     }
     const text = this.t(NO_FIX_REASONS[this.deviceFix] ?? 'app_position_failed_msg');
-    const hint = this.picker ? ` ${this.t('app_position_by_hand_hint').replace('{button}', this.t('map_change_location_label_title'))}` : '';
+    const hint = this.picker ? ` ${this.t('app_position_by_hand_hint', { button: this.t('map_change_location_label_title') })}` : '';
     await this.ctx.ui.alert(this.t('app_position_needed_title'), text + hint);
     return false;
   }
@@ -304,10 +305,12 @@ export class BlogAddCtrl extends RecordEditorCtrl {
   }
 
   /** A text of the wait with the required accuracy and the picker button's name filled in. */
-  private fixText(key: string): string {
-    return this.t(key)
-      .replace('{required}', formatAccuracy(this.requiredAccuracy) ?? '')
-      .replace('{button}', this.t('map_change_location_label_title'));
+  private fixText(key: TextKey, values: TextValues = {}): string {
+    return this.t(key, {
+      required: formatAccuracy(this.requiredAccuracy) ?? '',
+      button: this.t('map_change_location_label_title'),
+      ...values,
+    });
   }
 
   /** Google holds 7-decimal text, Daum the numbers received; the map and its marker follow. */

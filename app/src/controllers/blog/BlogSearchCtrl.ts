@@ -1,4 +1,5 @@
 import { findBlogByAddrId, NO_IMAGE, type AppBlogInfo, type BlogAuthInfo } from '../../common/records';
+import type { TextKey } from '../../i18n/pinwold/Translator';
 import { inputClick } from '../../lib/pinwold/input-click';
 import { Ctrl, type CtrlContext } from '../CtrlContext';
 
@@ -50,7 +51,7 @@ export class BlogSearchCtrl extends Ctrl {
   }
 
   /** Catalogue key of the text shown before any search has succeeded. */
-  get infoMsgKey(): string {
+  get infoMsgKey(): TextKey {
     return this.isJoinBlogExist ? 'blog_search_process_info_msg' : 'blog_search_no_join_info_msg';
   }
 

@@ -1,4 +1,4 @@
-import { photoOfLabel, serverTimeToLocal } from '../../common/format';
+import { serverTimeToLocal } from '../../common/format';
 import { toNumber } from '../../common/map-rules';
 import { findBlogByAddrId, type AppBlogInfo, type LoginUser } from '../../common/records';
 import type { LatLng, MapHost, MapMarker, MapProvider, MapWidget } from '../../platform/maps/MapWidget';
@@ -438,7 +438,7 @@ export class BlogViewCtrl extends Ctrl {
           : text(image.imgThumUrl),
       fullUrl: text(image.imgOrgUrl),
       // The record's name, then the photo's place: "Old ginkgo, Photo 1 of 2".
-      alt: [this.name, photoOfLabel(this.t('app_photo_n_of_m_label'), index, shown.length)].filter(Boolean).join(', '),
+      alt: [this.name, this.t('app_photo_n_of_m_label', { n: index + 1, m: shown.length })].filter(Boolean).join(', '),
     }));
   }
 

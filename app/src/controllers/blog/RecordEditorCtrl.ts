@@ -1,4 +1,3 @@
-import { photoOfLabel } from '../../common/format';
 import { toNumber } from '../../common/map-rules';
 import type { AppBlogInfo } from '../../common/records';
 import type { ModalHandle } from '../../platform/ui/UiPort';
@@ -120,7 +119,7 @@ export abstract class RecordEditorCtrl extends Ctrl {
 
   /** The name of the photo at `index` of the list: "Photo 2 of 3". */
   private photoLabel(index: number): string {
-    return photoOfLabel(this.t('app_photo_n_of_m_label'), index, this.photos.length);
+    return this.t('app_photo_n_of_m_label', { n: index + 1, m: this.photos.length });
   }
 
   /** What removing a photo also does (the edit screen keeps a removal list). */

@@ -1,6 +1,7 @@
 // The record form of the add and edit screens: fields from a community's definitions, their
 // values, the required-field check and the upload record. Plain data, so a screen can hold it
 // in reactive state and the layout can draw it without deciding anything.
+import type { TextKey } from '../../i18n/pinwold/Translator';
 import { validateEmail } from '../../lib/pinwold/input-rules';
 import type { BlogDftSettingInfo } from '../../services/blog/blog-records';
 import type { UploadRecord } from '../../services/blog/write-records';
@@ -17,11 +18,7 @@ export type WidgetKind =
   | 'timeText'; // read-only text showing a captured time
 
 /** An entry of a choice list; when `translate` is true, `text` is a catalogue key. */
-export interface FieldOption {
-  value: string;
-  text: string;
-  translate: boolean;
-}
+export type FieldOption = { value: string; text: TextKey; translate: true } | { value: string; text: string; translate: false };
 
 /** One field of the form, in the order of the community's definitions. */
 export interface FormField {
@@ -285,7 +282,7 @@ function choicesOf(list: unknown): FieldOption[] {
     { value: '', text: SELECT_CHOICE_KEY, translate: true },
     ...choices
       .filter((c): c is string | number => typeof c === 'string' || typeof c === 'number')
-      .map((c) => ({ value: String(c), text: String(c), translate: false })),
+      .map((c): FieldOption => ({ value: String(c), text: String(c), translate: false })),
   ];
 }
 

@@ -55,20 +55,21 @@ export class SettingCtrl extends Ctrl {
     this.withoutMakerCount = listed.data.filter((row) => !row.user_id).length;
     this.waitingCount = listed.data.filter((row) => row.user_id && row.user_id !== me).length;
     this.keptFailures = listed.data.flatMap((row) =>
-      row.last_error ? [{ dataSeq: row.data_seq, regDate: row.reg_date, reason: this.t(row.last_error) }] : [],
+      row.last_error ? [{ dataSeq: row.data_seq, regDate: row.reg_date, reason: this.textOf(row.last_error) }] : [],
     );
   }
 
   /** The other users' waiting records, said. */
   get waitingText(): string {
-    return this.t('app_outbox_waiting_msg').replace('{count}', String(this.waitingCount));
+    return this.t('app_outbox_waiting_msg', { count: this.waitingCount });
   }
 
   /** The records without a known maker, said. */
   get withoutMakerText(): string {
-    return this.t('app_outbox_without_maker_msg')
-      .replace('{count}', String(this.withoutMakerCount))
-      .replace('{button}', this.t('app_setting_data_mng_records_cache_reset_label_title'));
+    return this.t('app_outbox_without_maker_msg', {
+      count: this.withoutMakerCount,
+      button: this.t('app_setting_data_mng_records_cache_reset_label_title'),
+    });
   }
 
   /** "Send now": the user's kept records go, with their progress shown; without a network, the network notice. */
@@ -93,12 +94,8 @@ export class SettingCtrl extends Ctrl {
   }
 
   private progressText(p: OutboxProgress): string {
-    const text = this.t(p.photo > 0 ? 'app_outbox_progress_msg' : 'app_outbox_progress_record_msg');
-    return text
-      .replace('{records}', String(p.records))
-      .replace('{record}', String(p.record))
-      .replace('{photos}', String(p.photos))
-      .replace('{photo}', String(p.photo));
+    const { records, record, photos, photo } = p;
+    return this.t(photo > 0 ? 'app_outbox_progress_msg' : 'app_outbox_progress_record_msg', { records, record, photos, photo });
   }
 
   /** "Reset Records Cache": after a confirmation that says how many records would be lost, every kept record goes. */
@@ -106,7 +103,7 @@ export class SettingCtrl extends Ctrl {
     if (this.sending) return;
     const ok = await this.ctx.ui.confirm(
       this.t('site_info_alert_popup_title'),
-      this.t('app_outbox_reset_confirm_msg').replace('{count}', String(this.recordsCacheCount)),
+      this.t('app_outbox_reset_confirm_msg', { count: this.recordsCacheCount }),
       this.t('site_ok_button_title'),
       this.t('site_cancel_button_title'),
     );

@@ -58,7 +58,7 @@ export class UserCtrl extends Ctrl {
     await this.ctx.ui.hideLoading();
     if (!result.ok) return;
     if (result.data.error === true) {
-      await this.ctx.ui.alert(this.t('site_error_alert_popup_title'), this.t(`${result.data.message ?? ''}_error_msg`));
+      await this.ctx.ui.alert(this.t('site_error_alert_popup_title'), this.textOf(`${result.data.message ?? ''}_error_msg`));
       return;
     }
     await this.ctx.ui.alert(this.t('site_info_alert_popup_title'), this.t('site_signup_success_email_send_into_msg'));

@@ -3,6 +3,7 @@ import { inject, markRaw, onUnmounted, provide, shallowRef, type InjectionKey } 
 import { useRoute } from 'vue-router';
 import type { AppCtrl } from '../../controllers/AppCtrl';
 import type { Ctrl, CtrlContext } from '../../controllers/CtrlContext';
+import type { TextKey, TextValues } from '../../i18n/pinwold/Translator';
 import { CtxKey, FrameKey } from './injection-keys';
 
 /** One routed page's arrivals and departures, which every controller on the page follows. */
@@ -103,10 +104,10 @@ export function useFrame(): AppCtrl {
 }
 
 /** The translate function, for layouts. */
-export function useT(): (key: string) => string {
+export function useT(): (key: TextKey, values?: TextValues) => string {
   const ctx = inject(CtxKey);
   if (!ctx) throw new Error('the app context is not provided');
-  return (key) => ctx.i18n.t(key);
+  return (key, values) => ctx.i18n.t(key, values);
 }
 
 /** Keeps an object out of Vue's observation. */

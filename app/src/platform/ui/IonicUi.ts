@@ -13,6 +13,7 @@ import type { Router } from 'vue-router';
 import { routeAddress, textParams, type RouteName } from '../../common/routes';
 import { focusMenuButton, holdScreenInput, isFocusLost } from './screen-input';
 import type { LoadingCancel, ModalHandle, ModalLayout, NavigateOptions, PromptAnswer, PromptOptions, SheetButton, UiPort } from './UiPort';
+import type { TextKey } from '../../i18n/pinwold/Translator';
 
 const noAnimation = () => createAnimation();
 
@@ -37,7 +38,7 @@ export class IonicUi implements UiPort {
 
   constructor(
     private readonly router: Router,
-    private readonly t: (key: string) => string,
+    private readonly t: (key: TextKey) => string,
     private readonly modals: ModalRegistry,
   ) {
     this.rootPosition = this.historyPosition();

@@ -1,3 +1,4 @@
+import type { TextKey } from '../../i18n/pinwold/Translator';
 import type { RestResult } from '../common/RestHttpService';
 import { isTimeout } from '../common/RestHttpService';
 import type { OfflineRecordStore, OutboxRow } from './OfflineRecordStore';
@@ -31,7 +32,7 @@ export const OUTBOX_REASONS = {
   photo: 'app_outbox_photo_error_msg',
   record: 'app_outbox_record_error_msg',
   broken: 'app_outbox_broken_record_msg',
-} as const;
+} as const satisfies Record<string, TextKey>;
 
 /** What the sender needs of the record writing service and the login. */
 export interface OutboxWriter {
