@@ -25,15 +25,10 @@ import { CapacitorDevice } from './platform/device/CapacitorDevice';
 import { passBackKeyToWebView } from './platform/device/native-back-key';
 import type { MapWidgetFactory } from './platform/maps/MapWidget';
 import { IonicUi, type ModalRegistry } from './platform/ui/IonicUi';
-import { AppService } from './services/AppService';
-import { AuthService } from './services/auth/AuthService';
 import { ApiContext } from './services/common/ApiContext';
 import { RestHttpService } from './services/common/RestHttpService';
-import { UserService } from './services/user/UserService';
-import { BlogService } from './services/blog/BlogService';
+import { createServices } from './services/create-services';
 import type { SqlPort } from './platform/sql/SqlPort';
-import type { OfflineRecordStore } from './services/blog/OfflineRecordStore';
-import { CategoryService } from './services/category/CategoryService';
 import MainIndex from './template/pinwold/frame/mainIndex.vue';
 import { createPinwoldRouter } from './template/pinwold/router';
 
@@ -68,23 +63,15 @@ async function start(): Promise<void> {
     () => (device.platform() === 'ios' ? 'ios' : 'android'),
     () => i18n.language,
   );
-  const http = new RestHttpService();
-  const auth = new AuthService(store, bus, http, api);
-  const app = new AppService(http, api, store, auth, bus);
-  const user = new UserService(http, api);
-  // The offline store opens its database only when first used; start-up opens none.
-  let offline: Promise<OfflineRecordStore> | undefined;
-  const blog = new BlogService(http, api, store, auth, () =>
-    (offline ??= import('./services/blog/OfflineRecordStore').then((m) => new m.OfflineRecordStore(lazySql()))),
-  );
-  const category = new CategoryService(http, api, store);
+  const services = createServices({ http: new RestHttpService(), api, store, bus, sql: lazySql() });
+  const { app, auth } = services;
   const maps = lazyMaps(config.Constants);
   const { router, openFirstScreen } = createPinwoldRouter(() => auth.isLoggedIn());
   const ui = new IonicUi(router, (key) => i18n.t(key), modals);
 
   const shared: Omit<CtrlContext, 'params'> = {
     config,
-    services: { app, auth, user, blog, category },
+    services,
     bus,
     ui,
     device,

@@ -75,10 +75,10 @@ export class AppCtrl extends Ctrl {
 
   /** With "Data Real Time Sync" on, the records kept on the device go as soon as the network returns or their user logs in. */
   private async syncKeptRecords(): Promise<void> {
-    const { app, auth, blog } = this.ctx.services;
+    const { app, auth, outbox } = this.ctx.services;
     if (!auth.isLoggedIn() || app.getAppSettingsInfo().dataRealTimeSync !== true) return;
     try {
-      await blog.sendKeptRecords(this.ctx.config.SiteDefaultInfo.IMAGE_SITE_URL);
+      await outbox.sendKeptRecords(this.ctx.config.SiteDefaultInfo.IMAGE_SITE_URL);
     } catch (error) {
       console.warn('the kept records could not be sent', error);
     }

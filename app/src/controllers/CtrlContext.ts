@@ -5,23 +5,10 @@ import type { EventName, AppEvents } from '../lib/pinwold/events';
 import type { DevicePort, PositionResult } from '../platform/device/DevicePort';
 import type { MapWidgetFactory } from '../platform/maps/MapWidget';
 import type { UiPort } from '../platform/ui/UiPort';
-import type { AppService } from '../services/AppService';
-import type { AuthService } from '../services/auth/AuthService';
-import type { UserService } from '../services/user/UserService';
-import type { BlogService } from '../services/blog/BlogService';
-import type { CategoryService } from '../services/category/CategoryService';
+import type { Services } from '../services/create-services';
 import type { AppCtrl } from './AppCtrl';
 import { isTimeout, type RestResult } from '../services/common/RestHttpService';
 import { scopeToScreen } from './screen-scope';
-
-/** The app-wide services every screen may use. */
-export interface Services {
-  app: AppService;
-  auth: AuthService;
-  user: UserService;
-  blog: BlogService;
-  category: CategoryService;
-}
 
 /** Where the app arrived from when a screen was built: the previous route. */
 export interface Arrival {
@@ -34,6 +21,7 @@ export interface Arrival {
 /** Everything a controller gets: services, bus, ports, texts and its route parameters. */
 export interface CtrlContext {
   config: AppConfig;
+  /** The app-wide services, as `createServices` builds them. */
   services: Services;
   bus: EventBus;
   ui: UiPort;

@@ -7,13 +7,9 @@ import { Translator } from '../../src/i18n/pinwold/Translator';
 import { EventBus } from '../../src/lib/pinwold/EventBus';
 import type { AppEvents, EventName } from '../../src/lib/pinwold/events';
 import { MemoryBackend, PinwoldLocalStorage } from '../../src/lib/pinwold/PinwoldLocalStorage';
-import { AppService } from '../../src/services/AppService';
-import { AuthService } from '../../src/services/auth/AuthService';
 import { ApiContext } from '../../src/services/common/ApiContext';
 import { RestHttpService } from '../../src/services/common/RestHttpService';
-import { UserService } from '../../src/services/user/UserService';
-import { BlogService } from '../../src/services/blog/BlogService';
-import { CategoryService } from '../../src/services/category/CategoryService';
+import { createServices } from '../../src/services/create-services';
 import { AppCtrl } from '../../src/controllers/AppCtrl';
 import { FakeMapFactory } from './maps';
 import { FakeDevice, FakeUi } from './platform';
@@ -61,14 +57,10 @@ export async function makeApp(overrides: Partial<AppSettings> = {}) {
   const maps = new FakeMapFactory();
   const api = new ApiContext(config.Constants, () => (device.platform() === 'ios' ? 'ios' : 'android'), () => i18n.language);
   const http = new RestHttpService();
-  const auth = new AuthService(store, bus, http, api);
-  const app = new AppService(http, api, store, auth, bus);
-  const user = new UserService(http, api);
-  const blog = new BlogService(http, api, store, auth);
-  const category = new CategoryService(http, api, store);
+  const services = createServices({ http, api, store, bus });
   const ctx: CtrlContext = {
     config,
-    services: { app, auth, user, blog, category },
+    services,
     bus,
     ui,
     device,
@@ -79,7 +71,7 @@ export async function makeApp(overrides: Partial<AppSettings> = {}) {
     stateFactory: (v) => reactive(v) as typeof v,
     keepRaw: markRaw,
   };
-  return { config, backend, store, bus, i18n, device, ui, maps, api, http, auth, app, user, blog, category, ctx };
+  return { config, backend, store, bus, i18n, device, ui, maps, api, http, ...services, ctx };
 }
 
 /** The same app with its frame built and handed to screens, as the app does at launch. */

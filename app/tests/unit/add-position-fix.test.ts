@@ -90,7 +90,7 @@ describe('the add screen and the position fix', () => {
     server.on(addPath, { body: { error: false, insertOId: 77 } });
     const env = await makeAppWithFrame({ VITE_PINWOLD_IMAGE_SITE_URL: host, VITE_PINWOLD_GPS_ACCURACY_M: required });
     env.app.setAppBlogInfoList([{ addrId: '12', siteUrl: `${host}/${SITE}`, blogId: 'trees', blogName: 'Trees' }]);
-    env.blog.setBlogDftSettingInfoToLocal(stored);
+    env.blogSettings.setBlogDftSettingInfoToLocal(stored);
     env.auth.updateUser(member, 'tok-1', { set: true }, { process: 'login', save_chk: false });
     env.ctx.params = { addrId: '12', selectedTabType: 'map' };
     env.ui.history = ['app.blogMain', 'app.blogAdd'];

@@ -117,7 +117,7 @@ describe('record list', () => {
     expect(list.isSearchBlogListBar).toBe(true);
     list.keywords = '은행 & #1 "50%"';
     s.env.bus.emit('event:searchBlogListBarChanged');
-    const asked = vi.spyOn(s.env.ctx.services.blog, 'getBlogDataList');
+    const asked = vi.spyOn(s.env.ctx.services.records, 'getBlogDataList');
     vi.useFakeTimers();
     try {
       list.searchBlogList();
@@ -245,7 +245,7 @@ describe('community main screen', () => {
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(main.mapScreen).toBe('daum'));
     expect(s.server.seen[0]?.url).toBe(`${settingsPath}?restApiKey=${TEST_KEY}`);
-    expect(s.env.blog.getBlogDftSettingInfoFromLocal().addrId).toBe('12');
+    expect(s.env.blogSettings.getBlogDftSettingInfoFromLocal().addrId).toBe('12');
     expect(s.env.ui.loading).toBeUndefined();
   });
 

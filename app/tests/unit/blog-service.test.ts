@@ -3,7 +3,7 @@ import { makeApp, TEST_KEY } from '../fakes/app-context';
 import { FaultServer } from '../fakes/fault-server';
 import { buildInProcessStandin, STANDIN_SETTINGS, type InProcessStandin } from '../fakes/standin';
 
-describe('BlogService writes and reads', () => {
+describe('the record, comment and settings services', () => {
   let server: FaultServer;
   let env: Awaited<ReturnType<typeof makeApp>>;
   let site: { siteUrl: string; blogId: string; oId: string };
@@ -26,10 +26,10 @@ describe('BlogService writes and reads', () => {
 
   it('sends a member\'s comment, delete and like with the login token, a visitor\'s without', async () => {
     loginAs('member@pinwold.test');
-    await env.blog.addBlogCommentData(site, { comments: 'Nice tree', cName: 'Min', userId: 'member@pinwold.test' });
-    await env.blog.deleteBlogCommentData(site, { cid: 3, userId: 'member@pinwold.test', isBlogAdmin: 'N' });
-    await env.blog.setBlogDataLike(site, { userId: 'member@pinwold.test', isLikeCheck: 'N' });
-    await env.blog.addBlogCommentData(site, { comments: 'Hello', cName: 'Guest', cPwd: '1234' });
+    await env.comments.addBlogCommentData(site, { comments: 'Nice tree', cName: 'Min', userId: 'member@pinwold.test' });
+    await env.comments.deleteBlogCommentData(site, { cid: 3, userId: 'member@pinwold.test', isBlogAdmin: 'N' });
+    await env.comments.setBlogDataLike(site, { userId: 'member@pinwold.test', isLikeCheck: 'N' });
+    await env.comments.addBlogCommentData(site, { comments: 'Hello', cName: 'Guest', cPwd: '1234' });
     expect(server.bodies(`${base}/comments`)).toEqual([
       { restApiKey: TEST_KEY, cName: 'Min', comments: 'Nice tree', userId: 'member@pinwold.test', loginToken: 'tok-9' },
       { restApiKey: TEST_KEY, cName: 'Guest', cPwd: '1234', comments: 'Hello' },
@@ -43,9 +43,9 @@ describe('BlogService writes and reads', () => {
   });
 
   it('reads a record and its comments with the query in order, the user id encoded', async () => {
-    await env.blog.getBlogDataView({ ...site, userId: 'a+b@x.kr' });
-    await env.blog.getBlogDataView(site);
-    await env.blog.getBlogCommentDataList({ ...site, offset: 0, limit: 20 });
+    await env.records.getBlogDataView({ ...site, userId: 'a+b@x.kr' });
+    await env.records.getBlogDataView(site);
+    await env.comments.getBlogCommentDataList({ ...site, offset: 0, limit: 20 });
     expect(server.seen.map((r) => r.url)).toEqual([
       `${base}?restApiKey=${TEST_KEY}&userId=a%2Bb%40x.kr`,
       `${base}?restApiKey=${TEST_KEY}&userId=`,
@@ -54,15 +54,15 @@ describe('BlogService writes and reads', () => {
   });
 
   it('keeps one settings record and reads an empty one when nothing or garbage is stored', async () => {
-    expect(env.blog.getBlogDftSettingInfoFromLocal()).toEqual({});
+    expect(env.blogSettings.getBlogDftSettingInfoFromLocal()).toEqual({});
     env.backend.setItem('blogDftSettingInfo', '{oops');
-    expect(env.blog.getBlogDftSettingInfoFromLocal()).toEqual({});
-    env.blog.setBlogDftSettingInfoToLocal({ addrId: '1', extra: 'kept' });
-    expect(env.blog.getBlogDftSettingInfoFromLocal()).toEqual({ addrId: '1', extra: 'kept' });
+    expect(env.blogSettings.getBlogDftSettingInfoFromLocal()).toEqual({});
+    env.blogSettings.setBlogDftSettingInfoToLocal({ addrId: '1', extra: 'kept' });
+    expect(env.blogSettings.getBlogDftSettingInfoFromLocal()).toEqual({ addrId: '1', extra: 'kept' });
   });
 });
 
-describe('BlogService against the stand-in', () => {
+describe('the record service against the stand-in', () => {
   let server: InProcessStandin;
   let env: Awaited<ReturnType<typeof makeApp>>;
 
@@ -78,7 +78,7 @@ describe('BlogService against the stand-in', () => {
 
   it('asks for the share count with the page address encoded', async () => {
     const page = 'http://h/hoviq/mobile/data_view.php?blogid=b&oid=7&is_facebook_share_link=Y';
-    await env.blog.getFbShareCount({ socialShareUrl: page });
+    await env.records.getFbShareCount({ socialShareUrl: page });
     expect(server.bodies('/rest/v1/common/socialShareCount')).toEqual([
       { restApiKey: TEST_KEY, socialShareType: 'fb', socialShareUrl: encodeURIComponent(page) },
     ]);

@@ -55,7 +55,7 @@ async function setup(replies: Record<string, Reply[]>, user?: LoginUser, options
   for (const [path, list] of Object.entries(replies)) server.on(path, ...list);
   const env = await makeAppWithFrame();
   env.app.setAppBlogInfoList([{ addrId: '12', siteUrl: `${host}/${SITE}`, blogId: 'trees', blogName: 'Trees' }]);
-  env.blog.setBlogDftSettingInfoToLocal({
+  env.blogSettings.setBlogDftSettingInfoToLocal({
     addrId: '12',
     dftSettingInfo: { isBlogCommentsUseYN: options.comments ?? 'Y', isFacebookShareUseYN: options.share ?? 'Y' },
     mapDftSettingInfo: { blogDefaultMapType: options.map ?? 'google' },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeApp, TEST_KEY } from '../fakes/app-context';
 import { FaultServer } from '../fakes/fault-server';
-import { BlogService } from '../../src/services/blog/BlogService';
+import { RecordWriteService } from '../../src/services/blog/RecordWriteService';
 import { RestHttpService } from '../../src/services/common/RestHttpService';
 
 const UPLOAD = '/process/mobile/blog_image_base64_data_upload_for_rest.php';
@@ -9,7 +9,7 @@ const SITE = '/sites/trees/rest/v1/blogs/tr%2Fees';
 const PACKAGE = 'com.tessaryn.pinwold.app';
 const USER = 'member@pinwold.test';
 
-describe('BlogService record writes', () => {
+describe('RecordWriteService', () => {
   let server: FaultServer;
   let env: Awaited<ReturnType<typeof makeApp>>;
   let host: string;
@@ -44,7 +44,7 @@ describe('BlogService record writes', () => {
 
   it('sends a photo to the image server with its members in order, the login last, and no key', async () => {
     loginAs(USER);
-    const result = await env.blog.uploadImageForBase64Data(photo);
+    const result = await env.writes.uploadImageForBase64Data(photo);
     expect(result).toEqual({ ok: true, data: { imageSeq: 41 } });
     expect(members(UPLOAD)).toEqual([
       ['domainName', 'blogid', 'reguser', 'sendImgFileName', 'imageData', 'loginToken'],
@@ -61,7 +61,7 @@ describe('BlogService record writes', () => {
       lng: '127.0000000',
       images: 'image.test|41,42',
     };
-    const result = await env.blog.setBlogAddDataProc(params(), addDataInfo);
+    const result = await env.writes.setBlogAddDataProc(params(), addDataInfo);
     expect(result).toEqual({ ok: true, data: { insertOId: 900 } });
     expect(members(SITE)).toEqual([['restApiKey', 'userId', 'imageServerUrl', 'addDataInfo', 'loginToken']]);
     expect(server.bodies(SITE)).toEqual([
@@ -73,7 +73,7 @@ describe('BlogService record writes', () => {
     loginAs(USER);
     env.device.kind = 'ios';
     const editDataInfo = { name: 'Elm', lat: '37.5000000', lng: '127.0000000' };
-    const result = await env.blog.setBlogEditDataProc({ ...params(), oId: 7, addrId: '12' }, editDataInfo, '', '');
+    const result = await env.writes.setBlogEditDataProc({ ...params(), oId: 7, addrId: '12' }, editDataInfo, '', '');
     expect(result.ok).toBe(true);
     expect(members(`${SITE}/7/update`)).toEqual([
       [
@@ -108,9 +108,9 @@ describe('BlogService record writes', () => {
   });
 
   it('sends no login token when nobody is logged in', async () => {
-    await env.blog.uploadImageForBase64Data(photo);
-    await env.blog.setBlogAddDataProc(params(), { name: 'Oak' });
-    await env.blog.setBlogEditDataProc({ ...params(), oId: 7, addrId: '12' }, { name: 'Oak' }, '41', '3,4');
+    await env.writes.uploadImageForBase64Data(photo);
+    await env.writes.setBlogAddDataProc(params(), { name: 'Oak' });
+    await env.writes.setBlogEditDataProc({ ...params(), oId: 7, addrId: '12' }, { name: 'Oak' }, '41', '3,4');
     for (const path of [UPLOAD, SITE, `${SITE}/7/update`])
       expect(server.bodies(path)[0]).not.toHaveProperty('loginToken');
     expect(server.bodies(`${SITE}/7/update`)[0]).toMatchObject({
@@ -122,14 +122,14 @@ describe('BlogService record writes', () => {
 
   it('hands back the failure record of a refused write', async () => {
     server.on(SITE, { status: 403, body: { error: true, message: 'user_not_login' } });
-    expect(await env.blog.setBlogAddDataProc(params(), { name: 'Oak' })).toEqual({
+    expect(await env.writes.setBlogAddDataProc(params(), { name: 'Oak' })).toEqual({
       ok: false,
       failure: { error: true, message: 'user_not_login' },
     });
   });
 });
 
-describe('BlogService record writes take no time limit', () => {
+describe('RecordWriteService takes no time limit', () => {
   afterEach(() => vi.useRealTimers());
 
   it('lets a photo, an add and an update run past five seconds', async () => {
@@ -141,18 +141,18 @@ describe('BlogService record writes take no time limit', () => {
       if (init?.signal) signals.push(init.signal);
       return new Promise((resolve) => answers.push(() => resolve(new Response('{"imageSeq":1}'))));
     };
-    const blog = new BlogService(new RestHttpService(slowFetch), env.api, env.store, env.auth);
+    const writes = new RecordWriteService(new RestHttpService(slowFetch), env.api, env.auth);
     const write = { siteUrl: 'trees.test', blogId: 'b', userId: 'u', imageServerUrl: 'image.test' };
     const pending = Promise.all([
-      blog.uploadImageForBase64Data({
+      writes.uploadImageForBase64Data({
         domainName: 'trees.test',
         blogid: 'b',
         reguser: 'u',
         sendImgFileName: 'n',
         imageData: 'd',
       }),
-      blog.setBlogAddDataProc(write, {}),
-      blog.setBlogEditDataProc({ ...write, oId: 1, addrId: '2' }, {}, '', ''),
+      writes.setBlogAddDataProc(write, {}),
+      writes.setBlogEditDataProc({ ...write, oId: 1, addrId: '2' }, {}, '', ''),
     ]);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(signals.map((s) => s.aborted)).toEqual([false, false, false]);

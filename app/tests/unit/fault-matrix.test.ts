@@ -79,7 +79,7 @@ function loggedIn(env: Env): void {
 function community(env: Env, settingsOf: string = TREES.addrId, provider = 'google'): void {
   env.app.setAppBlogInfoList([TREES]);
   const map = { ...SETTINGS.mapDftSettingInfo, blogDefaultMapType: provider };
-  env.blog.setBlogDftSettingInfoToLocal({
+  env.blogSettings.setBlogDftSettingInfoToLocal({
     ...SETTINGS,
     mapDftSettingInfo: map,
     addrId: settingsOf,
@@ -286,7 +286,7 @@ const main: Screen<BlogCtrl> = {
   check(env, ctrl) {
     expect(ctrl.mapScreen).toBe('none');
     // A failed fetch leaves the stored record as it was.
-    expect(env.blog.getBlogDftSettingInfoFromLocal()).toEqual({ ...SETTINGS, addrId: '12' });
+    expect(env.blogSettings.getBlogDftSettingInfoFromLocal()).toEqual({ ...SETTINGS, addrId: '12' });
   },
 };
 
@@ -404,7 +404,7 @@ function checkEditor(env: Env, { ctrl, closes }: Editor, name: string, done: boo
     expect(ctrl.form).toBeUndefined();
     expect(closes).toEqual([]);
     // The stored settings of the other community are left as they were.
-    expect(env.blog.getBlogDftSettingInfoFromLocal().addrId).toBe(name === 'open: the settings' ? '99' : '12');
+    expect(env.blogSettings.getBlogDftSettingInfoFromLocal().addrId).toBe(name === 'open: the settings' ? '99' : '12');
     return;
   }
   if (done) {
@@ -587,7 +587,7 @@ const services: Screen<{ result?: RestResult<unknown>; events: unknown[] }> = {
         ? env.auth.isServerLoginSessionCheck()
         : name === 'getAppBlogInfoListFromServer'
           ? env.app.getAppBlogInfoListFromServer(env.auth.loginUser)
-          : env.blog.getFbShareCount({
+          : env.records.getFbShareCount({
               socialShareUrl: 'http://site.test/sites/trees/hoviq/mobile/data_view.php?oid=5',
             });
     void call.then((result: RestResult<unknown>) => (state.result = result));

@@ -95,7 +95,7 @@ describe('the screens of an "openstreet" community with tiles', () => {
     for (const [path, list] of Object.entries(replies)) server.on(path, ...list);
     const env = await makeAppWithFrame({ VITE_PINWOLD_OPENSTREET_TILES: TILES });
     env.app.setAppBlogInfoList([{ addrId: '12', siteUrl: `${host}/${SITE}`, blogId: 'trees', blogName: 'Trees' }]);
-    env.blog.setBlogDftSettingInfoToLocal(stored);
+    env.blogSettings.setBlogDftSettingInfoToLocal(stored);
     env.auth.updateUser(member, 'tok-1', { set: true }, { process: 'login', save_chk: false });
     return env;
   }

@@ -4,8 +4,8 @@ import { BlogAddCtrl } from '../../src/controllers/blog/BlogAddCtrl';
 import { SettingCtrl } from '../../src/controllers/setting/SettingCtrl';
 import type { LoginUser } from '../../src/common/records';
 import { loadSqlJsInNode, MemoryFileStore, SqlJsPort, type SqlJsLoader } from '../../src/platform/sql/SqlJsPort';
-import { BlogService } from '../../src/services/blog/BlogService';
 import { OFFLINE_DB_NAME, OfflineRecordStore } from '../../src/services/blog/OfflineRecordStore';
+import { OutboxService } from '../../src/services/blog/OutboxService';
 import type { BlogDftSettingInfo } from '../../src/services/blog/blog-records';
 import { makeAppWithFrame, recordEvents } from '../fakes/app-context';
 import { FaultServer, type Reply } from '../fakes/fault-server';
@@ -43,9 +43,9 @@ describe('keeping a record for later on the add screen', () => {
     const env = await makeAppWithFrame({ VITE_PINWOLD_IMAGE_SITE_URL: host, VITE_PINWOLD_GPS_ACCURACY_M: accuracy });
     const files = new MemoryFileStore();
     const store = new OfflineRecordStore(new SqlJsPort(sharedEngine, files), { log: { info: () => undefined, error: () => undefined } });
-    env.ctx.services.blog = new BlogService(env.http, env.api, env.store, env.auth, () => Promise.resolve(store));
+    env.ctx.services.outbox = new OutboxService(env.writes, env.auth, () => Promise.resolve(store));
     env.app.setAppBlogInfoList([{ addrId: '12', siteUrl: `${host}/${SITE}`, blogId: 'trees', blogName: 'Trees' }]);
-    env.ctx.services.blog.setBlogDftSettingInfoToLocal(settings);
+    env.ctx.services.blogSettings.setBlogDftSettingInfoToLocal(settings);
     env.auth.updateUser(member, 'tok-1', { set: true }, { process: 'login', save_chk: false });
     env.ctx.params = { addrId: '12', selectedTabType: 'map' };
     env.ui.history = ['app.blogMain', 'app.blogAdd'];
@@ -113,7 +113,7 @@ describe('keeping a record for later on the add screen', () => {
 
   it('stays with everything entered, and says so, when the device store cannot take the record', async () => {
     const { env, add } = await opened();
-    env.ctx.services.blog = new BlogService(env.http, env.api, env.store, env.auth, () => Promise.resolve(new OfflineRecordStore()));
+    env.ctx.services.outbox = new OutboxService(env.writes, env.auth, () => Promise.resolve(new OfflineRecordStore()));
     const unstored = new BlogAddCtrl(env.ctx);
     await vi.waitFor(() => expect(unstored.form).toBeDefined());
     unstored.setField('name', 'Nowhere');
@@ -159,7 +159,7 @@ describe('keeping a record for later on the add screen', () => {
     await add.keepForLater();
     const listed = await store.listOutbox();
     expect(listed.ok && listed.data.map((r) => Object.values(JSON.parse(r.uploaded_img_seqs ?? '{}')))).toEqual([['901', '902']]);
-    expect(await env.ctx.services.blog.sendKeptRecords(host)).toMatchObject({ sent: 1 });
+    expect(await env.ctx.services.outbox.sendKeptRecords(host)).toMatchObject({ sent: 1 });
     expect(server.bodies(uploadPath)).toHaveLength(2);
     expect(server.bodies(addPath).map((b) => b.addDataInfo)).toEqual([
       { name: 'Old ginkgo', lat: '37.5000000', lng: '127.0000000', photos: expect.stringMatching(/\|901,902$/) },
@@ -202,7 +202,7 @@ describe('sending the kept records', () => {
     for (const [path, list] of Object.entries(replies)) server.on(path, ...list);
     const env = await makeAppWithFrame({ VITE_PINWOLD_IMAGE_SITE_URL: host });
     const store = new OfflineRecordStore(new SqlJsPort(sharedEngine, new MemoryFileStore()), { log: { info: () => undefined, error: () => undefined } });
-    const blog = new BlogService(env.http, env.api, env.store, env.auth, () => Promise.resolve(store));
+    const outbox = new OutboxService(env.writes, env.auth, () => Promise.resolve(store));
     env.auth.updateUser(member, 'tok-1', { set: true }, { process: 'login', save_chk: false });
     const trees = { addrId: '12', blogSiteUrl: `${host}/${SITE}`, blogId: 'trees' };
     const info = { userId: member.userId, imageField: 'photos' };
@@ -210,8 +210,8 @@ describe('sending the kept records', () => {
     await store.keepRecord(trees, { name: 'Pine' }, [], info);
     const count = async () => ((await store.getTmpAddDataInfoListCountToLocalDB()) as { data: number }).data;
     const progress: string[] = [];
-    const send = () => blog.sendKeptRecords(host, (p) => progress.push(`${p.record}/${p.records} ${p.photo}/${p.photos}`));
-    return { env, store, blog, host, server, count, progress, send };
+    const send = () => outbox.sendKeptRecords(host, (p) => progress.push(`${p.record}/${p.records} ${p.photo}/${p.photos}`));
+    return { env, store, outbox, host, server, count, progress, send };
   }
   const photosSent = (s: FaultServer) => s.bodies(uploadPath).map((b) => Buffer.from(String(b.imageData).split(',')[1]!, 'base64').toString());
 
@@ -241,7 +241,7 @@ describe('sending the kept records', () => {
     });
     const first = await k.send();
     expect(first.sent).toBe(pineSent);
-    const kept = await k.blog.keptRecords();
+    const kept = await k.outbox.keptRecords();
     expect(kept.ok && kept.data.map((r) => [JSON.parse(r.field_data).name, r.last_error])).toEqual(
       pineSent ? [['Ginkgo', reason]] : [['Ginkgo', reason], ['Pine', '']],
     );
@@ -288,7 +288,7 @@ describe('kept records that do not say who made them', () => {
     server.on(addPath, { body: { error: false, insertOId: 1 } });
     const env = await makeAppWithFrame({ VITE_PINWOLD_IMAGE_SITE_URL: host });
     const store = new OfflineRecordStore(new SqlJsPort(sharedEngine, new MemoryFileStore()), { log: { info: () => undefined, error: () => undefined } });
-    env.ctx.services.blog = new BlogService(env.http, env.api, env.store, env.auth, () => Promise.resolve(store));
+    env.ctx.services.outbox = new OutboxService(env.writes, env.auth, () => Promise.resolve(store));
     const trees = { addrId: '12', blogSiteUrl: `${host}/${SITE}`, blogId: 'trees' };
     // A record stored without the row naming its maker, as an earlier version could leave one.
     await store.addTmpAddDataInfoToLocalDB(trees, { name: 'Whose' }, '');
@@ -306,7 +306,7 @@ describe('kept records that do not say who made them', () => {
     await ctrl.sendNow();
     expect(server.bodies(addPath).map((b) => b.addDataInfo)).toEqual([{ name: 'Mine' }]);
     expect([ctrl.recordsCacheCount, ctrl.withoutMakerCount]).toEqual([1, 1]);
-    expect(await env.ctx.services.blog.sendKeptRecords(host)).toMatchObject({ sent: 0, withoutMaker: 1, waiting: 0 });
+    expect(await env.ctx.services.outbox.sendKeptRecords(host)).toMatchObject({ sent: 0, withoutMaker: 1, waiting: 0 });
     expect(server.bodies(addPath)).toHaveLength(1);
   });
 });
@@ -323,7 +323,7 @@ describe('the kept records on the settings screen and when the network returns',
     for (const [path, list] of Object.entries(replies)) server.on(path, ...list);
     const env = await makeAppWithFrame({ VITE_PINWOLD_IMAGE_SITE_URL: host });
     const store = new OfflineRecordStore(new SqlJsPort(sharedEngine, new MemoryFileStore()), { log: { info: () => undefined, error: () => undefined } });
-    env.ctx.services.blog = new BlogService(env.http, env.api, env.store, env.auth, () => Promise.resolve(store));
+    env.ctx.services.outbox = new OutboxService(env.writes, env.auth, () => Promise.resolve(store));
     // The frame of the app, built (as at launch) on the services the screens use.
     env.frame.destroy();
     env.frame = new AppCtrl(env.ctx);

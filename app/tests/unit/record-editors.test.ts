@@ -33,7 +33,7 @@ async function setup(replies: Record<string, Reply[]>, stored: BlogDftSettingInf
   for (const [path, list] of Object.entries(replies)) server.on(path, ...list);
   const env = await makeAppWithFrame({ VITE_PINWOLD_IMAGE_SITE_URL: host });
   env.app.setAppBlogInfoList([{ addrId: '12', siteUrl: `${host}/${SITE}`, blogId: 'trees', blogName: 'Trees' }]);
-  env.blog.setBlogDftSettingInfoToLocal(stored);
+  env.blogSettings.setBlogDftSettingInfoToLocal(stored);
   env.auth.updateUser(member, 'tok-1', { set: true }, { process: 'login', save_chk: false });
   env.ctx.params = { addrId: '12', selectedTabType: 'map' };
   return { server, env, host };

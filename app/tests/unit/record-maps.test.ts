@@ -118,7 +118,7 @@ async function setup(Kind: Kind, replies: Record<string, Reply[]>, stored: BlogD
   for (const [path, list] of Object.entries(replies)) server.on(path, ...list);
   const env = await makeAppWithFrame();
   env.app.setAppBlogInfoList([{ addrId: '12', siteUrl: `${host}/${SITE}`, blogId: 'trees', blogName: 'Trees' }]);
-  env.blog.setBlogDftSettingInfoToLocal(stored);
+  env.blogSettings.setBlogDftSettingInfoToLocal(stored);
   for (const [, url] of Object.entries(ICONS)) env.maps.imageSizes.set(url, { width: 24, height: 36 });
   env.ctx.params = { addrId: '12' };
   const ctrl = new Kind(env.ctx);

@@ -36,7 +36,7 @@ async function login(env: Env): Promise<void> {
 
 /** A record of the member's own, for the writes that change or remove one. */
 async function ownRecord(env: Env): Promise<number> {
-  const added = await env.blog.setBlogAddDataProc(
+  const added = await env.writes.setBlogAddDataProc(
     { ...SITE, userId: MEMBER.userId, imageServerUrl: IMAGE_HOST },
     { name: 'Contract oak', category: 'Pine', condition: 'Healthy', lat: '37.5700000', lng: '126.9800000' },
   );
@@ -65,29 +65,29 @@ const CALLS: Record<OpName, (env: Env) => Promise<RestResult<unknown>>> = {
   getBlogSearchListFromServer: (env) => env.app.getBlogSearchListFromServer('tree', ''),
   getMainCategoryFromServer: (env) => env.category.getMainCategoryFromServer(),
   getAppCategoryBlogInfoList: (env) => env.category.getAppCategoryBlogInfoList('environment'),
-  getFbShareCount: (env) => env.blog.getFbShareCount({ socialShareUrl: env.blog.recordPageUrl({ ...SITE, oId: firstRecord() }) }),
-  getBlogDftSettingInfoFromServer: (env) => env.blog.getBlogDftSettingInfoFromServer(SITE.siteUrl, SITE.blogId, ADDR_ID),
-  getBlogDataList: (env) => env.blog.getBlogDataList(SITE.siteUrl, SITE.blogId, 0, 20, undefined, undefined),
-  getBlogDataView: (env) => env.blog.getBlogDataView({ ...SITE, oId: firstRecord(), userId: '' }),
-  getBlogCommentDataList: (env) => env.blog.getBlogCommentDataList({ ...SITE, oId: firstRecord(), offset: 0, limit: 20 }),
+  getFbShareCount: (env) => env.records.getFbShareCount({ socialShareUrl: env.records.recordPageUrl({ ...SITE, oId: firstRecord() }) }),
+  getBlogDftSettingInfoFromServer: (env) => env.blogSettings.getBlogDftSettingInfoFromServer(SITE.siteUrl, SITE.blogId, ADDR_ID),
+  getBlogDataList: (env) => env.records.getBlogDataList(SITE.siteUrl, SITE.blogId, 0, 20, undefined, undefined),
+  getBlogDataView: (env) => env.records.getBlogDataView({ ...SITE, oId: firstRecord(), userId: '' }),
+  getBlogCommentDataList: (env) => env.comments.getBlogCommentDataList({ ...SITE, oId: firstRecord(), offset: 0, limit: 20 }),
   addBlogCommentData: async (env) => {
     await login(env);
-    return env.blog.addBlogCommentData({ ...SITE, oId: firstRecord() }, { comments: 'Still there', userId: MEMBER.userId });
+    return env.comments.addBlogCommentData({ ...SITE, oId: firstRecord() }, { comments: 'Still there', userId: MEMBER.userId });
   },
   deleteBlogCommentData: async (env) => {
     await login(env);
     const oId = await ownRecord(env);
-    await env.blog.addBlogCommentData({ ...SITE, oId }, { comments: 'To go', userId: MEMBER.userId });
+    await env.comments.addBlogCommentData({ ...SITE, oId }, { comments: 'To go', userId: MEMBER.userId });
     const cid = server.standin.db.prepare('SELECT cid FROM comments WHERE oId = ?').pluck().get(oId) as number;
-    return env.blog.deleteBlogCommentData({ ...SITE, oId }, { cid, userId: MEMBER.userId, isBlogAdmin: 'N' });
+    return env.comments.deleteBlogCommentData({ ...SITE, oId }, { cid, userId: MEMBER.userId, isBlogAdmin: 'N' });
   },
-  setBlogDataLike: async (env) => (await login(env), env.blog.setBlogDataLike({ ...SITE, oId: firstRecord() }, { userId: MEMBER.userId, isLikeCheck: 'N' })),
+  setBlogDataLike: async (env) => (await login(env), env.comments.setBlogDataLike({ ...SITE, oId: firstRecord() }, { userId: MEMBER.userId, isLikeCheck: 'N' })),
   getBlogMapList: (env) =>
-    env.blog.getBlogMapList(SITE.siteUrl, SITE.blogId, { search: '', latMax: '', latMin: '', lngMax: '', lngMin: '' }),
-  getInfoWindowData: (env) => env.blog.getInfoWindowData(SITE.siteUrl, SITE.blogId, { userId: '', oid: firstRecord() }),
+    env.records.getBlogMapList(SITE.siteUrl, SITE.blogId, { search: '', latMax: '', latMin: '', lngMax: '', lngMin: '' }),
+  getInfoWindowData: (env) => env.records.getInfoWindowData(SITE.siteUrl, SITE.blogId, { userId: '', oid: firstRecord() }),
   setBlogAddDataProc: async (env) => {
     await login(env);
-    return env.blog.setBlogAddDataProc(
+    return env.writes.setBlogAddDataProc(
       { ...SITE, userId: MEMBER.userId, imageServerUrl: IMAGE_HOST },
       { name: 'Contract elm', category: 'Pine', condition: 'Healthy', lat: '37.5700000', lng: '126.9800000' },
     );
@@ -95,7 +95,7 @@ const CALLS: Record<OpName, (env: Env) => Promise<RestResult<unknown>>> = {
   setBlogEditDataProc: async (env) => {
     await login(env);
     const oId = await ownRecord(env);
-    return env.blog.setBlogEditDataProc(
+    return env.writes.setBlogEditDataProc(
       { ...SITE, userId: MEMBER.userId, imageServerUrl: IMAGE_HOST, oId, addrId: ADDR_ID },
       { name: 'Contract elm', category: 'Pine', condition: 'Healthy', lat: '37.5700000', lng: '126.9800000' },
       '',
@@ -105,11 +105,11 @@ const CALLS: Record<OpName, (env: Env) => Promise<RestResult<unknown>>> = {
   setBlogDeleteDataProc: async (env) => {
     await login(env);
     const oId = await ownRecord(env);
-    return env.blog.setBlogDeleteDataProc({ ...SITE, userId: MEMBER.userId, imageServerUrl: IMAGE_HOST, oId, addrId: ADDR_ID });
+    return env.writes.setBlogDeleteDataProc({ ...SITE, userId: MEMBER.userId, imageServerUrl: IMAGE_HOST, oId, addrId: ADDR_ID });
   },
   uploadImageForBase64Data: async (env) => {
     await login(env);
-    return env.blog.uploadImageForBase64Data({
+    return env.writes.uploadImageForBase64Data({
       domainName: SITE.siteUrl,
       blogid: SITE.blogId,
       reguser: MEMBER.userId,

@@ -98,7 +98,7 @@ export class BlogAddCtrl extends RecordEditorCtrl {
     this.takeSettings(settings);
     this.form = buildAddForm(settings);
     // "Keep for later" must work once the network has gone: the store's code and database are made ready now.
-    this.ctx.services.blog.prepareOfflineStore().catch((error: unknown) => console.warn('the offline store is not ready', error));
+    this.ctx.services.outbox.prepareOfflineStore().catch((error: unknown) => console.warn('the offline store is not ready', error));
     const provider = mapProviderEntry(settings, this.ctx.config.Constants)?.provider;
     this.picker = provider !== undefined;
     if (this.requiredAccuracy !== undefined) this.fixWait = 'waiting';
@@ -344,7 +344,7 @@ export class BlogAddCtrl extends RecordEditorCtrl {
     await this.ctx.ui.showLoading(this.t('blog_add_data_init_loading_msg'));
     const record = fillUploadRecord(form, { fieldTypeInfo: this.settings.fieldTypeInfo, lat: this.currentLat, lng: this.currentLng });
     const photos = this.photos.flatMap((p) => (p.kind === 'new' ? [{ base64: p.base64, imageSeq: p.imageSeq }] : []));
-    const kept = await this.ctx.services.blog
+    const kept = await this.ctx.services.outbox
       .keepRecordForLater(
         { addrId: this.addrId, blogSiteUrl: blog.siteUrl, blogId: blog.blogId },
         record,
@@ -367,7 +367,7 @@ export class BlogAddCtrl extends RecordEditorCtrl {
     const keys = this.newPhotoKeys();
     const photo = addPhotoFieldValue(this.ctx.config.SiteDefaultInfo.IMAGE_SITE_URL, keys);
     if (photo !== undefined && this.imageField) record[this.imageField] = photo;
-    return this.ctx.services.blog.setBlogAddDataProc(
+    return this.ctx.services.writes.setBlogAddDataProc(
       { siteUrl: blog.siteUrl, blogId: blog.blogId, userId: this.userId, imageServerUrl: this.ctx.config.SiteDefaultInfo.IMAGE_SITE_URL },
       record,
     );

@@ -131,7 +131,7 @@ export class BlogCtrl extends Ctrl {
   }
 
   private async fetchSettings(blog: AppBlogInfo): Promise<void> {
-    const result = await this.ctx.services.blog.getBlogDftSettingInfoFromServer(blog.siteUrl, blog.blogId, this.addrId);
+    const result = await this.ctx.services.blogSettings.getBlogDftSettingInfoFromServer(blog.siteUrl, blog.blogId, this.addrId);
     await this.ctx.ui.hideLoading();
     if (result.ok) {
       this.blogDftSettingInfo = result.data;

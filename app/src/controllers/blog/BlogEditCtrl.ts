@@ -63,7 +63,7 @@ export class BlogEditCtrl extends RecordEditorCtrl {
     if (!settings) return;
     this.takeSettings(settings);
     await this.ctx.ui.showLoading(this.t('data_loading_msg'));
-    const result = await this.ctx.services.blog.getBlogDataView({ siteUrl: blog.siteUrl, blogId: blog.blogId, oId: this.oId });
+    const result = await this.ctx.services.records.getBlogDataView({ siteUrl: blog.siteUrl, blogId: blog.blogId, oId: this.oId });
     if (!result.ok) {
       await this.ctx.ui.hideLoading();
       await this.showFailure(result, true);
@@ -97,7 +97,7 @@ export class BlogEditCtrl extends RecordEditorCtrl {
     const deleteImageSeqInfo = this.removedImageSeqs.join(',');
     const photo = editPhotoFieldValue(addImageSeqInfo, deleteImageSeqInfo);
     if (photo !== undefined && this.recordImageField) record[this.recordImageField] = photo;
-    return this.ctx.services.blog.setBlogEditDataProc(
+    return this.ctx.services.writes.setBlogEditDataProc(
       {
         siteUrl: blog.siteUrl,
         blogId: blog.blogId,

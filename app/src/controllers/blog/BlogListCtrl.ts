@@ -185,7 +185,7 @@ export class BlogListCtrl extends Ctrl {
   private requestPage(): Promise<RestResult<BlogDataListAnswer>> {
     const blog = this.blog;
     if (!blog) return Promise.resolve({ ok: false, failure: undefined });
-    return this.ctx.services.blog.getBlogDataList(blog.siteUrl, blog.blogId, this.offset, PAGE_SIZE, this.lat, this.lng, this.searchFragment);
+    return this.ctx.services.records.getBlogDataList(blog.siteUrl, blog.blogId, this.offset, PAGE_SIZE, this.lat, this.lng, this.searchFragment);
   }
 
   private onSortChanged(sortType: SortType): void {

@@ -102,7 +102,7 @@ export class BlogViewCtrl extends Ctrl {
     this.user = { ...services.auth.loginUser };
     this.blog = services.app.findBlog(this.addrId);
     this.blogTitle = this.blog?.blogName ?? '';
-    const stored = services.blog.getBlogDftSettingInfoFromLocal();
+    const stored = services.blogSettings.getBlogDftSettingInfoFromLocal();
     this.settings = stored.addrId === this.addrId ? stored : {};
     const options = this.settings.dftSettingInfo ?? {};
     this.isCommentsAllowed = options.isBlogCommentsUseYN === 'Y' && this.isLoggedIn;
@@ -136,7 +136,7 @@ export class BlogViewCtrl extends Ctrl {
     const blog = this.blog;
     if (!blog) return;
     await this.ctx.ui.showLoading(this.t('data_loading_msg'));
-    const result = await this.ctx.services.blog.getBlogDataView({
+    const result = await this.ctx.services.records.getBlogDataView({
       siteUrl: blog.siteUrl,
       blogId: blog.blogId,
       oId: this.oId,
@@ -167,7 +167,7 @@ export class BlogViewCtrl extends Ctrl {
   async getBlogCommentData(): Promise<void> {
     const blog = this.blog;
     if (!blog) return;
-    const result = await this.ctx.services.blog.getBlogCommentDataList({
+    const result = await this.ctx.services.comments.getBlogCommentDataList({
       siteUrl: blog.siteUrl,
       blogId: blog.blogId,
       oId: this.oId,
@@ -210,7 +210,7 @@ export class BlogViewCtrl extends Ctrl {
     await this.ctx.ui.showLoading(this.t('data_loading_msg'));
     const { cName, cPwd, userId } = this.commentIdentity;
     const result = refused(
-      await this.ctx.services.blog.addBlogCommentData(
+      await this.ctx.services.comments.addBlogCommentData(
         { siteUrl: blog.siteUrl, blogId: blog.blogId, oId: this.oId },
         { cName, cPwd, userId, comments: this.commentText },
       ),
@@ -251,7 +251,7 @@ export class BlogViewCtrl extends Ctrl {
     if (!blog) return;
     await this.ctx.ui.showLoading(this.t('data_loading_msg'));
     const result = refused(
-      await this.ctx.services.blog.deleteBlogCommentData(
+      await this.ctx.services.comments.deleteBlogCommentData(
         { siteUrl: blog.siteUrl, blogId: blog.blogId, oId: this.oId },
         {
           cid,
@@ -279,7 +279,7 @@ export class BlogViewCtrl extends Ctrl {
       return;
     }
     await this.ctx.ui.showLoading(this.t('data_loading_msg'));
-    const result = await this.ctx.services.blog.setBlogDataLike(
+    const result = await this.ctx.services.comments.setBlogDataLike(
       { siteUrl: blog.siteUrl, blogId: blog.blogId, oId: this.oId },
       { userId: this.user.userId, isLikeCheck: this.isLikeCheck },
     );
@@ -303,7 +303,7 @@ export class BlogViewCtrl extends Ctrl {
           message: this.name,
           subject: this.name,
           image: this.photos[0]?.fullUrl ?? '',
-          url: this.ctx.services.blog.recordPageUrl({ siteUrl: blog.siteUrl, blogId: blog.blogId, oId: this.oId }),
+          url: this.ctx.services.records.recordPageUrl({ siteUrl: blog.siteUrl, blogId: blog.blogId, oId: this.oId }),
         })
         .then(async (shared) => {
           await this.ctx.ui.hideLoading();
@@ -363,7 +363,7 @@ export class BlogViewCtrl extends Ctrl {
     if (!blog) return;
     await this.ctx.ui.showLoading(this.t('blog_data_delete_loading_msg'));
     const result = refused(
-      await this.ctx.services.blog.setBlogDeleteDataProc({
+      await this.ctx.services.writes.setBlogDeleteDataProc({
         siteUrl: blog.siteUrl,
         blogId: blog.blogId,
         oId: this.oId,
@@ -434,7 +434,7 @@ export class BlogViewCtrl extends Ctrl {
     return shown.map((image, index) => ({
       thumbUrl:
         image.imgServerUrl && image.imgSeq !== undefined
-          ? this.ctx.services.blog.thumbnailUrl(image.imgServerUrl, image.imgSeq, THUMB_SIZE)
+          ? this.ctx.services.records.thumbnailUrl(image.imgServerUrl, image.imgSeq, THUMB_SIZE)
           : text(image.imgThumUrl),
       fullUrl: text(image.imgOrgUrl),
       // The record's name, then the photo's place: "Old ginkgo, Photo 1 of 2".

@@ -78,10 +78,10 @@ export abstract class RecordEditorCtrl extends Ctrl {
   protected async settingsRecord(): Promise<BlogDftSettingInfo | undefined> {
     const blog = this.blog;
     if (!blog) return undefined;
-    const stored = this.ctx.services.blog.getBlogDftSettingInfoFromLocal();
+    const stored = this.ctx.services.blogSettings.getBlogDftSettingInfoFromLocal();
     if (stored.addrId === this.addrId && Object.keys(stored).length > 1) return stored;
     await this.ctx.ui.showLoading(this.t('data_loading_msg'));
-    const result = await this.ctx.services.blog.getBlogDftSettingInfoFromServer(blog.siteUrl, blog.blogId, this.addrId);
+    const result = await this.ctx.services.blogSettings.getBlogDftSettingInfoFromServer(blog.siteUrl, blog.blogId, this.addrId);
     await this.ctx.ui.hideLoading();
     if (result.ok) return result.data;
     await this.showFailure(result, true);
@@ -258,7 +258,7 @@ export abstract class RecordEditorCtrl extends Ctrl {
     for (const photo of waiting()) {
       if (!first) await new Promise<void>((resolve) => this.later(UPLOAD_PAUSE_MS, resolve));
       first = false;
-      const result = await this.ctx.services.blog.uploadImageForBase64Data({
+      const result = await this.ctx.services.writes.uploadImageForBase64Data({
         domainName: blog.siteUrl,
         blogid: blog.blogId,
         reguser: this.userId,

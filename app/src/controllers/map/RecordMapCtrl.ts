@@ -96,7 +96,7 @@ export class RecordMapCtrl extends Ctrl {
     super(ctx);
     this.addrId = ctx.params.addrId ?? '';
     this.blog = this.ctx.services.app.findBlog(this.addrId);
-    const stored = this.ctx.services.blog.getBlogDftSettingInfoFromLocal();
+    const stored = this.ctx.services.blogSettings.getBlogDftSettingInfoFromLocal();
     this.settings = stored.addrId === this.addrId ? stored : {};
     const chosen = entry ?? mapProviderEntry(this.settings, this.ctx.config.Constants);
     this.entry = chosen && this.ctx.keepRaw(chosen);
@@ -182,7 +182,7 @@ export class RecordMapCtrl extends Ctrl {
         lngMin: bounds.southWest.lng,
       });
     }
-    const result = await this.ctx.services.blog.getBlogMapList(blog.siteUrl, blog.blogId, params);
+    const result = await this.ctx.services.records.getBlogMapList(blog.siteUrl, blog.blogId, params);
     if (!result.ok) {
       await this.ctx.ui.hideLoading();
       await this.reportLoadFailure(result);
@@ -295,7 +295,7 @@ export class RecordMapCtrl extends Ctrl {
     this.parts.lastTapped = marker;
     const overlay = this.entry?.infoWindow.overlay === true;
     if (overlay) void this.ctx.ui.showLoading(this.t('data_loading_msg'));
-    const result = await this.ctx.services.blog.getInfoWindowData(blog.siteUrl, blog.blogId, {
+    const result = await this.ctx.services.records.getInfoWindowData(blog.siteUrl, blog.blogId, {
       userId: this.userId,
       oid,
     });
@@ -446,7 +446,7 @@ export class RecordMapCtrl extends Ctrl {
     const blog = this.blog;
     if (!widget || !blog) return;
     const bounds = widget.getBounds();
-    const result = await this.ctx.services.blog.getBlogMapList(blog.siteUrl, blog.blogId, {
+    const result = await this.ctx.services.records.getBlogMapList(blog.siteUrl, blog.blogId, {
       search: '',
       latMax: bounds?.northEast.lat ?? '',
       lngMax: bounds?.northEast.lng ?? '',

@@ -41,14 +41,14 @@ export class SettingCtrl extends Ctrl {
     this.refreshKeptRecords()
       .then(() => {
         // A sending begun elsewhere (the network came back) shows here too.
-        if (this.ctx.services.blog.isSendingKeptRecords) void this.sendNow();
+        if (this.ctx.services.outbox.isSendingKeptRecords) void this.sendNow();
       })
       .catch((error: unknown) => console.warn('the kept records could not be read', error));
   }
 
   /** Reads the kept records: their number, the other users' and the failures. */
   async refreshKeptRecords(): Promise<void> {
-    const listed = await this.ctx.services.blog.keptRecords();
+    const listed = await this.ctx.services.outbox.keptRecords();
     if (!listed.ok) return;
     const me = this.ctx.services.auth.isLoggedIn() ? this.ctx.services.auth.loginUser.userId : undefined;
     this.recordsCacheCount = listed.data.length;
@@ -75,13 +75,13 @@ export class SettingCtrl extends Ctrl {
   /** "Send now": the user's kept records go, with their progress shown; without a network, the network notice. */
   async sendNow(): Promise<void> {
     if (this.sending) return;
-    if (!this.ctx.services.blog.isSendingKeptRecords && !(await this.ctx.device.isConnected())) {
+    if (!this.ctx.services.outbox.isSendingKeptRecords && !(await this.ctx.device.isConnected())) {
       this.ctx.bus.emit('event:app-networkRequired', { isAppExit: false, isHistoryBack: false });
       return;
     }
     this.sending = true;
     try {
-      await this.ctx.services.blog.sendKeptRecords(this.ctx.config.SiteDefaultInfo.IMAGE_SITE_URL, (progress) => {
+      await this.ctx.services.outbox.sendKeptRecords(this.ctx.config.SiteDefaultInfo.IMAGE_SITE_URL, (progress) => {
         this.sendProgress = this.progressText(progress);
       });
     } catch (error) {
@@ -108,7 +108,7 @@ export class SettingCtrl extends Ctrl {
       this.t('site_cancel_button_title'),
     );
     if (!ok) return;
-    await this.ctx.services.blog.clearKeptRecords();
+    await this.ctx.services.outbox.clearKeptRecords();
     await this.refreshKeptRecords();
   }
 

@@ -1,4 +1,10 @@
 // Records of the community sites: settings, record pages, records, comments, likes.
+import type { BlogSite } from '../common/ApiContext';
+
+/** Where a record lives: its community's site and the record's id. */
+export interface RecordRef extends BlogSite {
+  oId: string | number;
+}
 
 /** The community settings record; members the app does not read are kept as they came. */
 export interface BlogDftSettingInfo {

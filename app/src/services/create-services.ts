@@ -1,0 +1,67 @@
+import type { EventBus } from '../lib/pinwold/EventBus';
+import type { PinwoldLocalStorage } from '../lib/pinwold/PinwoldLocalStorage';
+import type { SqlPort } from '../platform/sql/SqlPort';
+import { AppService } from './AppService';
+import { AuthService } from './auth/AuthService';
+import { BlogService } from './blog/BlogService';
+import { BlogSettingsService } from './blog/BlogSettingsService';
+import { CommentService } from './blog/CommentService';
+import { OutboxService } from './blog/OutboxService';
+import { RecordService } from './blog/RecordService';
+import { RecordWriteService } from './blog/RecordWriteService';
+import { CategoryService } from './category/CategoryService';
+import type { ApiContext } from './common/ApiContext';
+import type { RestHttpService } from './common/RestHttpService';
+import { UserService } from './user/UserService';
+
+/** What the services are built on. */
+export interface ServiceDeps {
+  http: RestHttpService;
+  api: ApiContext;
+  store: PinwoldLocalStorage;
+  bus: EventBus;
+  /** The SQL databases of the offline store; opened only when a kept record needs one. @default none: the store keeps nothing */
+  sql?: SqlPort;
+}
+
+/** The app-wide services every screen may use, each owning one part of the app's data. */
+export interface Services {
+  app: AppService;
+  auth: AuthService;
+  user: UserService;
+  category: CategoryService;
+  /** Reads of a community's records and map markers. */
+  records: RecordService;
+  /** Photo uploads and record adds, updates and deletes. */
+  writes: RecordWriteService;
+  /** A record's comments and likes. */
+  comments: CommentService;
+  /** The community settings record. */
+  blogSettings: BlogSettingsService;
+  /** The records kept on the device for later, and their sending. */
+  outbox: OutboxService;
+  /** The map view and the added record left for the next record map. */
+  blog: BlogService;
+}
+
+/** Builds every service once, on the given dependencies: the one place a service is added. */
+export function createServices(deps: ServiceDeps): Services {
+  const { http, api, store, bus, sql } = deps;
+  const auth = new AuthService(store, bus, http, api);
+  const writes = new RecordWriteService(http, api, auth);
+  return {
+    app: new AppService(http, api, store, auth, bus),
+    auth,
+    user: new UserService(http, api),
+    category: new CategoryService(http, api, store),
+    records: new RecordService(http, api),
+    writes,
+    comments: new CommentService(http, api, auth),
+    blogSettings: new BlogSettingsService(http, api, store),
+    // The offline store's code and database come only when first used; start-up opens none.
+    outbox: new OutboxService(writes, auth, () =>
+      import('./blog/OfflineRecordStore').then((m) => new m.OfflineRecordStore(sql)),
+    ),
+    blog: new BlogService(store),
+  };
+}
