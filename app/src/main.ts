@@ -11,6 +11,7 @@ import '@ionic/vue/css/flex-utils.css';
 import './theme/pinwold.css';
 
 import { buildConfig, buildSettings } from './common/config';
+import { createHandoffs } from './common/handoffs';
 import { runStartupSteps } from './common/startup';
 import { AppCtrl } from './controllers/AppCtrl';
 import { handleBackKey } from './controllers/back-key-handler';
@@ -84,7 +85,7 @@ async function start(): Promise<void> {
 
   const shared: Omit<CtrlContext, 'params'> = {
     config,
-    services: { app, auth, user, blog, category },
+    services: { app, auth, user, blog, category, handoffs: createHandoffs(store) },
     bus,
     ui,
     device,

@@ -1,4 +1,5 @@
 import type { AppConfig } from '../common/config';
+import type { ScreenHandoffs } from '../common/handoffs';
 import type { Translator } from '../i18n/pinwold/Translator';
 import type { EventBus } from '../lib/pinwold/EventBus';
 import type { EventName, AppEvents } from '../lib/pinwold/events';
@@ -21,6 +22,8 @@ export interface Services {
   user: UserService;
   blog: BlogService;
   category: CategoryService;
+  /** What one screen leaves for the next: the map view to open, the record just added. */
+  handoffs: ScreenHandoffs;
 }
 
 /** Where the app arrived from when a screen was built: the previous route. */

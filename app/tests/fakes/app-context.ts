@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue';
 import { buildConfig, type AppSettings } from '../../src/common/config';
+import { createHandoffs } from '../../src/common/handoffs';
 import type { LoginUser } from '../../src/common/records';
 import type { CtrlContext } from '../../src/controllers/CtrlContext';
 import { appTexts, loadBundledCatalogue } from '../../src/i18n/pinwold/catalogues';
@@ -66,9 +67,10 @@ export async function makeApp(overrides: Partial<AppSettings> = {}) {
   const user = new UserService(http, api);
   const blog = new BlogService(http, api, store, auth);
   const category = new CategoryService(http, api, store);
+  const handoffs = createHandoffs(store);
   const ctx: CtrlContext = {
     config,
-    services: { app, auth, user, blog, category },
+    services: { app, auth, user, blog, category, handoffs },
     bus,
     ui,
     device,
@@ -79,7 +81,7 @@ export async function makeApp(overrides: Partial<AppSettings> = {}) {
     stateFactory: (v) => reactive(v) as typeof v,
     keepRaw: markRaw,
   };
-  return { config, backend, store, bus, i18n, device, ui, maps, api, http, auth, app, user, blog, category, ctx };
+  return { config, backend, store, bus, i18n, device, ui, maps, api, http, auth, app, user, blog, category, handoffs, ctx };
 }
 
 /** The same app with its frame built and handed to screens, as the app does at launch. */

@@ -15,7 +15,7 @@ import type {
   TmpAddDataInfoRow,
 } from './OfflineRecordStore';
 import type { OutboxOutcome, OutboxProgress } from './OutboxSender';
-import type { InfoWindowAnswer, MapListAnswer, MapListParams, MapMoveInfo } from './map-records';
+import type { InfoWindowAnswer, MapListAnswer, MapListParams } from './map-records';
 import type {
   BlogDftSettingInfo,
   BlogDataListAnswer,
@@ -348,31 +348,6 @@ export class BlogService {
   thumbnailUrl(imgServerUrl: string, imgSeq: string | number, size: number): string {
     const query = new URLSearchParams({ seq: String(imgSeq), sz: String(size) });
     return `${this.api.hostUrl(imgServerUrl)}${IMAGE_THUMB_PATH}?${query.toString()}`;
-  }
-
-  /** Takes the stored map view: read once, then removed. */
-  takeMapMoveInfo(): MapMoveInfo | undefined {
-    const info = this.store.getJSON<MapMoveInfo | undefined>(StorageKeys.mapMoveInfo, undefined, isRecord);
-    this.store.removeItem(StorageKeys.mapMoveInfo);
-    return info;
-  }
-
-  /** Stores the map view the next record map opens on, in place of the earlier one. */
-  setMapMoveInfo(info: MapMoveInfo): void {
-    this.store.removeItem(StorageKeys.mapMoveInfo);
-    this.store.setJSON(StorageKeys.mapMoveInfo, info);
-  }
-
-  /** Keeps the id of the record just added, for the record map to open its window. */
-  setAddDataOid(oid: string): void {
-    this.store.setItem(StorageKeys.addDataOid, oid);
-  }
-
-  /** Takes the id of the record just added: read once, then removed. */
-  takeAddDataOid(): string | undefined {
-    const oid = this.store.getItem(StorageKeys.addDataOid);
-    this.store.removeItem(StorageKeys.addDataOid);
-    return oid || undefined;
   }
 
   /** The share count of a record page. */
