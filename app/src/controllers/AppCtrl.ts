@@ -7,6 +7,7 @@ import {
   type LoginUser,
   type NetworkRequired,
 } from '../common/records';
+import type { PlainModalLayout } from '../common/handoffs';
 import type { ModalHandle, ModalLayout } from '../platform/ui/UiPort';
 import { Ctrl, type CtrlContext } from './CtrlContext';
 
@@ -229,10 +230,10 @@ export class AppCtrl extends Ctrl {
   }
 
   /** Closes the side menu, then builds and shows the modal unless it is already open. */
-  protected async showModal(layout: ModalLayout): Promise<void> {
+  protected async showModal(layout: PlainModalLayout): Promise<void> {
     await this.ctx.ui.closeMenu();
     if (this.openModals.has(layout)) return;
-    const opening = this.ctx.ui.openModal(layout, () => this.openModals.delete(layout));
+    const opening = this.ctx.ui.openModal(layout, undefined, () => this.openModals.delete(layout));
     this.openModals.set(layout, opening);
     await opening.catch(() => this.openModals.delete(layout));
   }

@@ -1,9 +1,9 @@
+import { createHandoffs, type ScreenHandoffs } from '../common/handoffs';
 import type { EventBus } from '../lib/pinwold/EventBus';
 import type { PinwoldLocalStorage } from '../lib/pinwold/PinwoldLocalStorage';
 import type { SqlPort } from '../platform/sql/SqlPort';
 import { AppService } from './AppService';
 import { AuthService } from './auth/AuthService';
-import { BlogService } from './blog/BlogService';
 import { BlogSettingsService } from './blog/BlogSettingsService';
 import { CommentService } from './blog/CommentService';
 import { OutboxService } from './blog/OutboxService';
@@ -40,8 +40,8 @@ export interface Services {
   blogSettings: BlogSettingsService;
   /** The records kept on the device for later, and their sending. */
   outbox: OutboxService;
-  /** The map view and the added record left for the next record map. */
-  blog: BlogService;
+  /** What one screen leaves for the next: the map view to open, the record just added. */
+  handoffs: ScreenHandoffs;
 }
 
 /** Builds every service once, on the given dependencies: the one place a service is added. */
@@ -62,6 +62,6 @@ export function createServices(deps: ServiceDeps): Services {
     outbox: new OutboxService(writes, auth, () =>
       import('./blog/OfflineRecordStore').then((m) => new m.OfflineRecordStore(sql)),
     ),
-    blog: new BlogService(store),
+    handoffs: createHandoffs(store),
   };
 }

@@ -8,7 +8,7 @@ import type {
   ShareOptions,
   ShareResult,
 } from '../../src/platform/device/DevicePort';
-import type { LoadingCancel, ModalHandle, ModalLayout, NavigateOptions, PromptAnswer, PromptOptions, SheetButton, UiPort } from '../../src/platform/ui/UiPort';
+import type { LoadingCancel, ModalHandle, ModalInputs, ModalLayout, NavigateOptions, PromptAnswer, PromptOptions, SheetButton, UiPort } from '../../src/platform/ui/UiPort';
 
 /** A ui port that records what it was asked to show, as "alert Title / Text". */
 export class FakeUi implements UiPort {
@@ -19,6 +19,7 @@ export class FakeUi implements UiPort {
   confirmAnswer = true;
   private pendingAlerts: Array<() => void> = [];
   readonly openModals = new Map<ModalLayout, () => void>();
+  private readonly modalInputs = new Map<ModalLayout, unknown>();
   menuCloses = 0;
   loading: string | undefined;
   private loadingOwner: object | undefined;
@@ -129,16 +130,24 @@ export class FakeUi implements UiPort {
     return this.history.at(-1);
   }
 
-  openModal(layout: ModalLayout, onClosed: () => void): Promise<ModalHandle> {
+  openModal<L extends ModalLayout>(layout: L, input: ModalInputs[L], onClosed: () => void): Promise<ModalHandle> {
     this.shown.push(`modal ${layout}`);
     this.openModals.set(layout, onClosed);
+    this.modalInputs.set(layout, input);
     return Promise.resolve({
       close: () => {
         this.openModals.delete(layout);
+        this.modalInputs.delete(layout);
         onClosed();
         return Promise.resolve();
       },
     });
+  }
+
+  /** The input the open modal of that layout was given, as its layout would get it. */
+  modalInput<L extends ModalLayout>(layout: L): ModalInputs[L] {
+    if (!this.openModals.has(layout)) throw new Error(`no open modal ${layout}`);
+    return this.modalInputs.get(layout) as ModalInputs[L];
   }
 
   closeMenu(): Promise<void> {

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatAccuracy } from '../../src/common/accuracy';
 import { buildConfig } from '../../src/common/config';
 import { BlogAddCtrl, FIX_WAIT_MS, SMALL_MAP_DELAY_MS } from '../../src/controllers/blog/BlogAddCtrl';
+import { MapCtrl } from '../../src/controllers/map/MapCtrl';
+import { MAP_INIT_DELAY_MS } from '../../src/controllers/map/MapPopupCtrl';
 import type { LoginUser } from '../../src/common/records';
 import type { PositionResult } from '../../src/platform/device/DevicePort';
 import type { BlogDftSettingInfo } from '../../src/services/blog/blog-records';
@@ -145,6 +147,24 @@ describe('the add screen and the position fix', () => {
     expect(env.device.watchers.size).toBe(0);
     env.device.movePosition(fix(3, 38, 128));
     expect([add.currentLat, add.currentLng]).toEqual(['37.4000000', '126.9000000']);
+  });
+
+  it('"Change Location" starts its picker at the screen\'s position, and the picker\'s answer comes back once and closes it', async () => {
+    const { env, add } = await open('', fix(12));
+    await add.openMoveCurrentLocationPopup();
+    await add.openMoveCurrentLocationPopup();
+    expect(env.ui.shown.filter((x) => x.startsWith('modal'))).toEqual(['modal map/map.popup']);
+    const picker = new MapCtrl(env.ctx, env.ui.modalInput('map/map.popup'));
+    picker.picker?.open({});
+    await vi.advanceTimersByTimeAsync(MAP_INIT_DELAY_MS);
+    const map = env.maps.last;
+    expect([map.provider, map.options.center]).toEqual(['google', { lat: 37.55, lng: 126.99 }]);
+    map.drag({ lat: 37.4, lng: 126.9 });
+    map.fire('idle');
+    picker.picker?.confirm();
+    picker.simpleCloseMoveCurrentLocationPopup();
+    await settle(() => !env.ui.openModals.has('map/map.popup'));
+    expect([add.currentLat, add.currentLng, add.fixStatus.kind]).toEqual(['37.4000000', '126.9000000', 'byHand']);
   });
 
   it('leaving the screen stops the watch', async () => {

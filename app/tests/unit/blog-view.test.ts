@@ -241,6 +241,24 @@ describe('record view', () => {
     expect(s.env.ui.navigations.at(-1)).toEqual({ route: 'app.blogMain', options: { params: { addrId: '12' }, root: true } });
   });
 
+  it.each<[string, boolean, number]>([
+    ['closed with nothing sent', false, 1],
+    ['closed after an update', true, 2],
+  ])('the edit modal gets this record and goes when %s; only an update reads the record again', async (_, isEdit, reads) => {
+    const s = await start({ [PATHS.view]: [{ body: viewAnswer() }], [PATHS.comments]: [{ body: comments }] }, admin);
+    const view = await open(s);
+    s.env.ui.sheetAnswer = 'edit';
+    await view.setDataChange();
+    await view.setDataChange();
+    expect(s.env.ui.shown.filter((x) => x.startsWith('modal'))).toEqual(['modal blog/blogEdit.popup']);
+    const request = s.env.ui.modalInput('blog/blogEdit.popup');
+    expect([request.addrId, request.oId]).toEqual(['12', '5']);
+    await request.closeEditDataModal(isEdit);
+    expect(s.env.ui.openModals.has('blog/blogEdit.popup')).toBe(false);
+    await vi.waitFor(() => expect(s.env.ui.loading).toBeUndefined());
+    expect(s.server.seen.filter((r) => r.method === 'GET' && r.url.startsWith(`${PATHS.view}?`))).toHaveLength(reads);
+  });
+
   it.each<[string, 'view' | 'like' | 'remove', boolean]>([
     ['a record read', 'view', true],
     ['a like', 'like', false],

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthCtrl } from '../../src/controllers/auth/AuthCtrl';
 import { BlogAddCtrl } from '../../src/controllers/blog/BlogAddCtrl';
 import { BlogCtrl } from '../../src/controllers/blog/BlogCtrl';
-import { BlogEditCtrl, handToEditModal } from '../../src/controllers/blog/BlogEditCtrl';
+import type { EditRecordRequest } from '../../src/common/handoffs';
+import { BlogEditCtrl } from '../../src/controllers/blog/BlogEditCtrl';
 import { BlogListCtrl } from '../../src/controllers/blog/BlogListCtrl';
 import { BlogSearchCtrl } from '../../src/controllers/blog/BlogSearchCtrl';
 import { BlogViewCtrl } from '../../src/controllers/blog/BlogViewCtrl';
@@ -485,16 +486,16 @@ const edit: Screen<Editor> = {
     loggedIn(env);
     community(env, name === 'open: the settings' ? '99' : '12');
     const closes: boolean[] = [];
-    handToEditModal(env.ctx, {
+    const request: EditRecordRequest = {
       addrId: '12',
       oId: '5',
       closeEditDataModal: (isEdit) => (closes.push(isEdit), Promise.resolve()),
-    });
+    };
     if (name.startsWith('open')) {
       arm();
-      return { ctrl: new BlogEditCtrl(env.ctx), closes };
+      return { ctrl: new BlogEditCtrl(env.ctx, request), closes };
     }
-    const ctrl = new BlogEditCtrl(env.ctx);
+    const ctrl = new BlogEditCtrl(env.ctx, request);
     await fillEditor(env, ctrl);
     arm();
     void ctrl.save();

@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  handToLocationPicker,
-  MapCtrl,
-  type LocationPickerSlot,
-  type MoveLocation,
-} from '../../src/controllers/map/MapCtrl';
+import type { MoveLocation } from '../../src/common/handoffs';
+import { MapCtrl } from '../../src/controllers/map/MapCtrl';
 import { MAP_INIT_DELAY_MS } from '../../src/controllers/map/MapPopupCtrl';
 import type { PositionResult } from '../../src/platform/device/DevicePort';
 import type { BlogDftSettingInfo } from '../../src/services/blog/blog-records';
@@ -30,20 +26,22 @@ function settings(
   };
 }
 
-/** Opens the picker as the add screen does: the request on the frame, then the modal's frame controller. */
+/** A place on the frame where a picker's request could linger. */
+type LocationPickerSlot = { locationPickerData?: unknown };
+
+/** Opens the picker as its modal does: the modal's frame controller with the opener's request. */
 async function openPicker(
   stored: BlogDftSettingInfo,
   opener: { lat?: number | string; lng?: number | string } = OPENER,
 ) {
   const env = await makeAppWithFrame();
   const handedBack: Array<MoveLocation | undefined> = [];
-  handToLocationPicker(env.ctx, {
+  const frameCtrl = new MapCtrl(env.ctx, {
     settings: stored,
     currentLat: opener.lat,
     currentLng: opener.lng,
     closeMoveCurrentLocationPopup: (position) => handedBack.push(position),
   });
-  const frameCtrl = new MapCtrl(env.ctx);
   frameCtrl.picker?.open({});
   return { env, frameCtrl, picker: frameCtrl.picker, handedBack };
 }

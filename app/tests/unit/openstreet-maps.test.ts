@@ -4,7 +4,7 @@ import { DEFAULT_OPENSTREET_ATTRIBUTION, readOpenStreetTiles, tileTemplateProble
 import { BlogAddCtrl, SMALL_MAP_DELAY_MS } from '../../src/controllers/blog/BlogAddCtrl';
 import { BlogCtrl, SETTINGS_FETCH_DELAY_MS } from '../../src/controllers/blog/BlogCtrl';
 import { BlogViewCtrl, RECORD_DELAY_MS } from '../../src/controllers/blog/BlogViewCtrl';
-import { handToLocationPicker, MapCtrl } from '../../src/controllers/map/MapCtrl';
+import { MapCtrl } from '../../src/controllers/map/MapCtrl';
 import { mapProviderOf } from '../../src/controllers/map/map-providers';
 import { MAP_INIT_DELAY_MS } from '../../src/controllers/map/MapPopupCtrl';
 import type { MapProvider } from '../../src/platform/maps/MapWidget';
@@ -146,13 +146,12 @@ describe('the screens of an "openstreet" community with tiles', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const env = await setup();
     const handedBack: unknown[] = [];
-    handToLocationPicker(env.ctx, {
+    const frame = new MapCtrl(env.ctx, {
       settings: stored,
       currentLat: '37.5000000',
       currentLng: '127.0000000',
       closeMoveCurrentLocationPopup: (position) => handedBack.push(position),
     });
-    const frame = new MapCtrl(env.ctx);
     expect(frame.picker?.provider).toBe('openstreet');
     frame.picker?.open({});
     await vi.advanceTimersByTimeAsync(MAP_INIT_DELAY_MS);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BlogAddCtrl, SMALL_MAP_DELAY_MS } from '../../src/controllers/blog/BlogAddCtrl';
-import { BlogEditCtrl, handToEditModal } from '../../src/controllers/blog/BlogEditCtrl';
+import { BlogEditCtrl } from '../../src/controllers/blog/BlogEditCtrl';
 import type { LoginUser } from '../../src/common/records';
 import type { BlogDftSettingInfo } from '../../src/services/blog/blog-records';
 import { makeAppWithFrame, recordEvents } from '../fakes/app-context';
@@ -211,8 +211,7 @@ describe('edit modal', () => {
     const s = await setup({ [viewPath]: [{ body: record }], ...replies });
     server = s.server;
     const closed: boolean[] = [];
-    handToEditModal(s.env.ctx, { addrId: '12', oId: '5', closeEditDataModal: (isEdit) => (closed.push(isEdit), Promise.resolve()) });
-    const edit = new BlogEditCtrl(s.env.ctx);
+    const edit = new BlogEditCtrl(s.env.ctx, { addrId: '12', oId: '5', closeEditDataModal: (isEdit) => (closed.push(isEdit), Promise.resolve()) });
     await vi.waitFor(() => expect(edit.form).toBeDefined());
     return { ...s, edit, closed };
   }

@@ -177,7 +177,7 @@ describe.each<[string, Kind]>([
 
   it('under whole loading a pan sends nothing but stores the view; opening with a stored view uses it once', async () => {
     const s = await start({ [mapPath]: [{ body: { mapDataList: [] } }] });
-    s.env.blog.setMapMoveInfo({ mapMoveCenterLat: '35.1', mapMoveCenterLng: 129.0, mapMoveZoomLevel: 5 });
+    s.env.handoffs.mapView.put({ mapMoveCenterLat: '35.1', mapMoveCenterLng: 129.0, mapMoveZoomLevel: 5 });
     const map = await openAndLoad(s);
     expect(map.options.center).toEqual({ lat: 35.1, lng: 129.0 });
     // A Daum map stores its level, and opens at a zoom of that level.
@@ -368,7 +368,7 @@ describe('Daum specifics', () => {
     [5, 5],
   ])('a stored value %d opens at level %d; the settings zoom 13 gives level 6', async (storedValue, level) => {
     const s = await start({ [mapPath]: [{ body: { mapDataList: [] } }] });
-    s.env.blog.setMapMoveInfo({ mapMoveCenterLat: 35.1, mapMoveCenterLng: 129, mapMoveZoomLevel: storedValue });
+    s.env.handoffs.mapView.put({ mapMoveCenterLat: 35.1, mapMoveCenterLng: 129, mapMoveZoomLevel: storedValue });
     await s.ctrl.open({});
     expect(zoomToLevel(s.env.maps.last.options.zoom)).toBe(level);
     const fresh = new BlogDaumMapCtrl({ ...s.env.ctx });

@@ -1,4 +1,5 @@
 import { formatAccuracy } from '../../common/accuracy';
+import type { MoveLocation } from '../../common/handoffs';
 import { toNumber } from '../../common/map-rules';
 import type { AppBlogInfo } from '../../common/records';
 import type { TextKey, TextValues } from '../../i18n/pinwold/Translator';
@@ -7,7 +8,6 @@ import type { MapHost, MapMarker, MapProvider, MapWidget } from '../../platform/
 import type { UploadRecord } from '../../services/blog/write-records';
 import type { RestResult } from '../../services/common/RestHttpService';
 import type { CtrlContext } from '../CtrlContext';
-import type { MoveLocation } from '../map/MapCtrl';
 import { ADDED_RECORD_ZOOM, MAP_PROVIDERS, mapProviderEntry } from '../map/map-providers';
 import { MY_LOCATION_ICON, MY_LOCATION_ZOOM, POSITION_OPTIONS } from '../map/RecordMapCtrl';
 import { addPhotoFieldValue, buildAddForm, checkRequired, fillUploadRecord } from './record-form';
@@ -375,10 +375,10 @@ export class BlogAddCtrl extends RecordEditorCtrl {
 
   /** The record map opens on the new record at zoom 18 with its window; the screen is left. */
   protected async saved(answer: Record<string, unknown>): Promise<void> {
-    const blogService = this.ctx.services.blog;
-    blogService.setMapMoveInfo({ mapMoveCenterLat: this.currentLat ?? '', mapMoveCenterLng: this.currentLng ?? '', mapMoveZoomLevel: ADDED_RECORD_ZOOM });
+    const { handoffs } = this.ctx.services;
+    handoffs.mapView.put({ mapMoveCenterLat: this.currentLat ?? '', mapMoveCenterLng: this.currentLng ?? '', mapMoveZoomLevel: ADDED_RECORD_ZOOM });
     const oid = answer.insertOId;
-    if (typeof oid === 'string' || typeof oid === 'number') blogService.setAddDataOid(String(oid));
+    if (typeof oid === 'string' || typeof oid === 'number') handoffs.addedRecord.put(String(oid));
     await this.ctx.ui.hideLoading();
     await this.leaveAfterSave();
   }

@@ -1,3 +1,4 @@
+import type { EditRecordRequest } from '../../common/handoffs';
 import { toNumber } from '../../common/map-rules';
 import type { AppBlogInfo } from '../../common/records';
 import type { ImageItem } from '../../services/blog/blog-records';
@@ -7,37 +8,18 @@ import type { CtrlContext } from '../CtrlContext';
 import { buildEditForm, editPhotoFieldValue } from './record-form';
 import { RecordEditorCtrl, type EditorPhoto } from './RecordEditorCtrl';
 
-/** What the record view gives the edit modal it opens: the record, and how to close the modal. */
-export interface EditRecordRequest {
-  addrId: string;
-  oId: string;
-  /** Destroys the modal; with true (the update succeeded) the view loads the record again. */
-  closeEditDataModal(isEdit: boolean): Promise<void>;
-}
-
-interface EditSlot {
-  editDataModalData?: EditRecordRequest;
-}
-
-/** Leaves the record view's request on the frame for the edit modal it opens next. */
-export function handToEditModal(ctx: Pick<CtrlContext, 'frame' | 'keepRaw'>, request: EditRecordRequest): void {
-  if (!ctx.frame) throw new Error('no frame');
-  (ctx.frame as EditSlot).editDataModalData = ctx.keepRaw(request);
-}
-
 /** The edit modal over the record view: stored and new photos, the removal list, the update. */
 export class BlogEditCtrl extends RecordEditorCtrl {
   readonly oId: string;
-  private readonly request: EditRecordRequest | undefined;
+  private readonly request: EditRecordRequest;
   /** The `imgSeq` keys of the stored photos the user removed, in order. */
   removedImageSeqs: string[] = [];
   private recordImageField = '';
 
-  constructor(ctx: CtrlContext) {
-    const request = (ctx.frame as EditSlot | undefined)?.editDataModalData;
-    super({ ...ctx, params: { ...ctx.params, addrId: request?.addrId ?? ctx.params.addrId ?? '' } });
-    this.request = request;
-    this.oId = request?.oId ?? ctx.params.oId ?? '';
+  constructor(ctx: CtrlContext, request: EditRecordRequest) {
+    super({ ...ctx, params: { ...ctx.params, addrId: request.addrId } });
+    this.request = ctx.keepRaw(request);
+    this.oId = request.oId;
     if (!this.ctx.services.auth.isLoggedIn()) {
       void this.leaveWithoutLogin();
       return;
@@ -47,7 +29,7 @@ export class BlogEditCtrl extends RecordEditorCtrl {
 
   /** The close button: nothing is sent, the view is not reloaded. */
   close(): Promise<void> {
-    return this.request?.closeEditDataModal(false) ?? Promise.resolve();
+    return this.request.closeEditDataModal(false);
   }
 
   protected override async leaveWithoutLogin(): Promise<void> {

@@ -7,7 +7,6 @@ import type { BlogDataViewAnswer, BlogDftSettingInfo, CommentRecord, ImageItem }
 import type { RestResult } from '../../services/common/RestHttpService';
 import { Ctrl, type CtrlContext } from '../CtrlContext';
 import { MAP_PROVIDERS, mapProviderEntry } from '../map/map-providers';
-import { handToEditModal } from './BlogEditCtrl';
 
 export const RECORD_DELAY_MS = 500;
 export const SHARE_DELAY_MS = 200;
@@ -326,9 +325,9 @@ export class BlogViewCtrl extends Ctrl {
   async goEditPage(): Promise<void> {
     if (!this.isLoggedIn || this.held.editOpen) return;
     this.held.editOpen = true;
-    handToEditModal(this.ctx, { addrId: this.addrId, oId: this.oId, closeEditDataModal: (isEdit) => this.closeEditDataModal(isEdit) });
+    const request = { addrId: this.addrId, oId: this.oId, closeEditDataModal: (isEdit: boolean) => this.closeEditDataModal(isEdit) };
     try {
-      this.held.edit = await this.ctx.ui.openModal('blog/blogEdit.popup', () => {
+      this.held.edit = await this.ctx.ui.openModal('blog/blogEdit.popup', request, () => {
         this.held.editOpen = false;
         this.held.edit = undefined;
       });

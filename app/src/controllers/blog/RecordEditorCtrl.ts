@@ -1,3 +1,4 @@
+import type { LocationPickerRequest, MoveLocation } from '../../common/handoffs';
 import { toNumber } from '../../common/map-rules';
 import type { AppBlogInfo } from '../../common/records';
 import type { ModalHandle } from '../../platform/ui/UiPort';
@@ -5,7 +6,6 @@ import type { BlogDftSettingInfo } from '../../services/blog/blog-records';
 import type { UploadRecord } from '../../services/blog/write-records';
 import { isTimeout, type RestResult } from '../../services/common/RestHttpService';
 import { Ctrl, type CtrlContext } from '../CtrlContext';
-import { handToLocationPicker, type MoveLocation } from '../map/MapCtrl';
 import { checkRequired, fillUploadRecord, photoFileName, setFieldText, type RecordForm } from './record-form';
 
 export const UPLOAD_PAUSE_MS = 100;
@@ -155,13 +155,13 @@ export abstract class RecordEditorCtrl extends Ctrl {
   /** "Change Location": one picker at a time, starting at the current position. */
   async openMoveCurrentLocationPopup(): Promise<void> {
     if (this.held.picker) return;
-    handToLocationPicker(this.ctx, {
+    const request: LocationPickerRequest = {
       settings: this.settings,
       currentLat: this.currentLat,
       currentLng: this.currentLng,
       closeMoveCurrentLocationPopup: (moved) => void this.closeMoveCurrentLocationPopup(moved),
-    });
-    const opening = this.ctx.ui.openModal('map/map.popup', () => {
+    };
+    const opening = this.ctx.ui.openModal('map/map.popup', request, () => {
       this.held.picker = undefined;
       this.held.pickerHandle = undefined;
     });

@@ -1,7 +1,8 @@
+import type { LocationPickerRequest } from '../../common/handoffs';
 import type { MapHost } from '../../platform/maps/MapWidget';
 import type { CtrlContext } from '../CtrlContext';
 import { MAP_PROVIDERS } from './map-providers';
-import { MapPopupCtrl, type LocationPickerRequest } from './MapPopupCtrl';
+import { MapPopupCtrl } from './MapPopupCtrl';
 
 /** The location picker on Google Maps. */
 export class BlogGoogleMapPopupCtrl extends MapPopupCtrl {

@@ -1,7 +1,7 @@
+import type { LocationPickerRequest, MoveLocation } from '../../common/handoffs';
 import { toNumber } from '../../common/map-rules';
 import type { PositionResult } from '../../platform/device/DevicePort';
 import type { LatLng, MapCircle, MapHost, MapMarker, MapProvider, MapWidget } from '../../platform/maps/MapWidget';
-import type { BlogDftSettingInfo } from '../../services/blog/blog-records';
 import { Ctrl, type CtrlContext } from '../CtrlContext';
 import type { MapProviderEntry } from './map-providers';
 import { MY_LOCATION_ICON } from './RecordMapCtrl';
@@ -25,27 +25,6 @@ export const TEXT_POSITION_UNAVAILABLE = 'Position is unavailable!';
 export const TEXT_NO_GEOLOCATION = "Your browser doesn't support geolocation.";
 
 const DEFAULT_CENTER: LatLng = { lat: 37.5665, lng: 126.978 };
-
-/** The position the picker hands back, in decimal degrees. */
-export interface MoveLocation {
-  moveLat: number;
-  moveLng: number;
-}
-
-/** What an opener gives the picker it opens. */
-export interface LocationPickerRequest {
-  /** The opener's community settings record: provider, least zoom and map type. */
-  settings: BlogDftSettingInfo;
-  /** The opener's current latitude, as a number or decimal text; empty while it has none. */
-  currentLat: number | string | undefined;
-  /** The opener's current longitude, as a number or decimal text; empty while it has none. */
-  currentLng: number | string | undefined;
-  /**
-   * Called once per picker: with the chosen position on "Confirm", with undefined on the close
-   * button (or a "Confirm" with nothing to hand back). The opener removes the modal.
-   */
-  closeMoveCurrentLocationPopup(moveLocation: MoveLocation | undefined): void;
-}
 
 /** The states of the picker; `setLocationState` takes the flag of the last three. */
 export type LocationState = 'initial' | 'following' | 'moved' | 'locked';

@@ -122,7 +122,7 @@ export class RecordMapCtrl extends Ctrl {
     void this.ctx.ui.showLoading(this.t('data_loading_msg'));
     this.later(FIRST_LOAD_DELAY_MS, () => void this.ready.then(() => this.loadMarkers()));
     const view = this.deriveView(entry);
-    const stored = this.ctx.services.blog.takeMapMoveInfo();
+    const stored = this.ctx.services.handoffs.mapView.take();
     const storedLat = toNumber(stored?.mapMoveCenterLat);
     const storedLng = toNumber(stored?.mapMoveCenterLng);
     const storedZoom = toNumber(stored?.mapMoveZoomLevel);
@@ -192,7 +192,7 @@ export class RecordMapCtrl extends Ctrl {
     this.indexCategories();
     this.placeMarkers(records);
     this.firstLoad = false;
-    const added = this.ctx.services.blog.takeAddDataOid();
+    const added = this.ctx.services.handoffs.addedRecord.take();
     if (added !== undefined) {
       for (const placed of this.parts.markers.filter((m) => m.oid === added)) void this.clkIdentify(placed.oid, placed.marker);
     }
@@ -377,7 +377,7 @@ export class RecordMapCtrl extends Ctrl {
     if (!keep) this.setRefreshMapForMyLocation();
     if (this.view?.areaLoading) this.later(MOVE_RELOAD_DELAY_MS, () => void this.loadMarkers());
     const center = widget.getCenter();
-    this.ctx.services.blog.setMapMoveInfo({
+    this.ctx.services.handoffs.mapView.put({
       mapMoveCenterLat: center.lat,
       mapMoveCenterLng: center.lng,
       mapMoveZoomLevel: entry.storedZoom(widget.getZoom()),

@@ -58,6 +58,15 @@ export interface UseCtrlOptions {
  * The layout holds one stable object that always speaks for the current controller.
  */
 export function useCtrl<C extends Ctrl>(Kind: new (ctx: CtrlContext) => C, options: UseCtrlOptions = {}): C {
+  return useScreenCtrl((ctx) => new Kind(ctx), options);
+}
+
+/** A modal's controller, as `useCtrl`, built with the input its opener handed to `openModal`. */
+export function useModalCtrl<C extends Ctrl, I>(Kind: new (ctx: CtrlContext, input: I) => C, input: I): C {
+  return useScreenCtrl((ctx) => new Kind(ctx, input));
+}
+
+function useScreenCtrl<C extends Ctrl>(make: (ctx: CtrlContext) => C, options: UseCtrlOptions = {}): C {
   const ctx = inject(CtxKey);
   if (!ctx) throw new Error('the app context is not provided');
   const route = useRoute();
@@ -66,7 +75,7 @@ export function useCtrl<C extends Ctrl>(Kind: new (ctx: CtrlContext) => C, optio
       Object.entries(route.params).map(([k, v]) => [k, Array.isArray(v) ? (v[0] ?? '') : v]),
     );
     const previous = ctx.ui.previousRoute();
-    return new Kind({ ...ctx, params, arrival: { fromRoute: previous.name, fromParams: previous.params } });
+    return make({ ...ctx, params, arrival: { fromRoute: previous.name, fromParams: previous.params } });
   };
   const current = shallowRef<C>(build());
   const leave = pageLifecycle().join(

@@ -12,13 +12,17 @@ import { nextTick, shallowReactive, type Component } from 'vue';
 import type { Router } from 'vue-router';
 import { routeAddress, textParams, type RouteName } from '../../common/routes';
 import { focusMenuButton, holdScreenInput, isFocusLost } from './screen-input';
-import type { LoadingCancel, ModalHandle, ModalLayout, NavigateOptions, PromptAnswer, PromptOptions, SheetButton, UiPort } from './UiPort';
+import type { LoadingCancel, ModalHandle, ModalInputs, ModalLayout, NavigateOptions, PromptAnswer, PromptOptions, SheetButton, UiPort } from './UiPort';
 import type { TextKey } from '../../i18n/pinwold/Translator';
 
 const noAnimation = () => createAnimation();
 
 
-export type ModalRegistry = Partial<Record<ModalLayout, () => Promise<{ default: Component }>>>;
+/** A modal's layout: a component whose prop `input` takes what its opener hands over. */
+export type ModalComponent<L extends ModalLayout> = ModalInputs[L] extends undefined ? Component : Component<{ input: ModalInputs[L] }>;
+
+/** The modal layouts the app has, each loaded when first opened. */
+export type ModalRegistry = { [L in ModalLayout]?: () => Promise<{ default: ModalComponent<L> }> };
 
 /** The screen toolkit through Ionic Vue and the Vue router. */
 export class IonicUi implements UiPort {
@@ -281,12 +285,13 @@ export class IonicUi implements UiPort {
     return this.modals[layout] !== undefined;
   }
 
-  async openModal(layout: ModalLayout, onClosed: () => void): Promise<ModalHandle> {
+  async openModal<L extends ModalLayout>(layout: L, input: ModalInputs[L], onClosed: () => void): Promise<ModalHandle> {
     const load = this.modals[layout];
     if (!load) throw new Error(`no modal layout ${layout}`);
     const component = (await load()).default;
-    // Ionic's typing wants an element; Vue components are what its Vue delegate mounts.
-    const modal = await modalController.create({ component: component as never });
+    // Ionic's typing wants an element; Vue components are what its Vue delegate mounts. The
+    // layout gets the input as its prop `input`.
+    const modal = await modalController.create({ component: component as never, componentProps: { input } });
     // The layout is mounted before the modal shows, and its title names the dialog.
     modal.addEventListener('ionModalWillPresent', () => nameDialogByTitle(modal), { once: true });
     void modal.onDidDismiss().then(() => {

@@ -1,3 +1,4 @@
+import type { ModalInputs, ModalLayout } from '../../common/handoffs';
 import type { RouteName } from '../../common/routes';
 
 export interface NavigateOptions {
@@ -7,17 +8,7 @@ export interface NavigateOptions {
   root?: boolean;
 }
 
-/** The modals of the app, by layout name under template/pinwold/. */
-export type ModalLayout =
-  | 'auth/login.popup'
-  | 'user/signup.popup'
-  | 'common/blogDescView.popup'
-  | 'common/appIntroView.popup'
-  | 'common/appTermsServiceView.popup'
-  | 'common/appPrivacyNTermsView.popup'
-  | 'setting/setting.popup'
-  | 'blog/blogEdit.popup'
-  | 'map/map.popup';
+export type { ModalInputs, ModalLayout } from '../../common/handoffs';
 
 /** A button of an action sheet. */
 export interface SheetButton<V extends string> {
@@ -108,8 +99,8 @@ export interface UiPort {
   /** True when the app has that modal's layout. */
   hasModal(layout: ModalLayout): boolean;
 
-  /** Builds a modal from its layout and shows it; `onClosed` runs however it closes. */
-  openModal(layout: ModalLayout, onClosed: () => void): Promise<ModalHandle>;
+  /** Builds a modal from its layout with the input its layout takes and shows it; `onClosed` runs however it closes. */
+  openModal<L extends ModalLayout>(layout: L, input: ModalInputs[L], onClosed: () => void): Promise<ModalHandle>;
 
   /** Closes the side menu. */
   closeMenu(): Promise<void>;

@@ -1,4 +1,4 @@
-// Records of the community maps: marker lists, info-window summaries and the stored map view.
+// Records of the community maps: marker lists and info-window summaries.
 
 /** One marker of a community map as the site sends it; positions may come as numbers or text. */
 export interface MapListItem {
@@ -28,11 +28,4 @@ export interface MapListParams {
 export interface InfoWindowAnswer {
   dataInfo?: { oid?: number | string; name?: string; category?: string };
   [field: string]: unknown;
-}
-
-/** The stored map view that the next record map opens on. */
-export interface MapMoveInfo {
-  mapMoveCenterLat: number | string;
-  mapMoveCenterLng: number | string;
-  mapMoveZoomLevel: number;
 }
