@@ -7,7 +7,7 @@ import type { MapWidgetFactory } from '../platform/maps/MapWidget';
 import type { UiPort } from '../platform/ui/UiPort';
 import type { Services } from '../services/create-services';
 import type { AppCtrl } from './AppCtrl';
-import { isTimeout, type RestResult } from '../services/common/RestHttpService';
+import type { RestFailure } from '../services/common/RestHttpService';
 import { scopeToScreen } from './screen-scope';
 
 /** Where the app arrived from when a screen was built: the previous route. */
@@ -38,6 +38,14 @@ export interface CtrlContext {
   stateFactory: <T extends object>(value: T) => T;
   /** Keeps an object out of observation (Vue's `markRaw`), so ports and services stay themselves. */
   keepRaw: <T extends object>(value: T) => T;
+}
+
+/** A screen's own texts for the alert of a failure. */
+export interface FailureAlert {
+  /** @default 'site_error_alert_popup_title' */
+  title?: TextKey;
+  /** @default 'site_error_alert_msg' */
+  text?: TextKey;
 }
 
 /**
@@ -103,12 +111,14 @@ export abstract class Ctrl {
   }
 
   /**
-   * The usual reaction to a failed read: a timeout becomes the frame's network popup (going back
-   * when it closes, if asked), any other failure the alert "Error / An error occurred.".
+   * Tells the user of a failed request, by its kind: a timeout becomes the frame's network popup
+   * (going back when it closes, if asked), any other failure an alert, "Error / An error occurred."
+   * unless the screen gives its own title or text. A screen that tells a refusal's code itself does
+   * so before it calls this.
    */
-  protected async showFailure(failure: RestResult<unknown>, isHistoryBack: boolean): Promise<void> {
-    if (isTimeout(failure)) this.ctx.bus.emit('event:app-networkRequired', { isAppExit: false, isHistoryBack });
-    else await this.ctx.ui.alert(this.t('site_error_alert_popup_title'), this.t('site_error_alert_msg'));
+  protected async showFailure(failure: RestFailure, isHistoryBack: boolean, alert: FailureAlert = {}): Promise<void> {
+    if (failure.kind === 'timeout') this.ctx.bus.emit('event:app-networkRequired', { isAppExit: false, isHistoryBack });
+    else await this.ctx.ui.alert(this.t(alert.title ?? 'site_error_alert_popup_title'), this.t(alert.text ?? 'site_error_alert_msg'));
   }
 
   /** When the device is ready and has no network, tells the frame (a popup that stays on this screen). */

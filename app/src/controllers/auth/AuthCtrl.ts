@@ -1,7 +1,7 @@
 import type { TextKey } from '../../i18n/pinwold/Translator';
 import { validateEmail } from '../../lib/pinwold/input-rules';
 import type { LoginForm } from '../../services/auth/AuthService';
-import { isTimeout, type RestResult } from '../../services/common/RestHttpService';
+import { refusalCode } from '../../services/common/RestHttpService';
 import { Ctrl, type CtrlContext } from '../CtrlContext';
 
 export const CLOSE_AFTER_LOGIN_MS = 100;
@@ -53,15 +53,12 @@ export class AuthCtrl extends Ctrl {
     this.loggingIn = false;
     await this.ctx.ui.hideLoading();
     if (!result.ok) {
+      // A refusal keeps both fields, so the user can correct them.
+      if (result.kind === 'refused') return this.loginFail(LOGIN_FAIL_TEXTS[refusalCode(result)] ?? 'login_fail_alert_msg');
       this.loginData.userPwd = '';
-      if (isTimeout(result)) this.networkTrouble();
-      else await this.loginFail('site_error_alert_msg');
-      return;
+      return this.showFailure(result, false, { title: 'login_fail_alert_popup_title' });
     }
-    const answer = result.data;
-    if (answer.error === true) {
-      await this.loginFail(LOGIN_FAIL_TEXTS[answer.message ?? ''] ?? 'login_fail_alert_msg');
-    } else if (answer.userInfo?.isVerify === 'Y') {
+    if (result.data.userInfo?.isVerify === 'Y') {
       this.later(CLOSE_AFTER_LOGIN_MS, () => {
         this.loginData = emptyForm('');
         void this.frame.closeLoginModal();
@@ -91,13 +88,11 @@ export class AuthCtrl extends Ctrl {
   async checkUserId(): Promise<void> {
     await this.ctx.ui.showLoading(this.t('data_loading_msg'));
     const result = await this.ctx.services.user.joinUserIdCheck({ userId: this.loginData.userId });
-    if (!result.ok) {
+    if (!result.ok && result.kind !== 'refused') {
       await this.ctx.ui.hideLoading();
-      if (isTimeout(result)) this.networkTrouble();
-      else await this.ctx.ui.alert(this.t('login_fail_alert_popup_title'), this.t('site_error_alert_msg'));
-      return;
+      return this.showFailure(result, false, { title: 'login_fail_alert_popup_title' });
     }
-    if (result.data.error === true || result.data.isExistId === 'N') {
+    if (!result.ok || result.data.isExistId === 'N') {
       await this.ctx.ui.hideLoading();
       await this.ctx.ui.alert(this.t('site_info_alert_popup_title'), this.t('user_id_not_signup_error_msg'));
     } else if (result.data.isExistId === 'Y') {
@@ -111,7 +106,7 @@ export class AuthCtrl extends Ctrl {
   async sendEmailForUserIdChange(): Promise<void> {
     const result = await this.ctx.services.user.sendEmailForUserIdChange(this.loginData.userId);
     await this.ctx.ui.hideLoading();
-    if (result.ok && result.data.error === false) {
+    if (result.ok) {
       await this.ctx.ui.alert(this.t('site_info_alert_popup_title'), this.t('sendmail_for_user_pwd_change_result_info_msg'));
     }
   }
@@ -119,17 +114,14 @@ export class AuthCtrl extends Ctrl {
   /** Asks the server to mail a temporary password (kept for a form that offers it). */
   async resetUserPwd(): Promise<void> {
     await this.ctx.ui.showLoading(this.t('data_loading_msg'));
-    const result: RestResult<{ error?: boolean; message?: string }> = await this.ctx.services.auth.resetUserPwd({
-      userId: this.loginData.userId,
-    });
+    const result = await this.ctx.services.auth.resetUserPwd({ userId: this.loginData.userId });
     await this.ctx.ui.hideLoading();
-    if (!result.ok) {
-      this.loginData.userPwd = '';
-      if (isTimeout(result)) this.networkTrouble();
-      else await this.ctx.ui.alert(this.t('site_error_alert_popup_title'), this.t('site_error_alert_msg'));
-    } else if (result.data.error === true) {
-      const key = RESET_FAIL_TEXTS[result.data.message ?? ''];
+    if (!result.ok && result.kind === 'refused') {
+      const key = RESET_FAIL_TEXTS[refusalCode(result)];
       await this.ctx.ui.alert(this.t('site_error_alert_popup_title'), key ? this.t(key) : '');
+    } else if (!result.ok) {
+      this.loginData.userPwd = '';
+      await this.showFailure(result, false);
     } else {
       await this.ctx.ui.alert(this.t('site_info_alert_popup_title'), this.t('user_pwd_reset_success_info_msg'));
     }
@@ -137,10 +129,6 @@ export class AuthCtrl extends Ctrl {
 
   private loginFail(textKey: TextKey): Promise<void> {
     return this.ctx.ui.alert(this.t('login_fail_alert_popup_title'), this.t(textKey));
-  }
-
-  private networkTrouble(): void {
-    this.ctx.bus.emit('event:app-networkRequired', { isAppExit: false, isHistoryBack: false });
   }
 }
 

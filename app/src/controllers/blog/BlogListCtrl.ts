@@ -3,7 +3,7 @@ import { NO_IMAGE, type AppBlogInfo, type SortType } from '../../common/records'
 import { inputClick } from '../../lib/pinwold/input-click';
 import { formatDistance } from '../../lib/pinwold/distance';
 import type { BlogListItem } from '../../services/blog/blog-records';
-import type { RestResult } from '../../services/common/RestHttpService';
+import { failed, type RestResult } from '../../services/common/RestHttpService';
 import type { BlogDataListAnswer } from '../../services/blog/blog-records';
 import { Ctrl, type CtrlContext } from '../CtrlContext';
 
@@ -184,7 +184,8 @@ export class BlogListCtrl extends Ctrl {
 
   private requestPage(): Promise<RestResult<BlogDataListAnswer>> {
     const blog = this.blog;
-    if (!blog) return Promise.resolve({ ok: false, failure: undefined });
+    // Without its community there is no one to ask: as a request that got no answer.
+    if (!blog) return Promise.resolve(failed('offline'));
     return this.ctx.services.records.getBlogDataList(blog.siteUrl, blog.blogId, this.offset, PAGE_SIZE, this.lat, this.lng, this.searchFragment);
   }
 

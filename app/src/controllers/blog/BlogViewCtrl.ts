@@ -4,7 +4,6 @@ import { findBlogByAddrId, type AppBlogInfo, type LoginUser } from '../../common
 import type { LatLng, MapHost, MapMarker, MapProvider, MapWidget } from '../../platform/maps/MapWidget';
 import type { ModalHandle } from '../../platform/ui/UiPort';
 import type { BlogDataViewAnswer, BlogDftSettingInfo, CommentRecord, ImageItem } from '../../services/blog/blog-records';
-import type { RestResult } from '../../services/common/RestHttpService';
 import { Ctrl, type CtrlContext } from '../CtrlContext';
 import { MAP_PROVIDERS, mapProviderEntry } from '../map/map-providers';
 
@@ -48,11 +47,6 @@ type EditAction = 'edit' | 'delete';
 
 /** Text of a value the servers may send as text or number. */
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-
-/** A write the server refused inside a success answer counts as failed. */
-function refused(result: RestResult<Record<string, unknown>>): RestResult<Record<string, unknown>> {
-  return result.ok && result.data.error === true ? { ok: false, failure: result.data } : result;
-}
 
 /** The record view: photos, fields, small map, comments, likes, sharing, edit and delete. */
 export class BlogViewCtrl extends Ctrl {
@@ -208,11 +202,9 @@ export class BlogViewCtrl extends Ctrl {
     if (!blog || !this.canSubmitComment) return;
     await this.ctx.ui.showLoading(this.t('data_loading_msg'));
     const { cName, cPwd, userId } = this.commentIdentity;
-    const result = refused(
-      await this.ctx.services.comments.addBlogCommentData(
-        { siteUrl: blog.siteUrl, blogId: blog.blogId, oId: this.oId },
-        { cName, cPwd, userId, comments: this.commentText },
-      ),
+    const result = await this.ctx.services.comments.addBlogCommentData(
+      { siteUrl: blog.siteUrl, blogId: blog.blogId, oId: this.oId },
+      { cName, cPwd, userId, comments: this.commentText },
     );
     if (!result.ok) {
       await this.ctx.ui.hideLoading();
@@ -249,16 +241,14 @@ export class BlogViewCtrl extends Ctrl {
     const blog = this.blog;
     if (!blog) return;
     await this.ctx.ui.showLoading(this.t('data_loading_msg'));
-    const result = refused(
-      await this.ctx.services.comments.deleteBlogCommentData(
-        { siteUrl: blog.siteUrl, blogId: blog.blogId, oId: this.oId },
-        {
-          cid,
-          cPwd: this.isLoggedIn ? this.commentIdentity.cPwd : this.typedPassword,
-          userId: this.isLoggedIn ? this.user.userId : undefined,
-          isBlogAdmin: this.isBlogAdmin,
-        },
-      ),
+    const result = await this.ctx.services.comments.deleteBlogCommentData(
+      { siteUrl: blog.siteUrl, blogId: blog.blogId, oId: this.oId },
+      {
+        cid,
+        cPwd: this.isLoggedIn ? this.commentIdentity.cPwd : this.typedPassword,
+        userId: this.isLoggedIn ? this.user.userId : undefined,
+        isBlogAdmin: this.isBlogAdmin,
+      },
     );
     if (!result.ok) {
       await this.ctx.ui.hideLoading();
@@ -283,8 +273,8 @@ export class BlogViewCtrl extends Ctrl {
       { userId: this.user.userId, isLikeCheck: this.isLikeCheck },
     );
     await this.ctx.ui.hideLoading();
-    if (!result.ok || (result.data as { error?: unknown }).error === true) {
-      await this.showFailure(result.ok ? { ok: false, failure: undefined } : result, false);
+    if (!result.ok) {
+      await this.showFailure(result, false);
       return;
     }
     this.isLikeCheck = result.data.isLikeCheck ?? this.isLikeCheck;
@@ -361,16 +351,14 @@ export class BlogViewCtrl extends Ctrl {
     const blog = this.blog;
     if (!blog) return;
     await this.ctx.ui.showLoading(this.t('blog_data_delete_loading_msg'));
-    const result = refused(
-      await this.ctx.services.writes.setBlogDeleteDataProc({
-        siteUrl: blog.siteUrl,
-        blogId: blog.blogId,
-        oId: this.oId,
-        addrId: this.addrId,
-        userId: this.user.userId,
-        imageServerUrl: this.ctx.config.SiteDefaultInfo.IMAGE_SITE_URL,
-      }),
-    );
+    const result = await this.ctx.services.writes.setBlogDeleteDataProc({
+      siteUrl: blog.siteUrl,
+      blogId: blog.blogId,
+      oId: this.oId,
+      addrId: this.addrId,
+      userId: this.user.userId,
+      imageServerUrl: this.ctx.config.SiteDefaultInfo.IMAGE_SITE_URL,
+    });
     await this.ctx.ui.hideLoading();
     if (!result.ok) {
       await this.showFailure(result, false);

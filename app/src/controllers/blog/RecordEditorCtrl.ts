@@ -4,7 +4,7 @@ import type { AppBlogInfo } from '../../common/records';
 import type { ModalHandle } from '../../platform/ui/UiPort';
 import type { BlogDftSettingInfo } from '../../services/blog/blog-records';
 import type { UploadRecord } from '../../services/blog/write-records';
-import { isTimeout, type RestResult } from '../../services/common/RestHttpService';
+import { isNetworkTrouble, type RestResult } from '../../services/common/RestHttpService';
 import { Ctrl, type CtrlContext } from '../CtrlContext';
 import { checkRequired, fillUploadRecord, photoFileName, setFieldText, type RecordForm } from './record-form';
 
@@ -224,12 +224,11 @@ export abstract class RecordEditorCtrl extends Ctrl {
     if (!(await this.uploadPhotos(blog))) return undefined;
     await this.ctx.ui.showLoading(this.t('blog_add_data_upload_loading_msg'));
     const result = await this.sendRecord(blog, record);
-    if (result.ok && result.data.error !== true) return result.data;
+    if (result.ok) return result.data;
     await this.ctx.ui.hideLoading();
     // The record lost to the network (photos may be up already) can still be kept on the device.
-    if (!result.ok && (isTimeout(result) || result.failure === undefined)) this.keepForLaterOffered = this.canKeepForLater;
-    if (!result.ok && isTimeout(result)) this.ctx.bus.emit('event:app-networkRequired', { isAppExit: false, isHistoryBack: false });
-    else await this.ctx.ui.alert(this.t('site_error_alert_popup_title'), this.t('site_error_alert_msg'));
+    if (isNetworkTrouble(result)) this.keepForLaterOffered = this.canKeepForLater;
+    await this.showFailure(result, false);
     return undefined;
   }
 
@@ -265,19 +264,13 @@ export abstract class RecordEditorCtrl extends Ctrl {
         sendImgFileName: photoFileName(this.openedAt, new Date()),
         imageData: `data:image/jpeg;base64,${photo.base64}`,
       });
-      const key = result.ok && result.data.error !== true ? result.data.imageSeq : undefined;
-      if (key === undefined || key === null || key === '') {
+      if (!result.ok) {
         await this.ctx.ui.hideLoading();
-        if (!result.ok && isTimeout(result)) {
-          this.ctx.bus.emit('event:app-networkRequired', { isAppExit: false, isHistoryBack: false });
-          this.keepForLaterOffered = this.canKeepForLater;
-        } else {
-          // No answer at all is the network's failure too: the record may be kept for later.
-          if (!result.ok && result.failure === undefined) this.keepForLaterOffered = this.canKeepForLater;
-          await this.ctx.ui.alert(this.t('site_error_alert_popup_title'), this.t('image_upload_error_msg'));
-        }
+        if (isNetworkTrouble(result)) this.keepForLaterOffered = this.canKeepForLater;
+        await this.showFailure(result, false, { text: 'image_upload_error_msg' });
         return false;
       }
+      const key = result.data.imageSeq;
       // The photo may have been deleted meanwhile; its key stays with it either way.
       photo.imageSeq = String(key);
     }

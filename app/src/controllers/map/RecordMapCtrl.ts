@@ -12,7 +12,7 @@ import type {
 } from '../../platform/maps/MapWidget';
 import type { BlogDftSettingInfo } from '../../services/blog/blog-records';
 import type { InfoWindowAnswer, MapListItem, MapListParams } from '../../services/blog/map-records';
-import { isTimeout, type RestResult } from '../../services/common/RestHttpService';
+import type { RestFailure } from '../../services/common/RestHttpService';
 import { Ctrl, type CtrlContext } from '../CtrlContext';
 import { mapProviderEntry, type MapProviderEntry, type MapView } from './map-providers';
 import { offeredLayers, safeOverlay, showLayers, type LayerGroup } from './record-map-layers';
@@ -300,12 +300,12 @@ export class RecordMapCtrl extends Ctrl {
       oid,
     });
     if (overlay) await this.ctx.ui.hideLoading();
-    const dataInfo = result.ok ? result.data.dataInfo : undefined;
-    if (!result.ok || !dataInfo || typeof dataInfo !== 'object') {
-      if (this.entry?.failures === 'told') await this.showFailure(result.ok ? { ok: false, failure: undefined } : result, true);
+    if (!result.ok) {
+      if (this.entry?.failures === 'told') await this.showFailure(result, true);
       return;
     }
-    this.showMarkerIdentify(dataInfo);
+    // The service passes on only an answer that holds the summary.
+    this.showMarkerIdentify(result.data.dataInfo!);
   }
 
   /** Tells how far down the map the controls at its top reach, in pixels. */
@@ -355,9 +355,9 @@ export class RecordMapCtrl extends Ctrl {
   }
 
   /** Reports a failed marker load as the provider's map does. */
-  private async reportLoadFailure(result: RestResult<unknown>): Promise<void> {
+  private async reportLoadFailure(result: RestFailure): Promise<void> {
     if (this.entry?.failures === 'told') return this.showFailure(result, true);
-    if (!isTimeout(result)) return;
+    if (result.kind !== 'timeout') return;
     await this.ctx.ui.alert(this.t('site_error_alert_popup_title'), this.t('data_loading_timed_out_error_msg'));
     this.ctx.ui.back();
   }

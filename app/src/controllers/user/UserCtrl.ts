@@ -1,4 +1,5 @@
 import { isValidPassword, MAX_LENGTH, pwdCheck, validateEmail } from '../../lib/pinwold/input-rules';
+import { refusalCode } from '../../services/common/RestHttpService';
 import type { SignupData } from '../../services/user/UserService';
 import { Ctrl, type CtrlContext } from '../CtrlContext';
 
@@ -56,9 +57,9 @@ export class UserCtrl extends Ctrl {
     await this.ctx.ui.showLoading(this.t('app_signup_loading_msg'));
     const result = await this.ctx.services.user.addPersonalUser(this.signupData);
     await this.ctx.ui.hideLoading();
-    if (!result.ok) return;
-    if (result.data.error === true) {
-      await this.ctx.ui.alert(this.t('site_error_alert_popup_title'), this.textOf(`${result.data.message ?? ''}_error_msg`));
+    if (!result.ok) {
+      // Only a refusal is told, by the text of its code; other failures leave the form as it is.
+      if (result.kind === 'refused') await this.ctx.ui.alert(this.t('site_error_alert_popup_title'), this.textOf(`${refusalCode(result)}_error_msg`));
       return;
     }
     await this.ctx.ui.alert(this.t('site_info_alert_popup_title'), this.t('site_signup_success_email_send_into_msg'));

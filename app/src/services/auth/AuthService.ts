@@ -4,7 +4,7 @@ import { StorageKeys } from '../../common/storage-keys';
 import type { EventBus } from '../../lib/pinwold/EventBus';
 import type { PinwoldLocalStorage } from '../../lib/pinwold/PinwoldLocalStorage';
 import type { ApiContext } from '../common/ApiContext';
-import { readable, type RestHttpService, type RestResult } from '../common/RestHttpService';
+import { readable, refusal, type RestHttpService, type RestResult } from '../common/RestHttpService';
 
 /** The login form as the login screen sends it. */
 export interface LoginForm {
@@ -93,11 +93,10 @@ export class AuthService {
   /** Logs in; a verified login is stored and announced before the answer is passed on. */
   async loginProc(form: LoginForm): Promise<RestResult<LoginAnswer>> {
     Object.assign(form, this.api.appParams(), { localeLanguage: this.api.localeLanguage() });
-    const result = readable(
-      await this.http.send<LoginAnswer>('POST', this.api.authUrl(SiteRestApiMapping.SITE_LOGIN), form),
-      saysError,
+    const result = refusal(
+      readable(await this.http.send<LoginAnswer>('POST', this.api.authUrl(SiteRestApiMapping.SITE_LOGIN), form), saysError),
     );
-    if (result.ok && result.data.error === false) {
+    if (result.ok) {
       const { userInfo, loginToken } = result.data;
       if (userInfo && userInfo.isVerify === 'Y') {
         this.updateUser(userInfo, loginToken ?? '', { set: true }, { process: 'login', save_chk: form.idSaveChk });
@@ -143,7 +142,7 @@ export class AuthService {
       localeLanguage: this.api.localeLanguage(),
       userId: record.userId,
     });
-    return readable(result, saysError);
+    return refusal(readable(result, saysError));
   }
 
   /** Joins the user to a community. */

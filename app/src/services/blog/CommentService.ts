@@ -1,7 +1,7 @@
 import { SiteRestApiMapping } from '../../common/SiteRestApiMapping';
 import type { AuthService } from '../auth/AuthService';
 import type { ApiContext } from '../common/ApiContext';
-import { readable, type RestHttpService, type RestResult } from '../common/RestHttpService';
+import { readable, refusal, type RestHttpService, type RestResult } from '../common/RestHttpService';
 import type { CommentListAnswer, LikeAnswer, RecordRef } from './blog-records';
 import { memberToken } from './member-token';
 
@@ -40,8 +40,8 @@ export class CommentService {
   }
 
   /** Adds a comment; a member's comment carries the login it belongs to. */
-  addBlogCommentData(blog: RecordRef, comment: CommentInput): Promise<RestResult<Record<string, unknown>>> {
-    return this.http.send('POST', this.api.siteUrl(blog, SiteRestApiMapping.SITE_BLOG_COMMENT_DATA, blog.oId), {
+  async addBlogCommentData(blog: RecordRef, comment: CommentInput): Promise<RestResult<Record<string, unknown>>> {
+    const result = await this.http.send('POST', this.api.siteUrl(blog, SiteRestApiMapping.SITE_BLOG_COMMENT_DATA, blog.oId), {
       ...this.api.keyParam(),
       cName: comment.cName,
       cPwd: comment.cPwd,
@@ -50,18 +50,20 @@ export class CommentService {
       userId: comment.userId,
       ...memberToken(this.auth, comment.userId),
     });
+    return refusal(result);
   }
 
   /** Deletes a comment by its password, its writer or an administrator. */
-  deleteBlogCommentData(blog: RecordRef, comment: CommentDeleteInput): Promise<RestResult<Record<string, unknown>>> {
+  async deleteBlogCommentData(blog: RecordRef, comment: CommentDeleteInput): Promise<RestResult<Record<string, unknown>>> {
     const url = this.api.siteUrl(blog, `${SiteRestApiMapping.SITE_BLOG_COMMENT_DATA}/delete/%s`, blog.oId, comment.cid);
-    return this.http.send('POST', url, {
+    const result = await this.http.send('POST', url, {
       ...this.api.keyParam(),
       cPwd: comment.cPwd,
       userId: comment.userId,
       isBlogAdmin: comment.isBlogAdmin,
       ...memberToken(this.auth, comment.userId),
     });
+    return refusal(result);
   }
 
   /** Toggles the user's like; sends back the state the server gave last. */
@@ -73,7 +75,7 @@ export class CommentService {
       ...memberToken(this.auth, param.userId),
     });
     // The state goes back with the next like, so only a real one is taken.
-    return readable(result, (data) => LIKE_STATES.includes(data.isLikeCheck));
+    return readable(refusal(result), (data) => LIKE_STATES.includes(data.isLikeCheck));
   }
 }
 

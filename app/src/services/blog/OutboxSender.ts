@@ -1,6 +1,5 @@
 import type { TextKey } from '../../i18n/pinwold/Translator';
-import type { RestResult } from '../common/RestHttpService';
-import { isTimeout } from '../common/RestHttpService';
+import { isNetworkTrouble, type RestResult } from '../common/RestHttpService';
 import type { OfflineRecordStore, OutboxRow } from './OfflineRecordStore';
 import type { AddDataAnswer, PhotoUploadAnswer, PhotoUploadRecord, UploadRecord, WriteParams } from './write-records';
 
@@ -41,8 +40,6 @@ export interface OutboxWriter {
   /** The logged-in user's id, or undefined. */
   loginUserId(): string | undefined;
 }
-
-const isNetworkFailure = (result: RestResult<unknown>) => !result.ok && (result.failure === undefined || isTimeout(result));
 
 /**
  * Sends the records kept on the device, oldest first: each by the upload sequence (its photos one at a time,
@@ -116,9 +113,9 @@ export class OutboxSender {
         sendImgFileName: fileName(row.reg_date, this.now()),
         imageData: `data:image/jpeg;base64,${toBase64(bytes)}`,
       });
-      const imageSeq = answer.ok && answer.data.error !== true ? answer.data.imageSeq : undefined;
+      const imageSeq = answer.ok ? answer.data.imageSeq : undefined;
       if (imageSeq === undefined || imageSeq === null || imageSeq === '') {
-        return isNetworkFailure(answer) ? fail(OUTBOX_REASONS.network, 'offline') : fail(OUTBOX_REASONS.photo);
+        return isNetworkTrouble(answer) ? fail(OUTBOX_REASONS.network, 'offline') : fail(OUTBOX_REASONS.photo);
       }
       uploaded = { ...uploaded, [key]: String(imageSeq) };
       await this.store.setUploaded(row.data_seq, userId, uploaded);
@@ -130,8 +127,8 @@ export class OutboxSender {
       { siteUrl: row.site_url, blogId: row.blog_id, userId, imageServerUrl: this.imageServerHost },
       record,
     );
-    if (!answer.ok || answer.data.error === true) {
-      return isNetworkFailure(answer) ? fail(OUTBOX_REASONS.network, 'offline') : fail(OUTBOX_REASONS.record);
+    if (!answer.ok) {
+      return isNetworkTrouble(answer) ? fail(OUTBOX_REASONS.network, 'offline') : fail(OUTBOX_REASONS.record);
     }
     await this.store.removeRecord(row.data_seq, keys);
     return 'sent';

@@ -59,13 +59,14 @@ export class RecordService {
   }
 
   /** The summary of one record for its info window. */
-  getInfoWindowData(
+  async getInfoWindowData(
     blogSiteUrl: string,
     blogId: string,
     paramData: { userId: string; oid: string | number },
   ): Promise<RestResult<InfoWindowAnswer>> {
     const url = this.api.siteUrl({ siteUrl: blogSiteUrl, blogId }, `${SiteRestApiMapping.SITE_BLOG_MAP_DATA}/infoWindowData`);
-    return this.http.send<InfoWindowAnswer>('POST', url, { userId: paramData.userId, oid: paramData.oid, ...this.api.keyParam() });
+    const result = await this.http.send<InfoWindowAnswer>('POST', url, { userId: paramData.userId, oid: paramData.oid, ...this.api.keyParam() });
+    return readable(result, (data) => data.dataInfo !== null && typeof data.dataInfo === 'object');
   }
 
   /** The record's public page on its community's site, as shared. */

@@ -1,7 +1,7 @@
 import { IMAGE_UPLOAD_PATH, SiteRestApiMapping } from '../../common/SiteRestApiMapping';
 import type { AuthService } from '../auth/AuthService';
 import type { ApiContext } from '../common/ApiContext';
-import { readable, type RestHttpService, type RestResult } from '../common/RestHttpService';
+import { readable, refusal, type RestHttpService, type RestResult } from '../common/RestHttpService';
 import { memberToken } from './member-token';
 import type {
   AddDataAnswer,
@@ -31,30 +31,30 @@ export class RecordWriteService {
       imageData,
       ...memberToken(this.auth, reguser),
     });
-    // An application error keeps its own reading by the callers.
-    return readable(result, (data) => data.error === true || isImageKey(data.imageSeq));
+    return readable(refusal(result), (data) => isImageKey(data.imageSeq));
   }
 
   /** Adds a record; the answer's `insertOId` is the new record's id. */
-  setBlogAddDataProc(param: WriteParams, addDataInfo: UploadRecord): Promise<RestResult<AddDataAnswer>> {
-    return this.http.send<AddDataAnswer>('POST', this.api.siteUrl(param, SiteRestApiMapping.SITE_BLOG_DATA), {
+  async setBlogAddDataProc(param: WriteParams, addDataInfo: UploadRecord): Promise<RestResult<AddDataAnswer>> {
+    const result = await this.http.send<AddDataAnswer>('POST', this.api.siteUrl(param, SiteRestApiMapping.SITE_BLOG_DATA), {
       ...this.api.keyParam(),
       userId: param.userId,
       imageServerUrl: param.imageServerUrl,
       addDataInfo,
       ...memberToken(this.auth, param.userId),
     });
+    return refusal(result);
   }
 
   /** Updates a record: its values, the photos added (keys joined by ",") and those removed. */
-  setBlogEditDataProc(
+  async setBlogEditDataProc(
     param: RecordWriteParams,
     editDataInfo: UploadRecord,
     addImageSeqInfo: string,
     deleteImageSeqInfo: string,
   ): Promise<RestResult<Record<string, unknown>>> {
     const { restApiKey, isProjectApp, appPackageName, deviceType } = this.api.appParams();
-    return this.http.send('POST', this.api.siteUrl(param, `${SiteRestApiMapping.SITE_BLOG_DATA}/%s/update`, param.oId), {
+    const result = await this.http.send('POST', this.api.siteUrl(param, `${SiteRestApiMapping.SITE_BLOG_DATA}/%s/update`, param.oId), {
       restApiKey,
       isProjectApp,
       addrId: param.addrId,
@@ -67,12 +67,13 @@ export class RecordWriteService {
       deviceType,
       ...memberToken(this.auth, param.userId),
     });
+    return refusal(result);
   }
 
   /** Deletes a record; a member's delete carries the login it belongs to. */
-  setBlogDeleteDataProc(param: RecordWriteParams): Promise<RestResult<Record<string, unknown>>> {
+  async setBlogDeleteDataProc(param: RecordWriteParams): Promise<RestResult<Record<string, unknown>>> {
     const { restApiKey, isProjectApp, appPackageName, deviceType } = this.api.appParams();
-    return this.http.send('POST', this.api.siteUrl(param, `${SiteRestApiMapping.SITE_BLOG_DATA}/%s/delete`, param.oId), {
+    const result = await this.http.send('POST', this.api.siteUrl(param, `${SiteRestApiMapping.SITE_BLOG_DATA}/%s/delete`, param.oId), {
       restApiKey,
       isProjectApp,
       addrId: param.addrId,
@@ -82,6 +83,7 @@ export class RecordWriteService {
       deviceType,
       ...memberToken(this.auth, param.userId),
     });
+    return refusal(result);
   }
 }
 

@@ -3,8 +3,28 @@ export type HttpMethod = 'GET' | 'POST';
 /** A failure's record as the server sent it, or the timeout record. */
 export type FailureRecord = Record<string, unknown>;
 
-/** How a request ends: the answer record, or a failure with the server's record or nothing. */
-export type RestResult<T> = { ok: true; data: T } | { ok: false; failure: FailureRecord | undefined };
+/** Why a request gave its caller nothing to use: decided where the answer is read, never guessed later from the record. */
+export type FailureKind =
+  /** The 5-second abort, or a server's failure record saying `error` "timeout". */
+  | 'timeout'
+  /** No answer at all: no connection, or it broke off. */
+  | 'offline'
+  /** An error status, with the server's failure record when it sent one. */
+  | 'status'
+  /** A success answer in which the server says no (`error` true), its code in `message`. */
+  | 'refused'
+  /** A success answer that is no JSON record, or lacks what its callers rely on. */
+  | 'malformed';
+
+/** A failed request: its kind and the record that came with it (the server's, or the timeout record), if any. */
+export interface RestFailure {
+  readonly ok: false;
+  readonly kind: FailureKind;
+  readonly failure: FailureRecord | undefined;
+}
+
+/** How a request ends: the answer record, or a failure of a kind. */
+export type RestResult<T> = { ok: true; data: T } | RestFailure;
 
 export interface SendOptions {
   /** Abort after this many milliseconds with the timeout failure record. */
@@ -17,17 +37,50 @@ export const timeoutFailure = (): FailureRecord => ({
   message: 'Request took longer than 5 seconds.',
 });
 
-/** True when a failure is the timeout record (sent by the app or by a server). */
+/**
+ * A failure of a kind. The kind is not enumerable, so a failure logs and compares as `{ ok, failure }`
+ * with the record as it came; a copy made by spreading loses it, so failures are made only here.
+ */
+export function failed(kind: FailureKind, failure?: FailureRecord): RestFailure {
+  return Object.defineProperty({ ok: false as const, failure }, 'kind', {
+    value: kind,
+    enumerable: false,
+  }) as RestFailure;
+}
+
+/** True when a request failed by the timeout (the app's abort or a server's timeout record). */
 export function isTimeout(result: RestResult<unknown>): boolean {
-  return !result.ok && result.failure?.error === 'timeout';
+  return !result.ok && result.kind === 'timeout';
 }
 
 /**
- * A success whose answer lacks what its callers rely on becomes a failure carrying that answer, so
- * callers react as to any failure and never show or keep a half-read answer.
+ * True when what ended the request did not come from the app's server: no answer, the timeout, or
+ * something that was not the server's record (a gateway's or a portal's page). Such a failure is
+ * the network's, so what was being sent may be kept for later.
+ */
+export function isNetworkTrouble(result: RestResult<unknown>): boolean {
+  return !result.ok && (result.kind === 'timeout' || result.kind === 'offline' || result.failure === undefined);
+}
+
+/** The code a refusal carries in its `message`; "" when it has none. */
+export function refusalCode(failure: RestFailure): string {
+  const code = failure.failure?.message;
+  return typeof code === 'string' ? code : '';
+}
+
+/**
+ * A success whose answer lacks what its callers rely on becomes a malformed failure carrying that
+ * answer, so callers react as to any failure and never show or keep a half-read answer.
  */
 export function readable<T>(result: RestResult<T>, check: (data: T) => boolean): RestResult<T> {
-  return result.ok && !check(result.data) ? { ok: false, failure: result.data as FailureRecord } : result;
+  return result.ok && !check(result.data) ? failed('malformed', result.data as FailureRecord) : result;
+}
+
+/** A success answer that says `error` true is the server's refusal: a failure of kind 'refused', its code kept in `message`. */
+export function refusal<T>(result: RestResult<T>): RestResult<T> {
+  return result.ok && (result.data as { error?: unknown }).error === true
+    ? failed('refused', result.data as FailureRecord)
+    : result;
 }
 
 const FORM_TYPE = 'application/x-www-form-urlencoded';
@@ -61,10 +114,11 @@ export class RestHttpService {
       }
       const response = await this.fetchFn(url, init);
       const record = await readRecord(response);
-      if (response.ok && record) return { ok: true, data: record as T };
-      return { ok: false, failure: response.ok ? undefined : record };
+      if (response.ok) return record ? { ok: true, data: record as T } : failed('malformed');
+      // A server may report its own timeout; the caller reacts to it as to the app's.
+      return failed(record?.error === 'timeout' ? 'timeout' : 'status', record);
     } catch {
-      return { ok: false, failure: timedOut ? timeoutFailure() : undefined };
+      return timedOut ? failed('timeout', timeoutFailure()) : failed('offline');
     } finally {
       if (timer !== undefined) clearTimeout(timer);
     }

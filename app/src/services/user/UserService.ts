@@ -1,7 +1,7 @@
 import { SiteRestApiMapping } from '../../common/SiteRestApiMapping';
 import { saysError, type AuthAnswer } from '../auth/AuthService';
 import type { ApiContext } from '../common/ApiContext';
-import { readable, type RestHttpService, type RestResult } from '../common/RestHttpService';
+import { readable, refusal, type RestHttpService, type RestResult } from '../common/RestHttpService';
 
 /** The sign-up form record. */
 export interface SignupData {
@@ -24,28 +24,29 @@ export class UserService {
   ) {}
 
   /** Asks whether a user id is registered. */
-  joinUserIdCheck(record: { userId: string }): Promise<RestResult<IdCheckAnswer>> {
-    return this.http.send<IdCheckAnswer>('POST', this.api.authUrl(SiteRestApiMapping.SITE_PERSONAL_USER_ID_CHECK), {
+  async joinUserIdCheck(record: { userId: string }): Promise<RestResult<IdCheckAnswer>> {
+    const result = await this.http.send<IdCheckAnswer>('POST', this.api.authUrl(SiteRestApiMapping.SITE_PERSONAL_USER_ID_CHECK), {
       ...this.api.appParams(),
       userId: record.userId,
     });
+    return refusal(result);
   }
 
   /** Signs a new user up; the server mails the certification message. */
   async addPersonalUser(record: SignupData): Promise<RestResult<AuthAnswer>> {
     Object.assign(record, this.api.appParams(), { localeLanguage: this.api.localeLanguage(), isMobileSignupYN: 'Y' });
-    return readable(
-      await this.http.send<AuthAnswer>('POST', this.api.authUrl(SiteRestApiMapping.SITE_PERSONAL_USER_JOIN), record),
-      saysError,
+    return refusal(
+      readable(await this.http.send<AuthAnswer>('POST', this.api.authUrl(SiteRestApiMapping.SITE_PERSONAL_USER_JOIN), record), saysError),
     );
   }
 
   /** Asks the server to mail the password-change message to a user id. */
-  sendEmailForUserIdChange(userId: string): Promise<RestResult<AuthAnswer>> {
-    return this.http.send<AuthAnswer>('POST', this.api.authUrl(SiteRestApiMapping.SITE_USER_PWD_CHANGE_SENDEMAIL), {
+  async sendEmailForUserIdChange(userId: string): Promise<RestResult<AuthAnswer>> {
+    const result = await this.http.send<AuthAnswer>('POST', this.api.authUrl(SiteRestApiMapping.SITE_USER_PWD_CHANGE_SENDEMAIL), {
       ...this.api.appParams(),
       localeLanguage: this.api.localeLanguage(),
       userId,
     });
+    return refusal(readable(result, saysError));
   }
 }
