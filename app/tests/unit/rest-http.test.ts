@@ -2,9 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildConfig } from '../../src/common/config';
 import { SiteRestApiMapping } from '../../src/common/SiteRestApiMapping';
 import { ApiContext } from '../../src/services/common/ApiContext';
-import { RestHttpService, TIMEOUT_MS, isTimeout, withoutEmpty } from '../../src/services/common/RestHttpService';
+import {
+  RestHttpService,
+  TIMEOUT_MS,
+  isNetworkTrouble,
+  isTimeout,
+  readable,
+  refusal,
+  refusalCode,
+  withoutEmpty,
+  type FailureKind,
+  type RestResult,
+} from '../../src/services/common/RestHttpService';
 import { TEST_KEY, testSettings } from '../fakes/app-context';
-import { FaultServer } from '../fakes/fault-server';
+import { FaultServer, type Reply } from '../fakes/fault-server';
 
 describe('RestHttpService against a scripted server', () => {
   let server: FaultServer;
@@ -65,6 +76,34 @@ describe('RestHttpService against a scripted server', () => {
   ])('%s', async (_, reply, failure) => {
     server.on('/f', reply);
     expect(await http.send('POST', `${base}/f`)).toEqual({ ok: false, failure });
+  });
+
+  type Read = (result: RestResult<Record<string, unknown>>) => RestResult<unknown>;
+  type KindCase = { name: string; reply?: Reply; read?: Read; kind: FailureKind; network: boolean };
+  const withList: Read = (result) => readable(result, (data) => Array.isArray(data.list));
+  it.each<KindCase>([
+    { name: 'an error status with a record', reply: { status: 500, body: { error: true, message: 'x' } }, kind: 'status', network: false },
+    { name: 'an error status without a body', reply: { status: 502, body: '' }, kind: 'status', network: true },
+    { name: "a server's timeout record", reply: { status: 504, body: { error: 'timeout' } }, kind: 'timeout', network: true },
+    { name: 'no answer at all', reply: { hangUp: true }, kind: 'offline', network: true },
+    { name: 'a refused connection', kind: 'offline', network: true },
+    { name: 'a success that is not JSON', reply: { status: 200, body: '<html>portal</html>' }, kind: 'malformed', network: true },
+    { name: 'a success without the fields relied on', reply: { body: { error: false } }, read: withList, kind: 'malformed', network: false },
+    { name: 'a refusal in a success answer', reply: { body: { error: true, message: 'x' } }, read: refusal, kind: 'refused', network: false },
+  ])('$name fails with the kind $kind, decided as the answer is read', async ({ reply, read = (r) => r, kind, network }) => {
+    if (reply) server.on('/k', reply);
+    const result = read(await http.send('POST', reply ? `${base}/k` : 'http://127.0.0.1:9/k'));
+    expect(result.ok || result.kind).toBe(kind);
+    expect(isTimeout(result)).toBe(kind === 'timeout');
+    // What was being sent may be kept for later only when the server itself did not answer.
+    expect(isNetworkTrouble(result)).toBe(network);
+  });
+
+  it('a refusal keeps its code in message; an answer without error true stays a success', async () => {
+    server.on('/r', { body: { error: true, message: 'user_id_none' } }).on('/s', { body: { error: false } });
+    const refused = refusal(await http.send('POST', `${base}/r`));
+    expect(refused.ok || refusalCode(refused)).toBe('user_id_none');
+    expect(refusal(await http.send('POST', `${base}/s`))).toEqual({ ok: true, data: { error: false } });
   });
 
   it('a refused connection is a failure without record', async () => {
