@@ -92,6 +92,7 @@ export class AuthCtrl extends Ctrl {
       await this.ctx.ui.hideLoading();
       return this.showFailure(result, false, { title: 'login_fail_alert_popup_title' });
     }
+    // A refused check reads as an id that is not signed up.
     if (!result.ok || result.data.isExistId === 'N') {
       await this.ctx.ui.hideLoading();
       await this.ctx.ui.alert(this.t('site_info_alert_popup_title'), this.t('user_id_not_signup_error_msg'));

@@ -270,9 +270,8 @@ export abstract class RecordEditorCtrl extends Ctrl {
         await this.showFailure(result, false, { text: 'image_upload_error_msg' });
         return false;
       }
-      const key = result.data.imageSeq;
       // The photo may have been deleted meanwhile; its key stays with it either way.
-      photo.imageSeq = String(key);
+      photo.imageSeq = String(result.data.imageSeq);
     }
     return true;
   }
