@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DirectoryPage } from './pages/DirectoryPage';
+import { ScreenStack } from './pages/ScreenStack';
 import { StartPage } from './pages/StartPage';
 
 // The seeded communities of the environment category that the app lists.
@@ -39,9 +40,12 @@ test.describe('community directory', () => {
     await expect(categoryBlogs.names).toHaveText(ENVIRONMENT.map((b) => b.name));
     await expect(categoryBlogs.cards.first()).toContainText('Neighbours mapping the street trees of Seoul');
 
+    const stack = new ScreenStack(page);
     for (const { addrId, name } of ENVIRONMENT) {
       await categoryBlogs.open(name);
       await expect(page).toHaveURL(new RegExp(`#/app/blog/${addrId}$`));
+      // Back once the community has slid in, as a user who has seen it would.
+      await stack.settled();
       await page.goBack();
       await expect(page).toHaveURL(/#\/app\/category\/blogList\/environment$/);
       await expect(categoryBlogs.names).toHaveCount(ENVIRONMENT.length);
