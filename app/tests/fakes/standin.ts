@@ -1,6 +1,8 @@
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { Standin } from '../../../server/src/app';
 import { buildTestStandin, TEST_PORTS } from '../../../server/tests/helper';
 import type { AppSettings } from '../../src/common/config';
+import { makeApp } from './app-context';
 import type { FetchSeen } from './fault-fetch';
 
 /** Where the app finds the stand-in's servers: the test ports, on a host nothing listens on. */
@@ -59,4 +61,22 @@ export async function buildInProcessStandin(): Promise<InProcessStandin> {
     bodies: (path) => seen.filter((r) => r.url.pathname === path).map((r) => r.body ?? {}),
     close: () => standin.close(),
   };
+}
+
+/**
+ * Registers the hooks of a suite on the stand-in: one stand-in for the suite, and for each test a
+ * fresh app whose requests reach it. Read `server` and `env` inside the tests.
+ */
+export function onStandin(): { server: InProcessStandin; env: Awaited<ReturnType<typeof makeApp>> } {
+  const held = {} as { server: InProcessStandin; env: Awaited<ReturnType<typeof makeApp>> };
+  beforeAll(async () => {
+    held.server = await buildInProcessStandin();
+  });
+  afterAll(() => held.server.close());
+  beforeEach(async () => {
+    vi.stubGlobal('fetch', held.server.fetch);
+    held.env = await makeApp(STANDIN_SETTINGS);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+  return held;
 }

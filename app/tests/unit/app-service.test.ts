@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SiteRestApiMapping } from '../../src/common/SiteRestApiMapping';
 import type { EventName } from '../../src/lib/pinwold/events';
 import { TEST_KEY, makeApp, recordEvents } from '../fakes/app-context';
 import { FaultServer, type Reply } from '../fakes/fault-server';
-import { buildInProcessStandin, STANDIN_SETTINGS, type InProcessStandin } from '../fakes/standin';
+import { onStandin } from '../fakes/standin';
 
 const CHECK = SiteRestApiMapping.SITE_LOGIN_USER_CHECK;
 const LIST = SiteRestApiMapping.SITE_APP_BLOG_INFO_LIST;
@@ -179,22 +179,11 @@ describe('AppService start', () => {
 });
 
 describe('AppService against the stand-in', () => {
-  let server: InProcessStandin;
-  let app: Awaited<ReturnType<typeof makeApp>>;
-
-  beforeAll(async () => {
-    server = await buildInProcessStandin();
-  });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    vi.stubGlobal('fetch', server.fetch);
-    app = await makeApp(STANDIN_SETTINGS);
-  });
-  afterEach(() => vi.unstubAllGlobals());
+  const standin = onStandin();
 
   it('refetching without a user leaves userId out', async () => {
-    await app.app.getAppBlogInfoListFromServer();
-    expect(server.bodies(LIST)[0]).not.toHaveProperty('userId');
+    await standin.env.app.getAppBlogInfoListFromServer();
+    expect(standin.server.bodies(LIST)[0]).not.toHaveProperty('userId');
   });
 });
 

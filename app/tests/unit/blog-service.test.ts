@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeApp, TEST_KEY } from '../fakes/app-context';
 import { FaultServer } from '../fakes/fault-server';
-import { buildInProcessStandin, STANDIN_SETTINGS, type InProcessStandin } from '../fakes/standin';
+import { onStandin } from '../fakes/standin';
 
 describe('the record, comment and settings services', () => {
   let server: FaultServer;
@@ -63,23 +63,12 @@ describe('the record, comment and settings services', () => {
 });
 
 describe('the record service against the stand-in', () => {
-  let server: InProcessStandin;
-  let env: Awaited<ReturnType<typeof makeApp>>;
-
-  beforeAll(async () => {
-    server = await buildInProcessStandin();
-  });
-  afterAll(() => server.close());
-  beforeEach(async () => {
-    vi.stubGlobal('fetch', server.fetch);
-    env = await makeApp(STANDIN_SETTINGS);
-  });
-  afterEach(() => vi.unstubAllGlobals());
+  const standin = onStandin();
 
   it('asks for the share count with the page address encoded', async () => {
     const page = 'http://h/hoviq/mobile/data_view.php?blogid=b&oid=7&is_facebook_share_link=Y';
-    await env.records.getFbShareCount({ socialShareUrl: page });
-    expect(server.bodies('/rest/v1/common/socialShareCount')).toEqual([
+    await standin.env.records.getFbShareCount({ socialShareUrl: page });
+    expect(standin.server.bodies('/rest/v1/common/socialShareCount')).toEqual([
       { restApiKey: TEST_KEY, socialShareType: 'fb', socialShareUrl: encodeURIComponent(page) },
     ]);
   });
