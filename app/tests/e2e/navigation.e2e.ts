@@ -17,7 +17,13 @@ const DAEGU = { addrId: '1004', name: 'Daegu Barrier-Free Map', center: { lat: 3
 async function ownRamp(page: Page): Promise<{ oId: string; name: string }> {
   const name = `Ramp to remove ${Date.now()}`;
   const { lat, lng } = DAEGU.center;
-  const oId = await addOwnRecord(page, { addrId: DAEGU.addrId, name, lat, lng, fields: { category: 'Ramp', checkedOn: '2026-12-01' } });
+  const oId = await addOwnRecord(page, {
+    addrId: DAEGU.addrId,
+    name,
+    lat,
+    lng,
+    fields: { category: 'Ramp', checkedOn: '2026-12-01' },
+  });
   return { oId, name };
 }
 
@@ -139,7 +145,10 @@ const PUSHED: Array<[string, Pushed]> = [
       open: (page) => new BlogMainPage(page).rows.filter({ hasText: SEOUL_ROW }).click(),
       screen: (page) => shownPage(page).getByTestId('view-name').filter({ hasText: SEOUL_ROW }),
       // Back on the List tab it was opened from.
-      parent: { url: /#\/app\/blog\/1001$/, shows: (page) => new BlogMainPage(page).rows.filter({ hasText: SEOUL_ROW }) },
+      parent: {
+        url: /#\/app\/blog\/1001$/,
+        shows: (page) => new BlogMainPage(page).rows.filter({ hasText: SEOUL_ROW }),
+      },
     },
   ],
   [
@@ -168,41 +177,31 @@ const PUSHED: Array<[string, Pushed]> = [
 test.describe('a reload on a pushed screen', () => {
   test.use({ geolocation: { latitude: 37.5512, longitude: 126.9882 }, permissions: ['geolocation'] });
 
+  // The installed app has no browser back: there the screen's own arrow is the way.
+  const WAYS_BACK: Array<[string, (page: Page, stack: ScreenStack) => Promise<unknown>]> = [
+    ['its back arrow', (_page, stack) => stack.pressBack()],
+    ["the browser's back", (page) => page.goBack()],
+  ];
   for (const [label, pushed] of PUSHED) {
-    test(`${label}: its back arrow leads to the screen beneath, which opens it again`, async ({ page }) => {
-      await pushed.toParent(page);
-      await pushed.open(page);
-      await expect(pushed.screen(page)).toBeVisible({ timeout: 10_000 });
-      const stack = new ScreenStack(page);
-      const address = page.url();
-      await stack.reload();
-      await expect(pushed.screen(page)).toBeVisible({ timeout: 10_000 });
-      expect(page.url()).toBe(address);
-      // The installed app has no browser back: the screen's own arrow is the way.
-      await stack.pressBack();
-      await expect(page).toHaveURL(pushed.parent.url);
-      await expect(pushed.parent.shows(page)).toBeVisible({ timeout: 10_000 });
-      await stack.settled();
-      await pushed.open(page);
-      await expect(pushed.screen(page)).toBeVisible({ timeout: 10_000 });
-      await stack.settled();
-    });
-
-    test(`${label}: after the browser's back the screen beneath opens it again`, async ({ page }) => {
-      await pushed.toParent(page);
-      await pushed.open(page);
-      await expect(pushed.screen(page)).toBeVisible({ timeout: 10_000 });
-      const stack = new ScreenStack(page);
-      await stack.reload();
-      await expect(pushed.screen(page)).toBeVisible({ timeout: 10_000 });
-      await page.goBack();
-      await expect(page).toHaveURL(pushed.parent.url);
-      await expect(pushed.parent.shows(page)).toBeVisible({ timeout: 10_000 });
-      await stack.settled();
-      await pushed.open(page);
-      await expect(pushed.screen(page)).toBeVisible({ timeout: 10_000 });
-      await stack.settled();
-      await expect(stack.back).toBeVisible();
-    });
+    for (const [way, goBack] of WAYS_BACK) {
+      test(`${label}: after a reload, ${way} leads to the screen beneath, which opens it again`, async ({ page }) => {
+        await pushed.toParent(page);
+        await pushed.open(page);
+        await expect(pushed.screen(page)).toBeVisible({ timeout: 10_000 });
+        const stack = new ScreenStack(page);
+        const address = page.url();
+        await stack.reload();
+        await expect(pushed.screen(page)).toBeVisible({ timeout: 10_000 });
+        expect(page.url()).toBe(address);
+        await goBack(page, stack);
+        await expect(page).toHaveURL(pushed.parent.url);
+        await expect(pushed.parent.shows(page)).toBeVisible({ timeout: 10_000 });
+        await stack.settled();
+        await pushed.open(page);
+        await expect(pushed.screen(page)).toBeVisible({ timeout: 10_000 });
+        await stack.settled();
+        await expect(stack.back).toBeVisible();
+      });
+    }
   }
 });
