@@ -12,7 +12,7 @@ import { STANDIN_SETTINGS, type InProcessStandin } from './standin';
 
 type Env = Awaited<ReturnType<typeof makeApp>>;
 
-export const MEMBER_ACCOUNT = { userId: 'member@pinwold.test', password: 'member1234' };
+const MEMBER_ACCOUNT = { userId: 'member@pinwold.test', password: 'member1234' };
 const MEMBER_LOGIN = {
   userId: MEMBER_ACCOUNT.userId,
   userPwd: MEMBER_ACCOUNT.password,
@@ -20,7 +20,7 @@ const MEMBER_LOGIN = {
   isAutoLoginChk: false,
   autoLoginAllowRemove: false,
 };
-export const SITE = { siteUrl: siteUrlOf('seoul-trees'), blogId: 'seoultrees' };
+const SITE = { siteUrl: siteUrlOf('seoul-trees'), blogId: 'seoultrees' };
 export const ADDR_ID = '1001';
 /** What the community search asks for: it finds communities the member has not joined. */
 export const SEARCH_TERM = 'bird';
@@ -41,7 +41,7 @@ async function ownRecord(env: Env): Promise<number> {
 }
 
 /** The seeded record with a photo and comments of a visitor and of a member. */
-export const photoRecordOf = (server: InProcessStandin): number =>
+const photoRecordOf = (server: InProcessStandin): number =>
   server.standin.db
     .prepare('SELECT oId FROM records WHERE addrId = ? AND name = ?')
     .pluck()
