@@ -1,60 +1,11 @@
-import type { AppBlogInfo, BlogAuthInfo, LoginUser } from '../../src/common/records';
-import type { BlogDftSettingInfo } from '../../src/services/blog/blog-records';
 import type { FetchAnswer, FetchSeen } from './fault-fetch';
 
-// Every request the app makes, as the fault tests see them: how to recognise it, what a healthy
-// server answers, and answers whose fields the app relies on are missing or of the wrong type.
-// standin-contract.test.ts holds each row to the stand-in's own answer, so they cannot drift apart.
+// Every request the app makes, as the fault tests see them: how to recognise it, and answers whose
+// fields the app relies on are missing or of the wrong type. Healthy answers come from the stand-in
+// itself; standin-contract.test.ts holds each row to its answers, so they cannot drift apart.
 
-export const TREES: AppBlogInfo = {
-  addrId: '12',
-  siteUrl: 'site.test/sites/trees',
-  blogId: 'trees',
-  blogName: 'Trees',
-};
-export const TREES_RIGHTS: BlogAuthInfo = { ...TREES, dataAddAuth: 'Y', isBlogAdmin: 'N' };
-export const BIRDS: AppBlogInfo = {
-  addrId: '31',
-  siteUrl: 'site.test/sites/birds',
-  blogId: 'birds',
-  blogName: 'Birds',
-  isPersonalUserAutoApplyUseYn: 'Y',
-};
-export const MEMBER: LoginUser = {
-  userId: 'member@pinwold.test',
-  firstName: 'Hana',
-  lastName: 'Yoon',
-  loginType: 'personal',
-  isVerify: 'Y',
-  idSaveChk: false,
-  isAutoLoginChk: false,
-  blogAuthInfoList: [TREES_RIGHTS],
-};
-
-export const SETTINGS: BlogDftSettingInfo = {
-  dftSettingInfo: {
-    photoUploadMaxNum: 3,
-    photoUploadsizeWidth: 800,
-    photoUploadsizeHeight: 600,
-    isBlogCommentsUseYN: 'Y',
-    isFacebookShareUseYN: 'Y',
-  },
-  mapDftSettingInfo: {
-    blogDefaultMapType: 'google',
-    mapCenterLat: 37.5,
-    mapCenterLng: 127,
-    mapZoom: 13,
-    isMapDataBounds: 'N',
-  },
-  dataFieldFormatList: [
-    { fieldName: 'name', fieldType: 'text', fieldLabel: 'Name', isRequiredField: true, isHiddenField: false },
-    { fieldName: 'photos', fieldType: 'image', fieldLabel: 'Photos', isHiddenField: false },
-  ],
-  imageField: 'photos',
-  fieldTypeInfo: { name: 'text', photos: 'image' },
-  fieldInfo: { name: 'Name', category: 'Species' },
-  categoryList: [{ name: 'Ginkgo', icon: 'http://img.test/ginkgo.png' }],
-};
+/** A community as a list entry, sent where a list is read. */
+const COMMUNITY = { addrId: '1001', blogId: 'seoultrees', blogName: 'Seoul Street Trees' };
 
 export type OpName =
   | 'loginProc'
@@ -91,7 +42,6 @@ interface OpRow {
   path: RegExp;
   /** The app gives up on it after 5 seconds. */
   abort: boolean;
-  good: Body;
   /** The fields relied on left out. */
   missing: Body;
   /** The fields relied on, each of another type. */
@@ -109,7 +59,6 @@ export const REQUESTS: Record<OpName, OpRow> = {
     method: 'POST',
     path: new RegExp(`^${AUTH}loginProc$`),
     abort: false,
-    good: { ...ok, userInfo: MEMBER, loginToken: 'tok-2' },
     missing: {},
     wrongType: { error: 'false', userInfo: 'member@pinwold.test', loginToken: 7 },
   },
@@ -117,7 +66,6 @@ export const REQUESTS: Record<OpName, OpRow> = {
     method: 'POST',
     path: new RegExp(`^${AUTH}logoutProc$`),
     abort: false,
-    good: ok,
     missing: {},
     wrongType: { error: 'no' },
   },
@@ -125,7 +73,6 @@ export const REQUESTS: Record<OpName, OpRow> = {
     method: 'POST',
     path: new RegExp(`^${AUTH}loginCheck$`),
     abort: false,
-    good: { ...ok, isLoginValid: true },
     missing: ok,
     wrongType: { ...ok, isLoginValid: 'true' },
   },
@@ -133,7 +80,6 @@ export const REQUESTS: Record<OpName, OpRow> = {
     method: 'POST',
     path: new RegExp(`^${AUTH}resetUserPwd$`),
     abort: false,
-    good: ok,
     missing: {},
     wrongType: { error: 'false' },
   },
@@ -141,7 +87,6 @@ export const REQUESTS: Record<OpName, OpRow> = {
     method: 'POST',
     path: new RegExp(`^${AUTH}personalUserJoinBlog$`),
     abort: false,
-    good: { ...ok, joinBlogInfo: { ...BIRDS, dataAddAuth: 'Y' } },
     missing: ok,
     wrongType: { ...ok, joinBlogInfo: 'Birds' },
   },
@@ -149,7 +94,6 @@ export const REQUESTS: Record<OpName, OpRow> = {
     method: 'POST',
     path: new RegExp(`^${AUTH}sendMailForUserPwdChange$`),
     abort: false,
-    good: ok,
     missing: {},
     wrongType: { error: 'false' },
   },
@@ -157,7 +101,6 @@ export const REQUESTS: Record<OpName, OpRow> = {
     method: 'POST',
     path: new RegExp(`^${AUTH}joinUserIdCheck$`),
     abort: false,
-    good: { ...ok, isExistId: 'Y' },
     missing: ok,
     wrongType: { ...ok, isExistId: true },
   },
@@ -165,7 +108,6 @@ export const REQUESTS: Record<OpName, OpRow> = {
     method: 'POST',
     path: new RegExp(`^${AUTH}joinProc$`),
     abort: false,
-    good: ok,
     missing: {},
     wrongType: { error: 'false' },
   },
@@ -173,23 +115,20 @@ export const REQUESTS: Record<OpName, OpRow> = {
     method: 'POST',
     path: new RegExp(`^${COMMON}appBlogInfoList$`),
     abort: false,
-    good: { ...ok, appBlogInfoList: [TREES], loginUserBlogList: [TREES_RIGHTS] },
     missing: ok,
-    wrongType: { ...ok, appBlogInfoList: { 12: TREES }, loginUserBlogList: 'Trees' },
+    wrongType: { ...ok, appBlogInfoList: { 1001: COMMUNITY }, loginUserBlogList: 'Trees' },
   },
   getBlogSearchListFromServer: {
     method: 'POST',
     path: new RegExp(`^${COMMON}blogSearchList$`),
     abort: false,
-    good: { ...ok, blogSearchInfo: { blogSearchValue: 'bird', blogSearchList: [BIRDS] } },
     missing: ok,
-    wrongType: { ...ok, blogSearchInfo: { blogSearchList: { 31: BIRDS } } },
+    wrongType: { ...ok, blogSearchInfo: { blogSearchList: { 1001: COMMUNITY } } },
   },
   getMainCategoryFromServer: {
     method: 'POST',
     path: new RegExp(`^${COMMON}mainCategory$`),
     abort: false,
-    good: { ...ok, mainCategoryList: [{ categoryId: '2', categoryName: 'Fresh' }] },
     missing: ok,
     wrongType: { ...ok, mainCategoryList: 'Fresh' },
   },
@@ -197,7 +136,6 @@ export const REQUESTS: Record<OpName, OpRow> = {
     method: 'POST',
     path: new RegExp(`^${COMMON}mainCategory/[^/]+$`),
     abort: false,
-    good: { ...ok, categoryName: 'Nature', appCategoryBlogInfoList: [BIRDS] },
     missing: ok,
     wrongType: { ...ok, categoryName: ['Nature'], appCategoryBlogInfoList: 'Birds' },
   },
@@ -205,7 +143,6 @@ export const REQUESTS: Record<OpName, OpRow> = {
     method: 'POST',
     path: new RegExp(`^${COMMON}socialShareCount$`),
     abort: false,
-    good: { ...ok, shareCount: 3 },
     missing: {},
     wrongType: { shareCount: 'many' },
   },
@@ -213,7 +150,6 @@ export const REQUESTS: Record<OpName, OpRow> = {
     method: 'GET',
     path: new RegExp(`^${BLOGS}/dftBlogSettingInfo$`),
     abort: false,
-    good: { ...ok, ...SETTINGS },
     missing: ok,
     wrongType: { ...ok, dftSettingInfo: 'none', mapDftSettingInfo: ['google'], dataFieldFormatList: { name: 'text' } },
   },
@@ -221,10 +157,6 @@ export const REQUESTS: Record<OpName, OpRow> = {
     method: 'GET',
     path: new RegExp(`^${BLOGS}$`),
     abort: true,
-    good: {
-      ...ok,
-      dataList: [{ oid: 5, name: 'Old ginkgo', category: 'Ginkgo', edit_datetime: '2016-01-03 19:55:51' }],
-    },
     missing: ok,
     wrongType: { ...ok, dataList: { 5: 'Old ginkgo' } },
   },
@@ -232,22 +164,6 @@ export const REQUESTS: Record<OpName, OpRow> = {
     method: 'GET',
     path: new RegExp(`^${BLOGS}/[^/]+$`),
     abort: true,
-    good: {
-      ...ok,
-      viewFieldList: ['name'],
-      fieldInfo: { name: 'Name' },
-      fieldTypeInfo: { name: 'text' },
-      dataInfo: {
-        name: 'Old ginkgo',
-        lat: '37.5',
-        lon: 127,
-        photos: [{ imgSeq: 11, imgThumUrl: 'http://img.test/t/11.jpg' }],
-      },
-      imageField: 'photos',
-      isLikeCheck: 'N',
-      likeTotalCount: 3,
-      isDataEditAuth: 'Y',
-    },
     missing: ok,
     wrongType: {
       ...ok,
@@ -262,13 +178,6 @@ export const REQUESTS: Record<OpName, OpRow> = {
     method: 'GET',
     path: new RegExp(`^${BLOGS}/[^/]+/comments$`),
     abort: false,
-    good: {
-      ...ok,
-      dataTotalCount: 1,
-      commentDataList: [
-        { cid: 1, cName: 'Visitor', regDate: '2016-01-03 19:55:51', comments: 'first', isPLoginUser: 'N' },
-      ],
-    },
     missing: ok,
     wrongType: { ...ok, dataTotalCount: 'one', commentDataList: 'first' },
   },
@@ -276,7 +185,6 @@ export const REQUESTS: Record<OpName, OpRow> = {
     method: 'POST',
     path: new RegExp(`^${BLOGS}/[^/]+/comments$`),
     abort: false,
-    good: ok,
     missing: {},
     wrongType: { error: 'no' },
   },
@@ -284,7 +192,6 @@ export const REQUESTS: Record<OpName, OpRow> = {
     method: 'POST',
     path: new RegExp(`^${BLOGS}/[^/]+/comments/delete/[^/]+$`),
     abort: false,
-    good: ok,
     missing: {},
     wrongType: { error: 'no' },
   },
@@ -292,7 +199,6 @@ export const REQUESTS: Record<OpName, OpRow> = {
     method: 'POST',
     path: new RegExp(`^${BLOGS}/[^/]+/likes$`),
     abort: false,
-    good: { ...ok, isLikeCheck: 'Y', likeTotalCount: 4 },
     missing: ok,
     wrongType: { ...ok, isLikeCheck: ['Y'], likeTotalCount: 'four' },
   },
@@ -300,7 +206,6 @@ export const REQUESTS: Record<OpName, OpRow> = {
     method: 'POST',
     path: new RegExp(`^${MAPS}$`),
     abort: true,
-    good: { ...ok, mapDataList: [{ oid: 5, lat: 37.5, lng: 127, name: 'Old ginkgo', category: 'Ginkgo' }] },
     missing: ok,
     wrongType: { ...ok, mapDataList: { 5: 'Old ginkgo' } },
   },
@@ -308,7 +213,6 @@ export const REQUESTS: Record<OpName, OpRow> = {
     method: 'POST',
     path: new RegExp(`^${MAPS}/infoWindowData$`),
     abort: false,
-    good: { ...ok, dataInfo: { oid: 5, name: 'Old ginkgo', category: 'Ginkgo' } },
     missing: ok,
     wrongType: { ...ok, dataInfo: 'Old ginkgo' },
   },
@@ -316,7 +220,6 @@ export const REQUESTS: Record<OpName, OpRow> = {
     method: 'POST',
     path: new RegExp(`^${BLOGS}$`),
     abort: false,
-    good: { ...ok, insertOId: '77' },
     missing: ok,
     wrongType: { ...ok, insertOId: { oid: 77 } },
   },
@@ -324,7 +227,6 @@ export const REQUESTS: Record<OpName, OpRow> = {
     method: 'POST',
     path: new RegExp(`^${BLOGS}/[^/]+/update$`),
     abort: false,
-    good: ok,
     missing: {},
     wrongType: { error: 'no' },
   },
@@ -332,7 +234,6 @@ export const REQUESTS: Record<OpName, OpRow> = {
     method: 'POST',
     path: new RegExp(`^${BLOGS}/[^/]+/delete$`),
     abort: false,
-    good: ok,
     missing: {},
     wrongType: { error: 'no' },
   },
@@ -340,7 +241,6 @@ export const REQUESTS: Record<OpName, OpRow> = {
     method: 'POST',
     path: /^\/process\/mobile\/blog_image_base64_data_upload_for_rest\.php$/,
     abort: false,
-    good: { ...ok, imageSeq: '901' },
     missing: ok,
     wrongType: { ...ok, imageSeq: { seq: 901 } },
   },

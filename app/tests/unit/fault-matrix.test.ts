@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppBlogInfo, BlogAuthInfo, LoginUser } from '../../src/common/records';
 import { AuthCtrl } from '../../src/controllers/auth/AuthCtrl';
 import { BlogAddCtrl } from '../../src/controllers/blog/BlogAddCtrl';
 import { BlogCtrl } from '../../src/controllers/blog/BlogCtrl';
@@ -12,26 +13,17 @@ import { CategoryCtrl } from '../../src/controllers/category/CategoryCtrl';
 import { BlogDaumMapCtrl } from '../../src/controllers/map/BlogDaumMapCtrl';
 import { BlogGoogleMapCtrl } from '../../src/controllers/map/BlogGoogleMapCtrl';
 import { UserCtrl } from '../../src/controllers/user/UserCtrl';
+import type { BlogDftSettingInfo } from '../../src/services/blog/blog-records';
 import type { RestResult } from '../../src/services/common/RestHttpService';
 import { makeAppWithFrame, recordEvents } from '../fakes/app-context';
 import { faultFetch, type FetchSeen } from '../fakes/fault-fetch';
-import {
-  BIRDS,
-  FAULTS,
-  MEMBER,
-  REQUESTS,
-  SETTINGS,
-  TREES,
-  TREES_RIGHTS,
-  faultAnswer,
-  kindOf,
-  operationOf,
-  type Fault,
-  type OpName,
-} from '../fakes/request-table';
+import { FAULTS, REQUESTS, faultAnswer, kindOf, operationOf, type Fault, type OpName } from '../fakes/request-table';
+import { buildInProcessStandin } from '../fakes/standin';
+import { ADDR_ID, recordAnswers, SEARCH_TERM, type Answer } from '../fakes/standin-calls';
 
 // Every request of the app under every fault, driven through the screen that makes it: the screen
 // shows exactly its reaction, its overlay is gone, nothing escapes, and what the user entered stays.
+// Every other request gets the seeded stand-in's own answer, recorded once for the file.
 
 const NETWORK_ALERT = 'alert Error / A network error has occurred. Check your network connection and retry.';
 const ERROR = 'alert Error / An error occurred.';
@@ -63,6 +55,70 @@ interface Screen<S> {
   check(env: Env, state: S, name: string, done: boolean, fault: Fault): void;
 }
 
+/** What the stand-in answered, and the seeded values the screens are opened with and checked against. */
+interface Seed {
+  answers: Record<OpName, Answer>;
+  member: LoginUser;
+  token: string;
+  /** The member's community and the member's rights in it. */
+  home: AppBlogInfo;
+  rights: BlogAuthInfo;
+  /** The community the search finds, which the member has not joined. */
+  other: AppBlogInfo;
+  settings: BlogDftSettingInfo;
+  /** The record the view, the edit modal and the record window show. */
+  oId: string;
+  record: { name: string; photos: string[]; isLikeCheck: unknown; likeTotalCount: unknown };
+  comments: Array<{ comments: string }>;
+  listNames: string[];
+  mapNames: string[];
+}
+
+let seed: Seed;
+
+beforeAll(async () => {
+  const server = await buildInProcessStandin();
+  try {
+    seed = seedOf(await recordAnswers(server));
+  } finally {
+    await server.close();
+  }
+}, 30_000);
+
+function seedOf(answers: Record<OpName, Answer>): Seed {
+  const member = answers.loginProc.userInfo as LoginUser;
+  const byId = (list: unknown) => (list as AppBlogInfo[]).find((b) => b.addrId === ADDR_ID)!;
+  const { error: _error, ...settings } = answers.getBlogDftSettingInfoFromServer;
+  const view = answers.getBlogDataView as {
+    dataInfo: Record<string, unknown>;
+    isLikeCheck: unknown;
+    likeTotalCount: unknown;
+  };
+  const imageField = (settings as unknown as BlogDftSettingInfo).imageField ?? '';
+  const names = (list: unknown) => (list as Array<{ name: string }>).map((r) => r.name);
+  return {
+    answers,
+    member,
+    token: answers.loginProc.loginToken as string,
+    home: byId(answers.appBlogInfoList.appBlogInfoList),
+    rights: byId(member.blogAuthInfoList) as BlogAuthInfo,
+    other: (answers.getBlogSearchListFromServer.blogSearchInfo as { blogSearchList: AppBlogInfo[] }).blogSearchList[0]!,
+    settings: settings as unknown as BlogDftSettingInfo,
+    oId: String(view.dataInfo.oid),
+    record: {
+      name: String(view.dataInfo.name),
+      photos: (view.dataInfo[imageField] as Array<{ imgSeq: unknown }>).map((p) => String(p.imgSeq)),
+      isLikeCheck: view.isLikeCheck,
+      likeTotalCount: view.likeTotalCount,
+    },
+    comments: answers.getBlogCommentDataList.commentDataList as Seed['comments'],
+    listNames: names(answers.getBlogDataList.dataList),
+    mapNames: names(answers.getBlogMapList.mapDataList),
+  };
+}
+
+const ids = (list: AppBlogInfo[]) => list.map((b) => b.addrId);
+
 /** Runs timers and lets answers arrive. */
 async function settle(ms = 0): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
@@ -71,21 +127,24 @@ async function settle(ms = 0): Promise<void> {
 }
 
 function loggedIn(env: Env): void {
-  env.auth.updateUser(MEMBER, 'tok-1', { set: true }, { process: 'login', save_chk: false });
-  env.app.setLoginUserBlogList([TREES_RIGHTS]);
+  env.auth.updateUser(seed.member, seed.token, { set: true }, { process: 'login', save_chk: false });
+  env.app.setLoginUserBlogList([seed.rights]);
   env.frame.isLoggedIn = true;
   env.frame.userInfo = env.auth.loginUser;
 }
 
-function community(env: Env, settingsOf: string = TREES.addrId, provider = 'google'): void {
-  env.app.setAppBlogInfoList([TREES]);
-  const map = { ...SETTINGS.mapDftSettingInfo, blogDefaultMapType: provider };
-  env.blogSettings.setBlogDftSettingInfoToLocal({
-    ...SETTINGS,
-    mapDftSettingInfo: map,
-    addrId: settingsOf,
-    imageField: 'photos',
-  });
+/**
+ * The community's settings as stored for a community, drawn by the given map provider. The maps
+ * load all records at once: loading by area asks again on every move (record-maps.test.ts).
+ */
+function settingsFor(addrId: string, provider = 'google'): BlogDftSettingInfo & { addrId: string } {
+  const map = { ...seed.settings.mapDftSettingInfo, blogDefaultMapType: provider, isMapDataBounds: 'N' };
+  return { ...seed.settings, mapDftSettingInfo: map, addrId };
+}
+
+function community(env: Env, settingsOf: string = seed.home.addrId, provider = 'google'): void {
+  env.app.setAppBlogInfoList([seed.home]);
+  env.blogSettings.setBlogDftSettingInfoToLocal(settingsFor(settingsOf, provider));
 }
 
 const asked = (env: Env, op: OpName) => env.seen.filter((r) => operationOf(r) === op).length;
@@ -113,7 +172,7 @@ const start: Screen<unknown[]> = {
   },
   async run(env, _name, arm) {
     loggedIn(env);
-    env.app.setAppBlogInfoList([TREES, BIRDS]);
+    env.app.setAppBlogInfoList([seed.home, seed.other]);
     const finished = recordEvents(env.bus, ['event:initAppServiceFinished']);
     arm();
     void env.app.initApplication();
@@ -123,9 +182,10 @@ const start: Screen<unknown[]> = {
     expect(finished.length > 0).toBe(done);
     const kept = !done || name === 'initApplication: the community lists';
     expect(env.auth.isLoggedIn()).toBe(kept);
-    expect(env.backend.getItem('sessionToken')).toBe(kept ? 'tok-1' : null);
+    expect(env.backend.getItem('sessionToken')).toBe(kept ? seed.token : null);
     // Only a list answer replaces the stored lists; one without lists leaves them.
-    expect(env.app.getAppBlogInfoList().map((b) => b.addrId)).toEqual(kept ? ['12', '31'] : ['12']);
+    const answered = seed.answers.appBlogInfoList.appBlogInfoList as AppBlogInfo[];
+    expect(ids(env.app.getAppBlogInfoList())).toEqual(ids(kept ? [seed.home, seed.other] : answered));
   },
 };
 
@@ -148,7 +208,7 @@ const logout: Screen<void> = {
   check(env, _state, _name, done) {
     // Any answer logs out; a failure keeps the login.
     expect(env.auth.isLoggedIn()).toBe(!done);
-    expect(env.backend.getItem('sessionToken')).toBe(done ? null : 'tok-1');
+    expect(env.backend.getItem('sessionToken')).toBe(done ? null : seed.token);
   },
 };
 
@@ -174,7 +234,7 @@ const login: Screen<AuthCtrl> = {
   },
   async run(env, name, arm) {
     const ctrl = new AuthCtrl(env.ctx);
-    ctrl.loginData.userId = MEMBER.userId;
+    ctrl.loginData.userId = seed.member.userId;
     ctrl.loginData.userPwd = 'secret1';
     arm();
     if (name === 'doLoginProc') void ctrl.doLoginProc();
@@ -183,7 +243,7 @@ const login: Screen<AuthCtrl> = {
     return Promise.resolve(ctrl);
   },
   check(env, ctrl, name, done) {
-    expect(ctrl.loginData.userId).toBe(MEMBER.userId);
+    expect(ctrl.loginData.userId).toBe(seed.member.userId);
     // Only a failed login or reset request empties the password.
     const emptied = name === 'doLoginProc' || name === 'resetUserPwd';
     expect(ctrl.loginData.userPwd).toBe(emptied ? '' : 'secret1');
@@ -225,9 +285,9 @@ const search: Screen<BlogSearchCtrl> = {
   },
   async run(env, name, arm) {
     loggedIn(env);
-    env.app.setAppBlogInfoList([TREES]);
+    env.app.setAppBlogInfoList([seed.home]);
     const ctrl = new BlogSearchCtrl(env.ctx);
-    ctrl.blogSearchValue = 'bird';
+    ctrl.blogSearchValue = SEARCH_TERM;
     if (name === 'personalUserJoinBlog') {
       await ctrl.getBlogSearchList();
       arm();
@@ -239,12 +299,12 @@ const search: Screen<BlogSearchCtrl> = {
     return ctrl;
   },
   check(env, ctrl, name) {
-    expect(ctrl.blogSearchValue).toBe('bird');
-    expect(env.app.getLoginUserBlogList().map((b) => b.addrId)).toEqual(['12']);
+    expect(ctrl.blogSearchValue).toBe(SEARCH_TERM);
+    expect(ids(env.app.getLoginUserBlogList())).toEqual([seed.home.addrId]);
     const searched = name === 'personalUserJoinBlog';
-    expect(ctrl.blogSearchList.map((b) => b.addrId)).toEqual(searched ? ['31'] : []);
+    expect(ids(ctrl.blogSearchList)).toEqual(searched ? [seed.other.addrId] : []);
     expect(ctrl.isDataSearchFinished).toBe(searched);
-    expect(env.app.getAppBlogInfoList().map((b) => b.addrId)).toEqual(searched ? ['12', '31'] : ['12']);
+    expect(ids(env.app.getAppBlogInfoList())).toEqual(ids(searched ? [seed.home, seed.other] : [seed.home]));
   },
 };
 
@@ -265,14 +325,14 @@ const categories: Screen<CategoryCtrl> = {
 const categoryBlogs: Screen<CategoryBlogCtrl> = {
   cases: { fetchBlogs: { op: 'getAppCategoryBlogInfoList', timeout: 'nothing', failure: 'nothing' } },
   async run(env, _name, arm) {
-    env.app.setAppBlogInfoList([TREES]);
-    env.ctx.params = { categoryId: '1' };
+    env.app.setAppBlogInfoList([seed.home]);
+    env.ctx.params = { categoryId: 'environment' };
     arm();
     return Promise.resolve(new CategoryBlogCtrl(env.ctx));
   },
   check(env, ctrl) {
     expect([ctrl.categoryName, ctrl.blogList]).toEqual(['', []]);
-    expect(env.app.getAppBlogInfoList().map((b) => b.addrId)).toEqual(['12']);
+    expect(ids(env.app.getAppBlogInfoList())).toEqual([seed.home.addrId]);
   },
 };
 
@@ -280,14 +340,14 @@ const main: Screen<BlogCtrl> = {
   cases: { fetchSettings: { op: 'getBlogDftSettingInfoFromServer', timeout: 'popup, back', failure: ERROR } },
   async run(env, _name, arm) {
     community(env);
-    env.ctx.params = { addrId: '12' };
+    env.ctx.params = { addrId: seed.home.addrId };
     arm();
     return Promise.resolve(new BlogCtrl(env.ctx));
   },
   check(env, ctrl) {
     expect(ctrl.mapScreen).toBe('none');
     // A failed fetch leaves the stored record as it was.
-    expect(env.blogSettings.getBlogDftSettingInfoFromLocal()).toEqual({ ...SETTINGS, addrId: '12' });
+    expect(env.blogSettings.getBlogDftSettingInfoFromLocal()).toEqual(settingsFor(seed.home.addrId));
   },
 };
 
@@ -299,7 +359,7 @@ const list: Screen<BlogListCtrl> = {
   },
   async run(env, name, arm) {
     community(env);
-    env.ctx.params = { addrId: '12' };
+    env.ctx.params = { addrId: seed.home.addrId };
     if (name === 'getBlogDataList: the first page') {
       arm();
       return new BlogListCtrl(env.ctx);
@@ -316,7 +376,7 @@ const list: Screen<BlogListCtrl> = {
       expect([ctrl.blogList, ctrl.showEmptyText, ctrl.showLoadMore]).toEqual([[], false, false]);
       return;
     }
-    expect(ctrl.blogList.map((item) => item.name)).toEqual(['Old ginkgo']);
+    expect(ctrl.blogList.map((item) => item.name)).toEqual(seed.listNames);
     // The page that failed can be asked for again.
     expect([ctrl.offset, ctrl.showLoadMore]).toEqual([0, true]);
   },
@@ -354,14 +414,14 @@ const view: Screen<BlogViewCtrl> = {
     community(env);
     // A visitor deletes a comment by its password.
     if (name !== 'deleteBlogCommentData') loggedIn(env);
-    env.ctx.params = { addrId: '12', oId: '5', selectedTabType: 'list' };
+    env.ctx.params = { addrId: seed.home.addrId, oId: seed.oId, selectedTabType: 'list' };
     if (name === 'getBlogDataView' || name === 'getBlogCommentData') {
       arm();
       return new BlogViewCtrl(env.ctx);
     }
     const ctrl = new BlogViewCtrl(env.ctx);
     await settle(1000);
-    expect(ctrl.comments).toHaveLength(1);
+    expect(ctrl.comments).toHaveLength(seed.comments.length);
     if (name === 'addBlogCommentData') {
       ctrl.isCommentBarShown = true;
       ctrl.commentText = 'Nice tree';
@@ -369,20 +429,22 @@ const view: Screen<BlogViewCtrl> = {
     if (name === 'deleteBlogCommentData') env.ui.promptAnswers.push({ confirmed: true, value: 'pw1' });
     arm();
     if (name === 'addBlogCommentData') void ctrl.addBlogCommentData();
-    else if (name === 'deleteBlogCommentData') void ctrl.onCommentDelete(ctrl.comments[0]!);
+    else if (name === 'deleteBlogCommentData')
+      void ctrl.onCommentDelete(ctrl.comments.find((c) => c.isPLoginUser !== 'Y')!);
     else if (name === 'setBlogDataLike') void ctrl.setBlogDataLike();
     else void ctrl.setDataDelete();
     return ctrl;
   },
   check(env, ctrl, name, done) {
-    const shownRecord = name === 'getBlogDataView' ? '' : 'Old ginkgo';
+    const shownRecord = name === 'getBlogDataView' ? '' : seed.record.name;
     expect(ctrl.name).toBe(shownRecord);
     if (name === 'getBlogDataView' || name === 'getBlogCommentData') expect(ctrl.comments).toEqual([]);
-    else if (!done) expect(ctrl.comments.map((c) => c.comments)).toEqual(['first']);
+    else if (!done) expect(ctrl.comments.map((c) => c.comments)).toEqual(seed.comments.map((c) => c.comments));
     if (name === 'addBlogCommentData')
       expect([ctrl.commentText, ctrl.isCommentBarShown]).toEqual(done ? ['', false] : ['Nice tree', true]);
     if (name === 'deleteBlogCommentData') expect(ctrl.typedPassword).toBe(done ? '' : 'pw1');
-    if (name === 'setBlogDataLike') expect([ctrl.isLikeCheck, ctrl.likeTotalCount]).toEqual(['N', 3]);
+    if (name === 'setBlogDataLike')
+      expect([ctrl.isLikeCheck, ctrl.likeTotalCount]).toEqual([seed.record.isLikeCheck, seed.record.likeTotalCount]);
     const toMain = env.ui.navigations.some((n) => n.route === 'app.blogMain');
     expect(toMain).toBe(name === 'setDataDelete' && done);
   },
@@ -390,11 +452,12 @@ const view: Screen<BlogViewCtrl> = {
 
 type Editor = { ctrl: BlogAddCtrl | BlogEditCtrl; closes: boolean[] };
 
-/** Fills the form as a user would: a name and a new photo (the edit screen also has its stored one). */
+/** Fills the form as a user would: a name, a species and a new photo (the edit screen also has its stored ones). */
 async function fillEditor(env: Env, ctrl: BlogAddCtrl | BlogEditCtrl): Promise<void> {
   await settle();
   expect(ctrl.form).toBeDefined();
   ctrl.setField('name', 'Pine');
+  ctrl.setField('category', 'Pine');
   env.ui.sheetAnswer = 'gallery';
   env.device.pictureAnswers.push({ ok: true, base64: 'ONE' });
   await ctrl.addPhoto();
@@ -405,7 +468,8 @@ function checkEditor(env: Env, { ctrl, closes }: Editor, name: string, done: boo
     expect(ctrl.form).toBeUndefined();
     expect(closes).toEqual([]);
     // The stored settings of the other community are left as they were.
-    expect(env.blogSettings.getBlogDftSettingInfoFromLocal().addrId).toBe(name === 'open: the settings' ? '99' : '12');
+    const storedFor = name === 'open: the settings' ? seed.other.addrId : seed.home.addrId;
+    expect(env.blogSettings.getBlogDftSettingInfoFromLocal().addrId).toBe(storedFor);
     return;
   }
   if (done) {
@@ -418,7 +482,8 @@ function checkEditor(env: Env, { ctrl, closes }: Editor, name: string, done: boo
   expect(ctrl.photos.map((p) => (p.kind === 'new' ? p.base64 : p.imgSeq))).toEqual([...stored, 'ONE']);
   // A photo the image server took keeps its key for the next "OK".
   const uploaded = name !== 'save: the photo upload';
-  expect(ctrl.photos.filter((p) => p.kind === 'new').map((p) => p.imageSeq)).toEqual([uploaded ? '901' : undefined]);
+  const imageSeq = seed.answers.uploadImageForBase64Data.imageSeq;
+  expect(ctrl.photos.filter((p) => p.kind === 'new').map((p) => p.imageSeq)).toEqual([uploaded ? imageSeq : undefined]);
   expect(closes).toEqual([]);
   expect(env.backend.getItem('addDataOid')).toBeNull();
 }
@@ -442,8 +507,8 @@ const add: Screen<Editor> = {
   },
   async run(env, name, arm) {
     loggedIn(env);
-    community(env, name === 'open: the settings' ? '99' : '12');
-    env.ctx.params = { addrId: '12', selectedTabType: 'map' };
+    community(env, name === 'open: the settings' ? seed.other.addrId : seed.home.addrId);
+    env.ctx.params = { addrId: seed.home.addrId, selectedTabType: 'map' };
     env.ui.history = ['app.blogMain', 'app.blogAdd'];
     if (name === 'open: the settings') {
       arm();
@@ -484,11 +549,11 @@ const edit: Screen<Editor> = {
   },
   async run(env, name, arm) {
     loggedIn(env);
-    community(env, name === 'open: the settings' ? '99' : '12');
+    community(env, name === 'open: the settings' ? seed.other.addrId : seed.home.addrId);
     const closes: boolean[] = [];
     const request: EditRecordRequest = {
-      addrId: '12',
-      oId: '5',
+      addrId: seed.home.addrId,
+      oId: seed.oId,
       closeEditDataModal: (isEdit) => (closes.push(isEdit), Promise.resolve()),
     };
     if (name.startsWith('open')) {
@@ -502,7 +567,7 @@ const edit: Screen<Editor> = {
     return { ctrl, closes };
   },
   check(env, editor, name, done) {
-    checkEditor(env, editor, name, done, ['11']);
+    checkEditor(env, editor, name, done, seed.record.photos);
   },
 };
 
@@ -513,9 +578,10 @@ function mapScreen(
   return {
     cases,
     async run(env, name, arm) {
-      community(env, '12', Kind === BlogDaumMapCtrl ? 'daum' : 'google');
-      env.maps.imageSizes.set('http://img.test/ginkgo.png', { width: 24, height: 36 });
-      env.ctx.params = { addrId: '12' };
+      community(env, seed.home.addrId, Kind === BlogDaumMapCtrl ? 'daum' : 'google');
+      for (const { icon } of seed.settings.categoryList ?? [])
+        if (icon) env.maps.imageSizes.set(icon, { width: 24, height: 36 });
+      env.ctx.params = { addrId: seed.home.addrId };
       env.ui.history = ['app.blogMain'];
       const ctrl = new Kind(env.ctx);
       if (name === 'loadMarkers') {
@@ -525,7 +591,7 @@ function mapScreen(
       }
       await ctrl.open({});
       await settle(1000);
-      expect(env.maps.last.placed()).toHaveLength(1);
+      expect(env.maps.last.placed()).toHaveLength(seed.mapNames.length);
       arm();
       if (name === 'clkIdentify') env.maps.last.placed()[0]!.tap();
       else void ctrl.getMyCurrentLocation();
@@ -533,7 +599,11 @@ function mapScreen(
     },
     check(env, _ctrl, name) {
       const map = env.maps.last;
-      expect(map.placed().filter((m) => m.options.title === 'Old ginkgo')).toHaveLength(name === 'loadMarkers' ? 0 : 1);
+      // Each record's marker once, whatever else the map shows.
+      const records = map
+        .placed()
+        .flatMap((m) => (seed.mapNames.includes(String(m.options.title)) ? [m.options.title] : []));
+      expect(records.sort()).toEqual(name === 'loadMarkers' ? [] : [...seed.mapNames].sort());
       // No record window, no distance label.
       expect(map.open()).toEqual([]);
     },
@@ -578,7 +648,7 @@ const services: Screen<{ result?: RestResult<unknown>; events: unknown[] }> = {
   },
   async run(env, name, arm) {
     loggedIn(env);
-    env.app.setAppBlogInfoList([TREES, BIRDS]);
+    env.app.setAppBlogInfoList([seed.home, seed.other]);
     const state: { result?: RestResult<unknown>; events: unknown[] } = {
       events: recordEvents(env.bus, ['event:isServerLoginSessionCheck', 'event:getAppBlogInfoListFromServerSuccess']),
     };
@@ -588,9 +658,7 @@ const services: Screen<{ result?: RestResult<unknown>; events: unknown[] }> = {
         ? env.auth.isServerLoginSessionCheck()
         : name === 'getAppBlogInfoListFromServer'
           ? env.app.getAppBlogInfoListFromServer(env.auth.loginUser)
-          : env.records.getFbShareCount({
-              socialShareUrl: 'http://site.test/sites/trees/hoviq/mobile/data_view.php?oid=5',
-            });
+          : env.records.getFbShareCount({ socialShareUrl: env.records.recordPageUrl({ ...seed.home, oId: seed.oId }) });
     void call.then((result: RestResult<unknown>) => (state.result = result));
     return Promise.resolve(state);
   },
@@ -600,7 +668,7 @@ const services: Screen<{ result?: RestResult<unknown>; events: unknown[] }> = {
     if (kindOf(fault) === 'timeout') expect(result).toMatchObject({ ok: false, failure: { error: 'timeout' } });
     if (name !== 'getFbShareCount') expect(events.length > 0).toBe(done);
     expect(env.auth.isLoggedIn()).toBe(name !== 'isServerLoginSessionCheck' || !done);
-    expect(env.app.getAppBlogInfoList().map((b) => b.addrId)).toEqual(['12', '31']);
+    expect(ids(env.app.getAppBlogInfoList())).toEqual(ids([seed.home, seed.other]));
   },
 };
 
@@ -667,7 +735,7 @@ describe('every request under every fault', () => {
         faultFetch((request) => {
           const op = operationOf(request);
           if (!op) throw new Error(`no request looks like ${request.method} ${request.url.pathname}`);
-          return armed && op === c.op ? faultAnswer(op, fault) : { body: REQUESTS[op].good };
+          return armed && op === c.op ? faultAnswer(op, fault) : { body: seed.answers[op] };
         }, env.seen),
       );
       const network = recordEvents(env.bus, ['event:app-networkRequired']);
