@@ -19,7 +19,7 @@ export interface InProcessStandin {
   /** Answers as the stand-in does, through `inject`: no socket is opened. */
   fetch: typeof fetch;
   /** Every request the app sent, in order, with the JSON answer it got; emptied before each test. */
-  seen: Array<FetchSeen & { answer?: Record<string, unknown> }>;
+  seen: Array<FetchSeen & { contentType: string | null; answer?: Record<string, unknown> }>;
   /** The JSON bodies of the requests to a path, as the fault server gives them. */
   bodies(path: string): Array<Record<string, unknown>>;
   /** The JSON answers the stand-in gave to a path, in order: what a test compares the app's reading with. */
@@ -42,6 +42,7 @@ export async function buildInProcessStandin(): Promise<InProcessStandin> {
     const request: InProcessStandin['seen'][number] = {
       method: init?.method ?? 'GET',
       url,
+      contentType: new Headers(init?.headers).get('content-type'),
       body: body === undefined ? undefined : (JSON.parse(body) as Record<string, unknown>),
     };
     seen.push(request);
