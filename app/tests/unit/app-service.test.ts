@@ -18,7 +18,7 @@ const mine = { ...trees, dataAddAuth: 'Y', isBlogAdmin: 'N' };
 const listAnswer = { error: false, appBlogInfoList: [trees], loginUserBlogList: [mine] };
 const storedUser = { userId: 'member@pinwold.test', firstName: 'Min', idSaveChk: true, isAutoLoginChk: true };
 
-describe('AppService start', () => {
+describe('AppService start on faulty answers', () => {
   let server: FaultServer;
   let app: Awaited<ReturnType<typeof makeApp>>;
   let events: Array<[EventName, unknown]>;
