@@ -8,6 +8,7 @@ import { UserCtrl } from '../../src/controllers/user/UserCtrl';
 import type { EventName } from '../../src/lib/pinwold/events';
 import { TEST_KEY, makeAppWithFrame, recordEvents } from '../fakes/app-context';
 import { FaultServer, type Reply } from '../fakes/fault-server';
+import { onStandin } from '../fakes/standin';
 import type { FakeUi } from '../fakes/platform';
 
 const LOGIN = SiteRestApiMapping.SITE_LOGIN;
@@ -270,6 +271,29 @@ describe('logout request', () => {
     expect(events).toEqual([]);
     expect(env.auth.isLoggedIn()).toBe(!loggedOut);
     expect(env.backend.getItem('sessionToken')).toBe(loggedOut ? null : 'tok-1');
+  });
+});
+
+describe('logout request against the stand-in', () => {
+  // The stand-in answers through real timers; this file fakes them for the screens.
+  beforeEach(() => vi.useRealTimers());
+  const standin = onStandin();
+
+  it('sends the login token, logs out locally and announces it; the stand-in no longer takes the token', async () => {
+    const { auth, bus, backend } = standin.env;
+    const token = await standin.server.loginToken();
+    auth.updateUser(member, token, { set: true }, { process: 'login', save_chk: true });
+    const events: Array<[EventName, unknown]> = [];
+    bus.on('event:logoutSuccess', (user) => events.push(['event:logoutSuccess', user.userId]));
+    const result = await auth.logoutProc();
+    expect(result).toEqual({ ok: true, data: standin.server.answers(LOGOUT)[0] });
+    expect(standin.server.bodies(LOGOUT)).toEqual([{ ...APP_PARAMS, loginToken: token }]);
+    expect(events).toEqual([['event:logoutSuccess', '']]);
+    expect(auth.isLoggedIn()).toBe(false);
+    expect(backend.getItem('sessionToken')).toBeNull();
+    expect(backend.getItem('savedId')).toBe(member.userId);
+    auth.updateUser(member, token, { set: true }, { process: 'login' });
+    expect(await auth.isServerLoginSessionCheck()).toMatchObject({ ok: true, data: { isLoginValid: false } });
   });
 });
 

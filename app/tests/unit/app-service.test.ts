@@ -18,7 +18,7 @@ const mine = { ...trees, dataAddAuth: 'Y', isBlogAdmin: 'N' };
 const listAnswer = { error: false, appBlogInfoList: [trees], loginUserBlogList: [mine] };
 const storedUser = { userId: 'member@pinwold.test', firstName: 'Min', idSaveChk: true, isAutoLoginChk: true };
 
-describe('AppService start', () => {
+describe('AppService start on faulty answers', () => {
   let server: FaultServer;
   let app: Awaited<ReturnType<typeof makeApp>>;
   let events: Array<[EventName, unknown]>;
@@ -35,53 +35,10 @@ describe('AppService start', () => {
     app.backend.setItem('sessionToken', token);
   };
 
-  it('first launch: no check, login reset, list for "" and the finish event after its answer', async () => {
-    app.backend.setItem('savedId', 'old@pinwold.test');
-    server.on(LIST, { body: listAnswer });
-    await app.app.initApplication();
-    expect(server.seen.map((r) => r.url)).toEqual([LIST]);
-    expect(server.bodies(LIST)[0]).toEqual({
-      restApiKey: TEST_KEY,
-      isProjectApp: 'N',
-      appPackageName: 'com.tessaryn.pinwold.app',
-      deviceType: 'android',
-      localeLanguage: 'en',
-      userId: '',
-    });
-    expect(events).toEqual([['event:initAppServiceFinished', listAnswer]]);
-    expect(app.app.getAppBlogInfoList()).toEqual([trees]);
-    expect(app.backend.getItem('savedId')).toBe('old@pinwold.test');
-    expect(app.auth.isLoggedIn()).toBe(false);
-  });
-
-  it('valid stored login: checks the token, then fetches the user\'s list and replaces the stored one', async () => {
-    storeLogin();
-    app.backend.setItem('loginUserBlogList', JSON.stringify([{ addrId: 'old' }]));
-    server.on(CHECK, { body: { error: false, isLoginValid: true } }).on(LIST, { body: listAnswer });
-    await app.app.initApplication();
-    expect(server.seen.map((r) => r.url)).toEqual([CHECK, LIST]);
-    expect(server.bodies(CHECK)[0]).toEqual({
-      restApiKey: TEST_KEY,
-      isProjectApp: 'N',
-      appPackageName: 'com.tessaryn.pinwold.app',
-      deviceType: 'android',
-      loginToken: 'tok-1',
-    });
-    expect(server.bodies(LIST)[0]?.userId).toBe('member@pinwold.test');
-    expect(events.map(([name]) => name)).toEqual(['event:isServerLoginSessionCheck', 'event:initAppServiceFinished']);
-    expect(events[0]?.[1]).toBe(true);
-    expect(app.app.getLoginUserBlogList()).toEqual([mine]);
-    expect(app.auth.isLoggedIn()).toBe(true);
-    expect(app.auth.sessionToken).toBe('tok-1');
-  });
-
-  it.each<[string, Reply]>([
-    ['false', { body: { error: false, isLoginValid: false } }],
-    ['absent', { body: { error: true, message: 'rest_api_key_not_valid' } }],
-  ])('login check answering %s: stored login removed, then the list for ""', async (_, reply) => {
+  it('login check answering without a verdict: stored login removed, then the list for ""', async () => {
     storeLogin();
     app.backend.setItem('savedId', storedUser.userId);
-    server.on(CHECK, reply).on(LIST, { body: listAnswer });
+    server.on(CHECK, { body: { error: true, message: 'rest_api_key_not_valid' } }).on(LIST, { body: listAnswer });
     await app.app.initApplication();
     expect(app.backend.getItem('sessionToken')).toBeNull();
     expect(app.backend.getItem('loginUser')).toBeNull();
@@ -89,27 +46,6 @@ describe('AppService start', () => {
     expect(server.bodies(LIST)[0]?.userId).toBe('');
     expect(events.map(([name]) => name)).toEqual(['event:isServerLoginSessionCheck', 'event:initAppServiceFinished']);
     expect(app.auth.isLoggedIn()).toBe(false);
-  });
-
-  it.each<[string, string | undefined, boolean]>([
-    ['with its token counts as logged in at once, before any request', 'tok-1', true],
-    ['without a token is no login and is removed', undefined, false],
-  ])('a stored user restored %s', (_, token, loggedIn) => {
-    app.backend.setItem('loginUser', JSON.stringify(storedUser));
-    if (token) app.backend.setItem('sessionToken', token);
-    app.app.restoreLogin();
-    expect(app.auth.isLoggedIn()).toBe(loggedIn);
-    expect(app.backend.getItem('loginUser') !== null).toBe(loggedIn);
-    expect(server.seen).toEqual([]);
-  });
-
-  it('a stored user without a token counts as logged out', async () => {
-    app.backend.setItem('loginUser', JSON.stringify(storedUser));
-    server.on(LIST, { body: listAnswer });
-    await app.app.initApplication();
-    expect(server.seen.map((r) => r.url)).toEqual([LIST]);
-    expect(app.backend.getItem('loginUser')).toBeNull();
-    expect(server.bodies(LIST)[0]?.userId).toBe('');
   });
 
   it.each<[string, Reply, boolean]>([
@@ -145,41 +81,139 @@ describe('AppService start', () => {
     expect(app.app.getAppBlogInfoList()).toEqual([trees]);
     expect(events.map(([name]) => name)).toEqual(['event:initAppServiceFinished']);
   });
+});
+
+describe('AppService against the stand-in', () => {
+  const standin = onStandin();
+  let events: Array<[EventName, unknown]>;
+  beforeEach(() => {
+    events = recordEvents(standin.env.bus, EVENTS);
+  });
+
+  const paths = () => standin.server.seen.map((r) => r.url.pathname);
+  const storeLogin = (token: string) => {
+    standin.env.backend.setItem('loginUser', JSON.stringify(storedUser));
+    standin.env.backend.setItem('sessionToken', token);
+  };
+  const listOf = (answer: Record<string, unknown> | undefined, key: 'appBlogInfoList' | 'loginUserBlogList') =>
+    (answer?.[key] ?? []) as Array<Record<string, unknown>>;
+
+  it('first launch: no check, login reset, list for "" and the finish event after its answer', async () => {
+    const { app, backend, auth } = standin.env;
+    backend.setItem('savedId', 'old@pinwold.test');
+    await app.initApplication();
+    expect(paths()).toEqual([LIST]);
+    expect(standin.server.bodies(LIST)[0]).toEqual({
+      restApiKey: TEST_KEY,
+      isProjectApp: 'N',
+      appPackageName: 'com.tessaryn.pinwold.app',
+      deviceType: 'android',
+      localeLanguage: 'en',
+      userId: '',
+    });
+    const answer = standin.server.answers(LIST)[0];
+    expect(events).toEqual([['event:initAppServiceFinished', answer]]);
+    expect(app.getAppBlogInfoList()).toEqual(listOf(answer, 'appBlogInfoList'));
+    expect(app.getAppBlogInfoList()).toContainEqual(expect.objectContaining({ addrId: '1001', blogId: 'seoultrees' }));
+    expect(backend.getItem('savedId')).toBe('old@pinwold.test');
+    expect(auth.isLoggedIn()).toBe(false);
+  });
+
+  it('valid stored login: checks the token, then fetches the user\'s list and replaces the stored one', async () => {
+    const { app, backend, auth } = standin.env;
+    const token = await standin.server.loginToken();
+    storeLogin(token);
+    backend.setItem('loginUserBlogList', JSON.stringify([{ addrId: 'old' }]));
+    await app.initApplication();
+    expect(paths()).toEqual([CHECK, LIST]);
+    expect(standin.server.bodies(CHECK)[0]).toEqual({
+      restApiKey: TEST_KEY,
+      isProjectApp: 'N',
+      appPackageName: 'com.tessaryn.pinwold.app',
+      deviceType: 'android',
+      loginToken: token,
+    });
+    expect(standin.server.bodies(LIST)[0]?.userId).toBe('member@pinwold.test');
+    expect(events.map(([name]) => name)).toEqual(['event:isServerLoginSessionCheck', 'event:initAppServiceFinished']);
+    expect(events[0]?.[1]).toBe(true);
+    const mineNow = listOf(standin.server.answers(LIST)[0], 'loginUserBlogList');
+    expect(mineNow).toContainEqual(expect.objectContaining({ addrId: '1001', dataAddAuth: 'Y' }));
+    expect(app.getLoginUserBlogList()).toEqual(mineNow);
+    expect(auth.isLoggedIn()).toBe(true);
+    expect(auth.sessionToken).toBe(token);
+  });
+
+  it('login check answering false: stored login removed, then the list for ""', async () => {
+    const { app, backend, auth } = standin.env;
+    storeLogin('tok-unknown');
+    backend.setItem('savedId', storedUser.userId);
+    await app.initApplication();
+    expect(standin.server.answers(CHECK)[0]).toMatchObject({ error: false, isLoginValid: false });
+    expect(backend.getItem('sessionToken')).toBeNull();
+    expect(backend.getItem('loginUser')).toBeNull();
+    expect(backend.getItem('savedId')).toBe(storedUser.userId);
+    expect(standin.server.bodies(LIST)[0]?.userId).toBe('');
+    expect(events.map(([name]) => name)).toEqual(['event:isServerLoginSessionCheck', 'event:initAppServiceFinished']);
+    expect(auth.isLoggedIn()).toBe(false);
+  });
+
+  it.each<[string, string | undefined, boolean]>([
+    ['with its token counts as logged in at once, before any request', 'tok-1', true],
+    ['without a token is no login and is removed', undefined, false],
+  ])('a stored user restored %s', (_, token, loggedIn) => {
+    const { app, backend, auth } = standin.env;
+    backend.setItem('loginUser', JSON.stringify(storedUser));
+    if (token) backend.setItem('sessionToken', token);
+    app.restoreLogin();
+    expect(auth.isLoggedIn()).toBe(loggedIn);
+    expect(backend.getItem('loginUser') !== null).toBe(loggedIn);
+    expect(standin.server.seen).toEqual([]);
+  });
+
+  it('a stored user without a token counts as logged out', async () => {
+    const { app, backend } = standin.env;
+    backend.setItem('loginUser', JSON.stringify(storedUser));
+    await app.initApplication();
+    expect(paths()).toEqual([LIST]);
+    expect(backend.getItem('loginUser')).toBeNull();
+    expect(standin.server.bodies(LIST)[0]?.userId).toBe('');
+  });
 
   it('a stored login that is not JSON reads as logged out instead of stopping the start', async () => {
-    app.backend.setItem('loginUser', '{not json');
-    app.backend.setItem('sessionToken', 'tok');
-    server.on(LIST, { body: listAnswer });
-    await app.app.initApplication();
-    expect(server.seen.map((r) => r.url)).toEqual([LIST]);
+    const { app, backend } = standin.env;
+    backend.setItem('loginUser', '{not json');
+    backend.setItem('sessionToken', 'tok');
+    await app.initApplication();
+    expect(paths()).toEqual([LIST]);
     expect(events.map(([name]) => name)).toEqual(['event:initAppServiceFinished']);
   });
 
   it('sends the language in use when the request goes out', async () => {
-    server.on(LIST, { body: listAnswer });
-    await app.i18n.use('ko');
-    await app.app.getAppBlogInfoListFromServer({ userId: 'member@pinwold.test' });
-    expect(server.bodies(LIST)[0]).toMatchObject({ localeLanguage: 'ko', userId: 'member@pinwold.test' });
-    expect(events).toEqual([['event:getAppBlogInfoListFromServerSuccess', listAnswer]]);
+    const { app, i18n } = standin.env;
+    await i18n.use('ko');
+    await app.getAppBlogInfoListFromServer({ userId: 'member@pinwold.test' });
+    expect(standin.server.bodies(LIST)[0]).toMatchObject({ localeLanguage: 'ko', userId: 'member@pinwold.test' });
+    expect(events).toEqual([['event:getAppBlogInfoListFromServerSuccess', standin.server.answers(LIST)[0]]]);
   });
 
   it('searches with the search fields and stores nothing', async () => {
-    const answer = { error: false, blogSearchInfo: { blogSearchList: [{ ...trees, isAuthTableExist: 'N' }] } };
-    server.on(SiteRestApiMapping.SITE_BLOG_SEARCH_INFO_LIST, { body: answer });
-    const result = await app.app.getBlogSearchListFromServer('tree', '');
+    const { app, backend } = standin.env;
+    const SEARCH = SiteRestApiMapping.SITE_BLOG_SEARCH_INFO_LIST;
+    const result = await app.getBlogSearchListFromServer('tree', '');
+    const answer = standin.server.answers(SEARCH)[0];
+    expect(answer).toMatchObject({
+      error: false,
+      blogSearchInfo: { blogSearchList: expect.arrayContaining([expect.objectContaining({ blogId: 'seoultrees' })]) },
+    });
     expect(result).toEqual({ ok: true, data: answer });
-    expect(server.bodies(SiteRestApiMapping.SITE_BLOG_SEARCH_INFO_LIST)[0]).toMatchObject({
+    expect(standin.server.bodies(SEARCH)[0]).toMatchObject({
       blogSearchValue: 'tree',
       userId: '',
       localeLanguage: 'en',
       isProjectApp: 'N',
     });
-    expect(app.backend.length).toBe(0);
+    expect(backend.length).toBe(0);
   });
-});
-
-describe('AppService against the stand-in', () => {
-  const standin = onStandin();
 
   it('refetching without a user leaves userId out', async () => {
     await standin.env.app.getAppBlogInfoListFromServer();

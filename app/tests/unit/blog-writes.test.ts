@@ -1,81 +1,77 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { dataAddress, IMAGE_HOST, jpeg, siteUrlOf } from '../../../server/tests/photo-fixtures';
 import { makeApp, TEST_KEY } from '../fakes/app-context';
-import { FaultServer } from '../fakes/fault-server';
+import { onStandin } from '../fakes/standin';
 import { RecordWriteService } from '../../src/services/blog/RecordWriteService';
 import { RestHttpService } from '../../src/services/common/RestHttpService';
 
 const UPLOAD = '/process/mobile/blog_image_base64_data_upload_for_rest.php';
-const SITE = '/sites/trees/rest/v1/blogs/tr%2Fees';
 const PACKAGE = 'com.tessaryn.pinwold.app';
 const USER = 'member@pinwold.test';
 
 describe('RecordWriteService', () => {
-  let server: FaultServer;
-  let env: Awaited<ReturnType<typeof makeApp>>;
-  let host: string;
+  const standin = onStandin();
+  const SITE = '/sites/seoul-trees/rest/v1/blogs/seoultrees';
+  let token: string;
+  let photo: { domainName: string; blogid: string; reguser: string; sendImgFileName: string; imageData: string };
 
-  beforeEach(async () => {
-    server = new FaultServer();
-    host = await server.start();
-    env = await makeApp({ VITE_PINWOLD_AUTH_SITE_URL: host, VITE_PINWOLD_IMAGE_SITE_URL: host });
-    server
-      .on(UPLOAD, { body: { imageSeq: 41 } })
-      .on(SITE, { body: { insertOId: 900 } })
-      .on(`${SITE}/7/update`, { body: { error: false } });
+  beforeAll(async () => {
+    token = await standin.server.loginToken();
+    photo = {
+      domainName: siteUrlOf('seoul-trees'),
+      blogid: 'seoultrees',
+      reguser: USER,
+      sendImgFileName: 'Pinwold_202401020304057',
+      imageData: dataAddress(await jpeg()),
+    };
   });
-  afterEach(() => server.stop());
 
-  const params = () => ({
-    siteUrl: `${host}/sites/trees`,
-    blogId: 'tr/ees',
-    userId: USER,
-    imageServerUrl: 'image.test',
-  });
-  const photo = {
-    domainName: 'trees.test',
-    blogid: 'tr/ees',
-    reguser: USER,
-    sendImgFileName: 'Pinwold_202401020304057',
-    imageData: 'data:image/jpeg;base64,/9j/4A==',
-  };
+  const params = () => ({ siteUrl: siteUrlOf('seoul-trees'), blogId: 'seoultrees', userId: USER, imageServerUrl: IMAGE_HOST });
   // Parsed bodies keep the order in which the members were sent.
-  const members = (path: string) => server.bodies(path).map((b) => Object.keys(b));
-  const loginAs = (userId: string) => env.auth.updateUser({ userId }, 'tok-9', { set: true }, { process: 'login' });
+  const members = (path: string) => standin.server.bodies(path).map((b) => Object.keys(b));
+  const logIn = () => standin.env.auth.updateUser({ userId: USER }, token, { set: true }, { process: 'login' });
+  const place = { lat: '37.5700000', lng: '126.9800000' };
 
   it('sends a photo to the image server with its members in order, the login last, and no key', async () => {
-    loginAs(USER);
-    const result = await env.writes.uploadImageForBase64Data(photo);
-    expect(result).toEqual({ ok: true, data: { imageSeq: 41 } });
+    logIn();
+    const result = await standin.env.writes.uploadImageForBase64Data(photo);
+    expect(result).toEqual({ ok: true, data: standin.server.answers(UPLOAD)[0] });
+    expect(result).toMatchObject({ data: { imageSeq: expect.stringMatching(/^\d+$/) } });
     expect(members(UPLOAD)).toEqual([
       ['domainName', 'blogid', 'reguser', 'sendImgFileName', 'imageData', 'loginToken'],
     ]);
-    expect(server.bodies(UPLOAD)).toEqual([{ ...photo, loginToken: 'tok-9' }]);
+    expect(standin.server.bodies(UPLOAD)).toEqual([{ ...photo, loginToken: token }]);
   });
 
   it('adds a record with the upload record nested, the login last', async () => {
-    loginAs(USER);
-    const addDataInfo = {
-      name: 'Old oak',
-      day: '2024-01-01',
-      lat: '37.5000000',
-      lng: '127.0000000',
-      images: 'image.test|41,42',
-    };
-    const result = await env.writes.setBlogAddDataProc(params(), addDataInfo);
-    expect(result).toEqual({ ok: true, data: { insertOId: 900 } });
+    logIn();
+    const uploaded = await standin.env.writes.uploadImageForBase64Data(photo);
+    const imageSeq = uploaded.ok ? uploaded.data.imageSeq : NaN;
+    const addDataInfo = { name: 'Old oak', category: 'Pine', condition: 'Healthy', ...place, images: `${IMAGE_HOST}|${imageSeq}` };
+    const result = await standin.env.writes.setBlogAddDataProc(params(), addDataInfo);
+    expect(result).toEqual({ ok: true, data: standin.server.answers(SITE)[0] });
+    const oId = result.ok ? Number(result.data.insertOId) : NaN;
+    expect(standin.server.standin.db.prepare('SELECT name FROM records WHERE oId = ?').pluck().get(oId)).toBe('Old oak');
     expect(members(SITE)).toEqual([['restApiKey', 'userId', 'imageServerUrl', 'addDataInfo', 'loginToken']]);
-    expect(server.bodies(SITE)).toEqual([
-      { restApiKey: TEST_KEY, userId: USER, imageServerUrl: 'image.test', addDataInfo, loginToken: 'tok-9' },
+    expect(standin.server.bodies(SITE)).toEqual([
+      { restApiKey: TEST_KEY, userId: USER, imageServerUrl: IMAGE_HOST, addDataInfo, loginToken: token },
     ]);
   });
 
+  /** A record of the member's own to change; its add is not among the requests a test looks at. */
+  const ownRecord = async (): Promise<number> => {
+    const added = await standin.env.writes.setBlogAddDataProc(params(), { name: 'Elm', category: 'Pine', condition: 'Healthy', ...place });
+    return added.ok ? Number(added.data.insertOId) : NaN;
+  };
+
   it('updates a record on iOS with empty photo lists kept as empty texts, the login last', async () => {
-    loginAs(USER);
-    env.device.kind = 'ios';
-    const editDataInfo = { name: 'Elm', lat: '37.5000000', lng: '127.0000000' };
-    const result = await env.writes.setBlogEditDataProc({ ...params(), oId: 7, addrId: '12' }, editDataInfo, '', '');
+    logIn();
+    const oId = await ownRecord();
+    standin.env.device.kind = 'ios';
+    const editDataInfo = { name: 'Elm', category: 'Pine', condition: 'Healthy', ...place };
+    const result = await standin.env.writes.setBlogEditDataProc({ ...params(), oId, addrId: '1001' }, editDataInfo, '', '');
     expect(result.ok).toBe(true);
-    expect(members(`${SITE}/7/update`)).toEqual([
+    expect(members(`${SITE}/${oId}/update`)).toEqual([
       [
         'restApiKey',
         'isProjectApp',
@@ -90,42 +86,41 @@ describe('RecordWriteService', () => {
         'loginToken',
       ],
     ]);
-    expect(server.bodies(`${SITE}/7/update`)).toEqual([
+    expect(standin.server.bodies(`${SITE}/${oId}/update`)).toEqual([
       {
         restApiKey: TEST_KEY,
         isProjectApp: 'N',
-        addrId: '12',
+        addrId: '1001',
         userId: USER,
-        imageServerUrl: 'image.test',
+        imageServerUrl: IMAGE_HOST,
         editDataInfo,
         addImageSeqInfo: '',
         deleteImageSeqInfo: '',
         appPackageName: PACKAGE,
         deviceType: 'ios',
-        loginToken: 'tok-9',
+        loginToken: token,
       },
     ]);
   });
 
-  it('sends no login token when nobody is logged in', async () => {
-    await env.writes.uploadImageForBase64Data(photo);
-    await env.writes.setBlogAddDataProc(params(), { name: 'Oak' });
-    await env.writes.setBlogEditDataProc({ ...params(), oId: 7, addrId: '12' }, { name: 'Oak' }, '41', '3,4');
-    for (const path of [UPLOAD, SITE, `${SITE}/7/update`])
-      expect(server.bodies(path)[0]).not.toHaveProperty('loginToken');
-    expect(server.bodies(`${SITE}/7/update`)[0]).toMatchObject({
+  it('sends no login token when nobody is logged in, and hands back the failure record of the refusal', async () => {
+    logIn();
+    const oId = await ownRecord();
+    standin.env.auth.resetCookie();
+    standin.server.seen.length = 0;
+    const upload = await standin.env.writes.uploadImageForBase64Data(photo);
+    const add = await standin.env.writes.setBlogAddDataProc(params(), { name: 'Oak' });
+    await standin.env.writes.setBlogEditDataProc({ ...params(), oId, addrId: '1001' }, { name: 'Oak' }, '41', '3,4');
+    for (const path of [UPLOAD, SITE, `${SITE}/${oId}/update`])
+      expect(standin.server.bodies(path)[0]).not.toHaveProperty('loginToken');
+    expect(standin.server.bodies(`${SITE}/${oId}/update`)[0]).toMatchObject({
       addImageSeqInfo: '41',
       deleteImageSeqInfo: '3,4',
       deviceType: 'android',
     });
-  });
-
-  it('hands back the failure record of a refused write', async () => {
-    server.on(SITE, { status: 403, body: { error: true, message: 'user_not_login' } });
-    expect(await env.writes.setBlogAddDataProc(params(), { name: 'Oak' })).toEqual({
-      ok: false,
-      failure: { error: true, message: 'user_not_login' },
-    });
+    expect(upload).toEqual({ ok: false, failure: standin.server.answers(UPLOAD)[0] });
+    expect(add).toEqual({ ok: false, failure: standin.server.answers(SITE)[0] });
+    expect(add).toMatchObject({ failure: { error: true, message: 'user_not_login' } });
   });
 });
 

@@ -7,6 +7,7 @@ import { CategoryCtrl } from '../../src/controllers/category/CategoryCtrl';
 import type { MainCategory } from '../../src/services/category/CategoryService';
 import { TEST_KEY, makeAppWithFrame, recordEvents } from '../fakes/app-context';
 import { FaultServer, type Reply } from '../fakes/fault-server';
+import { onStandin } from '../fakes/standin';
 
 const MAIN = SiteRestApiMapping.SITE_MAIN_CATEGORY;
 const PACKAGE = 'com.tessaryn.pinwold.app';
@@ -66,7 +67,9 @@ const settled = (requests = 1) => until(() => server.seen.length >= requests && 
 const storedCategories = () => env.backend.getItem('mainCategory');
 const openCategoryBlogs = (categoryId: string) => new CategoryBlogCtrl({ ...env.ctx, params: { categoryId } });
 
-describe('category requests', () => {
+describe('category requests against the stand-in', () => {
+  const standin = onStandin();
+
   type Case = { name: string; language: 'en' | 'ko'; device: 'web' | 'ios' | 'android'; deviceType: string };
   it.each<Case>([
     { name: 'English in a browser', language: 'en', device: 'web', deviceType: 'android' },
@@ -75,32 +78,43 @@ describe('category requests', () => {
   ])(
     'both carry the key, the language in use and the package for the device: $name',
     async ({ language, device, deviceType }) => {
-      await env.i18n.use(language);
-      env.device.kind = device;
-      server.on(MAIN, { body: { error: false, mainCategoryList: [] } });
-      await env.category.getMainCategoryFromServer();
-      await env.category.getAppCategoryBlogInfoList('walks');
+      const { i18n, device: platform, category } = standin.env;
+      await i18n.use(language);
+      platform.kind = device;
+      await category.getMainCategoryFromServer();
+      await category.getAppCategoryBlogInfoList('walks');
       const fields = { restApiKey: TEST_KEY, localeLanguage: language, appPackageName: PACKAGE, deviceType };
-      expect(server.seen.map((r) => [r.method, r.url, r.contentType])).toEqual([
+      expect(standin.server.seen.map((r) => [r.method, r.url.pathname, r.contentType])).toEqual([
         ['POST', MAIN, 'application/x-www-form-urlencoded'],
         ['POST', `${MAIN}/walks`, 'application/x-www-form-urlencoded'],
       ]);
-      expect(server.seen.map((r) => JSON.parse(r.body) as unknown)).toEqual([fields, fields]);
+      expect(standin.server.seen.map((r) => r.body)).toEqual([fields, fields]);
+      expect(standin.server.seen.map((r) => r.answer?.error)).toEqual([false, false]);
     },
   );
 
   it('puts the category id into the path percent-encoded, so it cannot change the path', async () => {
-    await env.category.getAppCategoryBlogInfoList('walks & trails/../x?y');
-    expect(server.seen.map((r) => r.url)).toEqual([`${MAIN}/walks%20%26%20trails%2F..%2Fx%3Fy`]);
+    await standin.env.category.getAppCategoryBlogInfoList('walks & trails/../x?y');
+    expect(standin.server.seen.map((r) => r.url.pathname + r.url.search)).toEqual([`${MAIN}/walks%20%26%20trails%2F..%2Fx%3Fy`]);
   });
 
+  it('a new list replaces the stored one, before the caller sees the answer', async () => {
+    const { category, backend } = standin.env;
+    category.setMainCategory([environment]);
+    const result = await category.getMainCategoryFromServer();
+    const answer = standin.server.answers(MAIN)[0];
+    const fetched = answer?.mainCategoryList as MainCategory[];
+    expect(fetched).toContainEqual(expect.objectContaining({ categoryId: 'walks', categoryName: 'Walks & Trails' }));
+    expect(result).toEqual({ ok: true, data: answer });
+    expect(backend.getItem('mainCategory')).toBe(JSON.stringify(fetched));
+    expect(category.getMainCategory()).toEqual(fetched);
+  });
+});
+
+describe('category requests', () => {
+  // The stand-in always has categories: an empty list is only scripted here.
   type StoreCase = { name: string; reply: Reply; stored: MainCategory[] };
   it.each<StoreCase>([
-    {
-      name: 'a new list replaces the stored one',
-      reply: { body: { error: false, mainCategoryList: [walks] } },
-      stored: [walks],
-    },
     { name: 'an empty list replaces it too', reply: { body: { error: false, mainCategoryList: [] } }, stored: [] },
     {
       name: 'an answer without a list keeps it',
@@ -114,13 +128,6 @@ describe('category requests', () => {
     await env.category.getMainCategoryFromServer();
     expect(JSON.parse(storedCategories() ?? 'null')).toEqual(stored);
     expect(env.category.getMainCategory()).toEqual(stored);
-  });
-
-  it('stores the list before the caller sees the answer', async () => {
-    server.on(MAIN, { body: { error: false, mainCategoryList: [walks] } });
-    const result = await env.category.getMainCategoryFromServer();
-    expect(result).toEqual({ ok: true, data: { error: false, mainCategoryList: [walks] } });
-    expect(storedCategories()).toBe(JSON.stringify([walks]));
   });
 
   it.each<[string, string | undefined]>([
