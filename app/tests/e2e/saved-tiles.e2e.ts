@@ -148,4 +148,45 @@ test.describe('a map drawn on tiles, saved for use without a network', () => {
     await expect(control.remove).toHaveCount(0);
     await expect(page.locator('ion-toast', { hasText: 'Saved tiles removed.' })).toBeVisible();
   });
+
+  test('a save the network cuts off says how far it came; saving again fetches only the rest', async ({ page }) => {
+    const main = new BlogMainPage(page);
+    await page.goto('./#/app/start');
+    await main.open(HANOK.addrId);
+    const map = new MapControl(page);
+    await map.loaded();
+    await new MapTiles(map.root).loaded();
+    let passed = 0;
+    await page.route(`${IMAGE_SERVER}/tiles/**`, (route) => (++passed <= 40 ? route.continue() : route.abort('internetdisconnected')));
+    const control = new TileSavingControl(map);
+    await control.save.click();
+    const popup = new Popup(page);
+    const total = Number(/^(\d+)/.exec((await popup.root.locator('.alert-message').textContent()) ?? '')?.[1]);
+    await popup.press('Save');
+    await expect(popup.root.locator('.alert-title')).toHaveText('The map could not be saved', { timeout: 15_000 });
+    const message = (await popup.root.locator('.alert-message').textContent()) ?? '';
+    const saved = Number(/(\d+) of (\d+) tiles were saved/.exec(message)?.[1]);
+    expect(message).toMatch(new RegExp(`^The tile server could not be reached\\. \\d+ of ${total} tiles were saved; save this area again to fetch the rest\\.$`));
+    expect(saved).toBeGreaterThan(0);
+    expect(saved).toBeLessThanOrEqual(40);
+    await popup.press('OK');
+    await expect(control.kept).toHaveText(new RegExp(`^Saved: ${saved} tiles, `));
+
+    await page.unroute(`${IMAGE_SERVER}/tiles/**`);
+    await control.save.click();
+    await expect(popup.root.locator('.alert-message')).toHaveText(new RegExp(`^${total - saved} map tiles for zooms `));
+    await popup.press('Save');
+    await expect(control.kept).toHaveText(new RegExp(`^Saved: ${total} tiles, `), { timeout: 30_000 });
+  });
+
+  test('a Google community drawn on the offline map, with no tiles, offers no saving', async ({ page }) => {
+    const main = new BlogMainPage(page);
+    await page.goto('./#/app/start');
+    // Seoul Street Trees: map type "google".
+    await main.open('1001');
+    const map = new MapControl(page);
+    await map.loaded();
+    await expect(map.canvas).toHaveAttribute('data-provider', 'google');
+    await expect(map.root.getByTestId('map-tile-saving')).toHaveCount(0);
+  });
 });
