@@ -22,7 +22,7 @@ export interface TileSavingSettings {
   readonly allowed: boolean;
   /** Zoom levels nearer than the one shown that are saved too. */
   readonly nearerZooms: number;
-  /** Most tiles the device keeps, all saved areas together. */
+  /** Most tiles the device keeps of one tile server, all saved areas together. */
   readonly maxTiles: number;
 }
 

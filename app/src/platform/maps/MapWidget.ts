@@ -156,9 +156,9 @@ export interface MapTileStore {
   plan(nearerZooms: number): Promise<TilePlan>;
   /** Fetches and keeps the plan's new tiles, telling each one done; an aborted signal stops it. */
   save(plan: TilePlan, onProgress: (done: number, total: number) => void, signal: AbortSignal): Promise<TileSaveResult>;
-  /** The tiles the device keeps, of every saved area, and their size in bytes. */
+  /** The tiles of this map's tile server the device keeps, of every saved area, and their size in bytes. */
   kept(): Promise<{ tiles: number; bytes: number }>;
-  /** Removes every kept tile. */
+  /** Removes every kept tile of this map's tile server. */
   removeAll(): Promise<void>;
 }
 

@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import { getBlobByKey, getStorageInfo, getTileUrl, saveTile, truncate, type TileInfo } from 'leaflet.offline';
+import { getBlobByKey, getStorageInfo, getTileUrl, removeTile, saveTile, type TileInfo } from 'leaflet.offline';
 import { areaRanges, tileCount, tilesOf, type TileBounds } from '../../common/tile-area';
 import type { MapTileStore, TilePlan, TileSaveResult } from './MapWidget';
 
@@ -167,8 +167,10 @@ export class LayerTileStore implements MapTileStore {
     return { tiles: stored.length, bytes: stored.reduce((sum, tile) => sum + (tile.blob?.size ?? 0), 0) };
   }
 
-  removeAll(): Promise<void> {
-    return truncate();
+  async removeAll(): Promise<void> {
+    // Only this tile server's tiles: what the user was told is removed.
+    const stored = await getStorageInfo(this.template);
+    await Promise.all(stored.map((tile) => removeTile(tile.key)));
   }
 
   /** Stops the saves under way: the map is going. */
@@ -181,7 +183,8 @@ export class LayerTileStore implements MapTileStore {
     let blob: Blob;
     try {
       const response = await this.fetchTile(tile.url, signal);
-      if (!response.ok || !(response.headers.get('content-type') ?? '').startsWith('image/')) return 'refused';
+      // An error page answered with 200 is no tile either.
+      if (!response.ok || /^(text\/|application\/json)/.test(response.headers.get('content-type') ?? '')) return 'refused';
       blob = await response.blob();
     } catch {
       return signal.aborted ? undefined : 'network';
