@@ -30,6 +30,15 @@ class TileSavingControl {
 /** Tiles drawn from the device's store: loaded pictures that never came from the tile server. */
 const savedTiles = (map: MapControl) => map.root.locator('.pinwold-tiles img.leaflet-tile-loaded[data-saved]');
 
+/** Opens the community's record map and waits for its records. */
+async function openMap(page: Page, addrId = HANOK.addrId): Promise<MapControl> {
+  await page.goto('./#/app/start');
+  await new BlogMainPage(page).open(addrId);
+  const map = new MapControl(page);
+  await map.loaded();
+  return map;
+}
+
 /** Closes every popup the screen shows. */
 async function closeAlerts(page: Page): Promise<void> {
   const alerts = page.locator('ion-alert');
@@ -68,11 +77,7 @@ test.describe('a map drawn on tiles, saved for use without a network', () => {
   }) => {
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));
-    const main = new BlogMainPage(page);
-    await page.goto('./#/app/start');
-    await main.open(HANOK.addrId);
-    const map = new MapControl(page);
-    await map.loaded();
+    const map = await openMap(page);
     const online = await new MapTiles(map.root).loaded();
     expect(online.every((t) => isTile(t.src))).toBe(true);
     const zoom = await map.zoom();
@@ -126,11 +131,7 @@ test.describe('a map drawn on tiles, saved for use without a network', () => {
   });
 
   test('"Remove saved tiles" asks first, then the map keeps nothing', async ({ page }) => {
-    const main = new BlogMainPage(page);
-    await page.goto('./#/app/start');
-    await main.open(HANOK.addrId);
-    const map = new MapControl(page);
-    await map.loaded();
+    const map = await openMap(page);
     const control = new TileSavingControl(map);
     await control.save.click();
     const popup = new Popup(page);
@@ -150,11 +151,7 @@ test.describe('a map drawn on tiles, saved for use without a network', () => {
   });
 
   test('a save the network cuts off says how far it came; saving again fetches only the rest', async ({ page }) => {
-    const main = new BlogMainPage(page);
-    await page.goto('./#/app/start');
-    await main.open(HANOK.addrId);
-    const map = new MapControl(page);
-    await map.loaded();
+    const map = await openMap(page);
     await new MapTiles(map.root).loaded();
     let passed = 0;
     await page.route(`${IMAGE_SERVER}/tiles/**`, (route) => (++passed <= 40 ? route.continue() : route.abort('internetdisconnected')));
@@ -180,12 +177,8 @@ test.describe('a map drawn on tiles, saved for use without a network', () => {
   });
 
   test('a Google community drawn on the offline map, with no tiles, offers no saving', async ({ page }) => {
-    const main = new BlogMainPage(page);
-    await page.goto('./#/app/start');
     // Seoul Street Trees: map type "google".
-    await main.open('1001');
-    const map = new MapControl(page);
-    await map.loaded();
+    const map = await openMap(page, '1001');
     await expect(map.canvas).toHaveAttribute('data-provider', 'google');
     await expect(map.root.getByTestId('map-tile-saving')).toHaveCount(0);
   });
