@@ -129,6 +129,8 @@ export class LayerTileStore implements MapTileStore {
       if (kept.has(key)) continue;
       todo.push({ key, url: this.layer.urlOf(tile), urlTemplate: this.template, ...tile, createdAt: Date.now() });
     }
+    // Web storage the browser may clear when space runs low: ask it to keep the tiles.
+    if (todo.length > 0) void navigator.storage?.persist?.().catch(() => false);
     const stop = new AbortController();
     this.running.add(stop);
     const abort = () => stop.abort();
