@@ -15,6 +15,9 @@ interface ImportMetaEnv {
   readonly VITE_PINWOLD_MAP_TILE_URL?: string;
   readonly VITE_PINWOLD_OPENSTREET_TILES?: string;
   readonly VITE_PINWOLD_OPENSTREET_ATTRIBUTION?: string;
+  readonly VITE_PINWOLD_TILE_SAVING?: string;
+  readonly VITE_PINWOLD_TILE_SAVING_ZOOMS?: string;
+  readonly VITE_PINWOLD_TILE_SAVING_MAX?: string;
   readonly VITE_PINWOLD_IS_PROJECT_APP: string;
   readonly VITE_PINWOLD_PRODUCT_SITE_URL: string;
   readonly VITE_PINWOLD_COMPANY_SITE_URL: string;

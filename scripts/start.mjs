@@ -13,6 +13,10 @@ const env = {
   VITE_PINWOLD_MAP_WIDGETS: process.env.VITE_PINWOLD_MAP_WIDGETS || 'offline',
   VITE_PINWOLD_OPENSTREET_TILES:
     process.env.VITE_PINWOLD_OPENSTREET_TILES ?? `http://${defaults.host}:${imagePort}/tiles/{z}/{x}/{y}.png`,
+  // The stand-in's own tiles may be saved on the device; another tile server only when told.
+  VITE_PINWOLD_TILE_SAVING:
+    process.env.VITE_PINWOLD_TILE_SAVING ??
+    (process.env.VITE_PINWOLD_OPENSTREET_TILES === undefined && !process.env.VITE_PINWOLD_MAP_TILE_URL ? 'Y' : 'N'),
 };
 
 function start(name, args) {

@@ -166,6 +166,7 @@ function lazyMaps(Constants: ReturnType<typeof buildConfig>['Constants']): MapWi
         daumKey: Constants.DAUM_MAPS_KEY,
         tileUrl: Constants.MAP_TILE_URL || undefined,
         openStreetTiles: Constants.OPENSTREET_TILES,
+        saveTiles: Constants.TILE_SAVING.allowed,
       }),
     ));
   return {

@@ -1,4 +1,5 @@
 import { readOpenStreetTiles, type TileSource } from './openstreet-tiles';
+import { readTileSaving, type TileSavingSettings } from './tile-area';
 
 /** Build-time settings the app reads; `import.meta.env` provides them in the build. */
 export interface AppSettings {
@@ -15,6 +16,9 @@ export interface AppSettings {
   VITE_PINWOLD_MAP_TILE_URL?: string;
   VITE_PINWOLD_OPENSTREET_TILES?: string;
   VITE_PINWOLD_OPENSTREET_ATTRIBUTION?: string;
+  VITE_PINWOLD_TILE_SAVING?: string;
+  VITE_PINWOLD_TILE_SAVING_ZOOMS?: string;
+  VITE_PINWOLD_TILE_SAVING_MAX?: string;
   VITE_PINWOLD_IS_PROJECT_APP: string;
   VITE_PINWOLD_PRODUCT_SITE_URL: string;
   VITE_PINWOLD_COMPANY_SITE_URL: string;
@@ -53,6 +57,8 @@ export interface ConstantsRecord {
   readonly MAP_TILE_URL: string;
   /** Tiles of the maps of "openstreet" communities; without them those communities have no map. */
   readonly OPENSTREET_TILES: TileSource | undefined;
+  /** Whether the tiles of maps drawn on tiles may be saved for use without a network, and how many. */
+  readonly TILE_SAVING: TileSavingSettings;
   readonly PRODUCT_SITE_URL: string;
   readonly COMPANY_SITE_URL: string;
   readonly APP_VERSION: string;
@@ -110,6 +116,11 @@ export function buildConfig(settings: AppSettings): AppConfig {
       settings.VITE_PINWOLD_OPENSTREET_TILES,
       settings.VITE_PINWOLD_OPENSTREET_ATTRIBUTION,
     ),
+    TILE_SAVING: readTileSaving(
+      settings.VITE_PINWOLD_TILE_SAVING,
+      settings.VITE_PINWOLD_TILE_SAVING_ZOOMS,
+      settings.VITE_PINWOLD_TILE_SAVING_MAX,
+    ),
     PRODUCT_SITE_URL: stripSlash(settings.VITE_PINWOLD_PRODUCT_SITE_URL),
     COMPANY_SITE_URL: settings.VITE_PINWOLD_COMPANY_SITE_URL,
     APP_VERSION: settings.VITE_PINWOLD_APP_VERSION,
@@ -134,6 +145,9 @@ export function buildSettings(): AppSettings {
     VITE_PINWOLD_MAP_TILE_URL: import.meta.env.VITE_PINWOLD_MAP_TILE_URL,
     VITE_PINWOLD_OPENSTREET_TILES: import.meta.env.VITE_PINWOLD_OPENSTREET_TILES,
     VITE_PINWOLD_OPENSTREET_ATTRIBUTION: import.meta.env.VITE_PINWOLD_OPENSTREET_ATTRIBUTION,
+    VITE_PINWOLD_TILE_SAVING: import.meta.env.VITE_PINWOLD_TILE_SAVING,
+    VITE_PINWOLD_TILE_SAVING_ZOOMS: import.meta.env.VITE_PINWOLD_TILE_SAVING_ZOOMS,
+    VITE_PINWOLD_TILE_SAVING_MAX: import.meta.env.VITE_PINWOLD_TILE_SAVING_MAX,
     VITE_PINWOLD_IS_PROJECT_APP: import.meta.env.VITE_PINWOLD_IS_PROJECT_APP,
     VITE_PINWOLD_PRODUCT_SITE_URL: import.meta.env.VITE_PINWOLD_PRODUCT_SITE_URL,
     VITE_PINWOLD_COMPANY_SITE_URL: import.meta.env.VITE_PINWOLD_COMPANY_SITE_URL,

@@ -28,6 +28,8 @@ export function e2eEnv(): Record<string, string> {
     VITE_PINWOLD_MAP_WIDGETS: 'offline',
     // The "openstreet" community's maps draw the stand-in's tiles; the other communities' stay as they are.
     VITE_PINWOLD_OPENSTREET_TILES: `http://localhost:${PORTS.image}/tiles/{z}/{x}/{y}.png`,
+    // The stand-in's tiles are the app's own, so they may be saved for use without a network.
+    VITE_PINWOLD_TILE_SAVING: 'Y',
     PINWOLD_STANDIN_BIG_COMMUNITY: String(BIG_COMMUNITY_RECORDS),
     // The journeys make photo uploads fail on purpose.
     PINWOLD_STANDIN_FAULTS: '1',

@@ -87,4 +87,28 @@ describe('the map factory with tiles for "openstreet"', () => {
     expect([tapped, map.getZoom(), errors]).toEqual([1, 17, []]);
     expect(element.querySelector('.pinwold-info')?.textContent).toBe('Old ginkgo');
   });
+
+  it.each<{ what: string; settings: Partial<MapWidgetSettings>; provider: MapProvider; offered: boolean }>([
+    { what: 'an "openstreet" map whose server allows it', settings: { openStreetTiles, saveTiles: true }, provider: 'openstreet', offered: true },
+    { what: 'an offline map on plain tiles that allow it', settings: { tileUrl: TILES, saveTiles: true }, provider: 'google', offered: true },
+    { what: 'an "openstreet" map of a build that does not allow it', settings: { openStreetTiles }, provider: 'openstreet', offered: false },
+    { what: 'a grid, which has no tiles', settings: { openStreetTiles, saveTiles: true }, provider: 'daum', offered: false },
+  ])('offers its tiles for saving on $what: $offered', async ({ settings, provider, offered }) => {
+    const { map } = await draw({ mode: 'offline', ...settings }, provider);
+    expect(map.tileStore !== undefined).toBe(offered);
+  });
+
+  it('offline, a map whose tiles may be saved asks the tile server for none', async () => {
+    const online = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine');
+    Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => false });
+    try {
+      const { element } = await draw({ mode: 'offline', openStreetTiles, saveTiles: true }, 'openstreet');
+      const tiles = [...element.querySelectorAll<HTMLImageElement>('.pinwold-tiles img')];
+      expect(tiles.length).toBeGreaterThan(0);
+      expect(tiles.filter((img) => img.getAttribute('src'))).toEqual([]);
+    } finally {
+      delete (navigator as { onLine?: boolean }).onLine;
+      if (online) expect(navigator.onLine).toBe(true);
+    }
+  });
 });

@@ -16,6 +16,7 @@ import type { RestFailure } from '../../services/common/RestHttpService';
 import { Ctrl, type CtrlContext } from '../CtrlContext';
 import { mapProviderEntry, type MapProviderEntry, type MapView } from './map-providers';
 import { offeredLayers, safeOverlay, showLayers, type LayerGroup } from './record-map-layers';
+import { TileSaving } from './tile-saving';
 import {
   placeAfterPictureSize,
   placeAtOnce,
@@ -81,6 +82,8 @@ export class RecordMapCtrl extends Ctrl {
   mapFailed = false;
   /** Pixels at the top of the map that the panel (all groups closed) and My location cover. */
   controlsInset = 0;
+  /** "Save this area", on a map whose tiles may be kept on the device. */
+  tileSaving: TileSaving | undefined;
   protected firstLoad = true;
   protected userId: string;
   protected readonly parts: MapParts;
@@ -145,6 +148,7 @@ export class RecordMapCtrl extends Ctrl {
     // A provider that stops showing the map after it was made (a refused key) fails as a script that cannot load.
     widget.on('failed', () => void this.mapStopped());
     widget.refit();
+    this.offerTileSaving(widget);
     // A layer that cannot be drawn draws nothing; the markers load all the same.
     try {
       this.buildLayerGroup(widget);
@@ -153,6 +157,15 @@ export class RecordMapCtrl extends Ctrl {
       console.warn('the map layers could not be drawn', error);
     }
     this.markReady();
+  }
+
+  private offerTileSaving(widget: MapWidget): void {
+    const store = widget.tileStore;
+    if (!store) return;
+    const { ui, device, keepRaw } = this.ctx;
+    const host = { ui, device, keepRaw, t: this.t.bind(this), isLive: () => this.isLive };
+    this.tileSaving = new TileSaving(host, store, this.ctx.config.Constants.TILE_SAVING);
+    void this.tileSaving.refresh();
   }
 
   private async mapStopped(): Promise<void> {

@@ -132,10 +132,45 @@ export interface KmlOverlay {
  */
 export type MapEvent = 'zoomChanged' | 'dragEnd' | 'idle' | 'failed';
 
+/** The tiles of an area that saving would fetch, counted against what the device keeps already. */
+export interface TilePlan {
+  /** The area saved. */
+  area: Bounds;
+  /** The zoom shown and the nearest one saved. */
+  fromZoom: number;
+  toZoom: number;
+  /** Tiles of the area at those zooms. */
+  tiles: number;
+  /** Of those, the tiles the device does not keep yet: what saving fetches. */
+  newTiles: number;
+}
+
+/** How a save ended; the tiles saved before a stop or a failure stay kept. */
+export type TileSaveResult =
+  | { ok: true; saved: number }
+  | { ok: false; saved: number; reason: 'cancelled' | 'network' | 'refused' | 'storage' };
+
+/** The tiles of a map drawn on tiles, kept on the device so that the map shows without a network. */
+export interface MapTileStore {
+  /** What saving the visible area at the zoom shown and the given number of nearer ones would fetch. */
+  plan(nearerZooms: number): Promise<TilePlan>;
+  /** Fetches and keeps the plan's new tiles, telling each one done; an aborted signal stops it. */
+  save(plan: TilePlan, onProgress: (done: number, total: number) => void, signal: AbortSignal): Promise<TileSaveResult>;
+  /** The tiles of this map's tile server the device keeps, of every saved area, and their size in bytes. */
+  kept(): Promise<{ tiles: number; bytes: number }>;
+  /** Removes every kept tile of this map's tile server. */
+  removeAll(): Promise<void>;
+}
+
 /** One interactive map, of whichever provider. */
 export interface MapWidget {
   /** The provider whose map this is. */
   readonly provider: MapProvider;
+  /**
+   * The map's tiles that may be kept on the device: only on a map drawn on tiles whose server
+   * allows it, never on the providers' own maps. @default none
+   */
+  readonly tileStore?: MapTileStore;
   /** Fits the map to its screen area again (after the area changed size). */
   refit(): void;
   /** The centre of the view. */

@@ -20,11 +20,13 @@ import type {
   MapMarker,
   MapOptions,
   MapProvider,
+  MapTileStore,
   MapWidget,
   MarkerOptions,
 } from './MapWidget';
 import { MarkerClusters, type Clusterable } from './offline-clusters';
 import { addBaseMap, type BaseMapSettings } from './offline-tiles';
+import type { LayerTileStore } from './saved-tiles';
 import { CLUSTER_FROM } from './cluster-batch';
 
 export { CLUSTER_CLASS } from './offline-clusters';
@@ -79,6 +81,7 @@ export class OfflineMapWidget implements MapWidget {
   private flushQueued = false;
   /** The app's zoom on a "daum" map, shown as a Daum level. */
   private readonly levels: LevelledZoom | undefined;
+  private readonly savedTiles: LayerTileStore | undefined;
 
   constructor(
     readonly provider: MapProvider,
@@ -111,8 +114,12 @@ export class OfflineMapWidget implements MapWidget {
     this.map.on('zoomend', () => this.showZoom());
     this.showCenter();
     this.map.on('moveend', () => this.showCenter());
-    addBaseMap(this.map, GOOGLE_ZOOMS.most, deps);
+    this.savedTiles = addBaseMap(this.map, GOOGLE_ZOOMS.most, deps);
     markRaw(this);
+  }
+
+  get tileStore(): MapTileStore | undefined {
+    return this.savedTiles;
   }
 
   refit(): void {
@@ -338,6 +345,8 @@ export class OfflineMapWidget implements MapWidget {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    // A save under way ends with its map; the tiles saved so far stay.
+    this.savedTiles?.stopAll();
     // A window opened just now would pan a map that is gone on the next frame.
     this.map.eachLayer((layer) => {
       if (layer instanceof L.Popup) layer.options.autoPan = false;

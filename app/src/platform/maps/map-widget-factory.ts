@@ -21,6 +21,8 @@ export interface MapWidgetSettings {
   tileUrl?: string;
   /** Tiles and attribution of "openstreet" maps, drawn on the offline widget in either mode; without them there are none. @default none */
   openStreetTiles?: TileSource;
+  /** The tile servers above allow their tiles to be kept on the device, so maps on tiles offer saving them. @default false */
+  saveTiles?: boolean;
 }
 
 /** What the factory uses of the page; injected so tests stand in for it. */
@@ -62,15 +64,16 @@ class LazyMapWidgetFactory implements MapWidgetFactory {
     }
     const fetchText = this.deps.fetchText;
     const clusterFrom = this.settings.clusterFrom;
+    const saveTiles = this.settings.saveTiles === true;
     if (provider === 'openstreet') {
       const tiles = this.settings.openStreetTiles;
       if (!tiles) throw new Error('No tiles are set for "openstreet" maps.');
       const { OfflineMapWidget } = await import('./OfflineMapWidget');
-      return new OfflineMapWidget(provider, host, options, { tiles, fetchText, clusterFrom });
+      return new OfflineMapWidget(provider, host, options, { tiles, fetchText, clusterFrom, saveTiles });
     }
     if (this.settings.mode === 'offline') {
       const { OfflineMapWidget } = await import('./OfflineMapWidget');
-      return new OfflineMapWidget(provider, host, options, { tileUrl: this.settings.tileUrl, fetchText, clusterFrom });
+      return new OfflineMapWidget(provider, host, options, { tileUrl: this.settings.tileUrl, fetchText, clusterFrom, saveTiles });
     }
     if (provider === 'google') {
       const scripts = this.scripts();

@@ -1,9 +1,8 @@
 import L from 'leaflet';
 import type { TileSource } from '../../common/openstreet-tiles';
+import { NATIVE_MAX_ZOOM } from '../../common/tile-area';
 import { Graticule } from './offline-graticule';
-
-/** Tile servers seldom draw nearer than this zoom: nearer, its tiles are shown enlarged. */
-const NATIVE_MAX_ZOOM = 19;
+import { LayerTileStore, SavedTileLayer } from './saved-tiles';
 
 /** Class of the tile layer of a tile source, for styles and browser tests. */
 export const TILE_LAYER_CLASS = 'pinwold-tiles';
@@ -14,28 +13,42 @@ export interface BaseMapSettings {
   tiles?: TileSource;
   /** Address template of tiles that need no attribution. @default none */
   tileUrl?: string;
+  /** The tile server allows its tiles to be kept on the device, to be drawn without a network. @default false */
+  saveTiles?: boolean;
+  /** Whether the device has a network now; offline, saved tiles are drawn. @default navigator.onLine */
+  isOnline?: () => boolean;
 }
 
 /**
  * Lays the map's ground: the tile source with its attribution, the plain tiles, or else a grid of
- * lines. A tile that fails to load leaves its square empty; the map goes on working.
+ * lines. A tile that fails to load leaves its square empty; the map goes on working. Where the
+ * tiles may be saved, the map's tile store is handed back.
  */
-export function addBaseMap(map: L.Map, maxZoom: number, settings: BaseMapSettings): void {
+export function addBaseMap(map: L.Map, maxZoom: number, settings: BaseMapSettings): LayerTileStore | undefined {
   const { tiles, tileUrl } = settings;
-  if (tiles) {
-    // The attribution is a setting's text, not markup: Leaflet writes it into the page as HTML.
-    L.control.attribution({ prefix: false }).addTo(map);
-    L.tileLayer(tiles.url, {
-      maxZoom,
-      maxNativeZoom: Math.min(maxZoom, NATIVE_MAX_ZOOM),
-      attribution: escapeHtml(tiles.attribution),
-      className: TILE_LAYER_CLASS,
-    }).addTo(map);
-  } else if (tileUrl) {
-    L.tileLayer(tileUrl, { maxZoom }).addTo(map);
-  } else {
+  const template = tiles?.url ?? tileUrl;
+  if (!template) {
     new Graticule().addTo(map);
+    return undefined;
   }
+  const nativeMax = Math.min(maxZoom, NATIVE_MAX_ZOOM);
+  const options: L.TileLayerOptions = tiles
+    ? {
+        maxZoom,
+        maxNativeZoom: nativeMax,
+        // The attribution is a setting's text, not markup: Leaflet writes it into the page as HTML.
+        attribution: escapeHtml(tiles.attribution),
+        className: TILE_LAYER_CLASS,
+      }
+    : { maxZoom };
+  if (tiles) L.control.attribution({ prefix: false }).addTo(map);
+  if (!settings.saveTiles) {
+    L.tileLayer(template, options).addTo(map);
+    return undefined;
+  }
+  const isOnline = settings.isOnline ?? (() => typeof navigator === 'undefined' || navigator.onLine);
+  const layer = new SavedTileLayer(template, options, isOnline).addTo(map);
+  return new LayerTileStore(map, layer, template, tiles ? nativeMax : NATIVE_MAX_ZOOM);
 }
 
 function escapeHtml(text: string): string {
