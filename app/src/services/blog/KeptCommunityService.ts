@@ -1,6 +1,6 @@
 import type { AppBlogInfo } from '../../common/records';
 import type { SqlDatabase, SqlPort, SqlValue } from '../../platform/sql/SqlPort';
-import { failed, type RestResult } from '../common/RestHttpService';
+import { failed, isNetworkTrouble, type RestResult } from '../common/RestHttpService';
 import type { BlogSettingsService } from './BlogSettingsService';
 import type { BlogDataViewAnswer, BlogDftSettingInfo, BlogListItem, ImageItem } from './blog-records';
 import { dataUrl, type KeptCopy, type KeptRecord } from './kept-copy';
@@ -38,7 +38,7 @@ export interface KeptSummary {
 }
 
 /** How a keep ended; a keep that did not finish leaves the copy kept before. */
-export type KeepResult = { ok: true; summary: KeptSummary } | { ok: false; reason: 'cancelled' | 'network' | 'storage' };
+export type KeepResult = { ok: true; summary: KeptSummary } | { ok: false; reason: 'cancelled' | 'network' | 'site' | 'storage' };
 
 /** Reads a file for keeping: its type and bytes, or undefined when it cannot be read. */
 export type FetchFile = (url: string) => Promise<{ type: string; bytes: Uint8Array } | undefined>;
@@ -124,7 +124,7 @@ export class KeptCommunityService {
     progress({ step: 'lists', done: 0, total: 1 });
     const lists = await this.readLists(blog, cancelled);
     if (cancelled()) return { ok: false, reason: 'cancelled' };
-    if (!lists.ok) return { ok: false, reason: 'network' };
+    if (!lists.ok) return { ok: false, reason: isNetworkTrouble(lists) ? 'network' : 'site' };
     const { settings, mapList, items } = lists.data;
 
     const records: KeptRecord[] = [];
@@ -132,7 +132,7 @@ export class KeptCommunityService {
       progress({ step: 'records', done: index, total: items.length });
       const view = await this.deps.records.getBlogDataView({ siteUrl: blog.siteUrl, blogId: blog.blogId, oId: String(item.oid ?? ''), userId: '' });
       if (cancelled()) return { ok: false, reason: 'cancelled' };
-      if (!view.ok) return { ok: false, reason: 'network' };
+      if (!view.ok) return { ok: false, reason: isNetworkTrouble(view) ? 'network' : 'site' };
       records.push({ item, view: view.data });
     }
 
