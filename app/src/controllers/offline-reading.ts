@@ -19,6 +19,7 @@ export function keptTime(keptAt: number): string {
 
 /** A size in bytes as people read it: "840 kB", "1.2 MB". */
 export function sizeText(bytes: number): string {
-  if (bytes < 1_000_000) return `${Math.max(1, Math.round(bytes / 1_000))} kB`;
-  return `${(bytes / 1_000_000).toFixed(1)} MB`;
+  // A no-break space keeps the number with its unit.
+  if (bytes < 1_000_000) return `${Math.max(1, Math.round(bytes / 1_000))}\u00a0kB`;
+  return `${(bytes / 1_000_000).toFixed(1)}\u00a0MB`;
 }

@@ -32,8 +32,8 @@ test('a kept Daum community reads offline after a reload: map on the grid, list 
   await openAsMember(page, 'Busan Coast Cleanup', '1002');
   const keep = new KeepControl(page);
   await keep.open();
-  expect(await keep.keep()).toMatch(/^This keeps \d+ records with \d+ photos, about [\d.]+ (kB|MB)\.$/);
-  await expect(keep.summary).toContainText(/records, [\d.]+ (kB|MB) on this device/);
+  expect(await keep.keep()).toMatch(/^This keeps \d+ records with \d+ photos, about [\d.]+\s(kB|MB)\.$/);
+  await expect(keep.summary).toContainText(/records, [\d.]+\s(kB|MB) on this device/);
   await keep.close();
   const main = new BlogMainPage(page);
   await main.showList();

@@ -47,8 +47,8 @@ describe('keeping a community on the device', () => {
     expect(await kept.summary('1002')).toEqual({ keptAt: 1_700_000_000_000, bytes: copy.bytes, records: copy.records.length });
     expect(copy.bytes).toBeGreaterThan(1_000);
     // The estimate is of the same order as what was kept.
-    if (estimate.ok) expect(estimate.data.bytes / copy.bytes).toBeGreaterThan(0.2);
-    if (estimate.ok) expect(estimate.data.bytes / copy.bytes).toBeLessThan(5);
+    if (estimate.ok) expect(estimate.data.bytes / copy.bytes).toBeGreaterThan(0.5);
+    if (estimate.ok) expect(estimate.data.bytes / copy.bytes).toBeLessThan(2);
   });
 
   it('keeps no more records than its cap, newest first, and says so before', async () => {

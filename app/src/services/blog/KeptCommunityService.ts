@@ -106,8 +106,17 @@ export class KeptCommunityService {
     if (!lists.ok) return lists;
     const { items, settings, mapList, capped } = lists.data;
     const photos = items.reduce((sum, item) => sum + (Array.isArray(item.images) ? item.images.length : 0), 0);
-    const bytes =
-      textBytes(JSON.stringify([settings, mapList, items])) + items.length * VIEW_BYTES_GUESS + photos * THUMB_BYTES_GUESS;
+    // One record's view and one thumbnail, read now, stand for the others.
+    const first = items[0];
+    let viewBytes = VIEW_BYTES_GUESS;
+    if (first) {
+      const view = await this.deps.records.getBlogDataView({ siteUrl: blog.siteUrl, blogId: blog.blogId, oId: String(first.oid ?? ''), userId: '' });
+      if (view.ok) viewBytes = textBytes(JSON.stringify(view.data));
+    }
+    const sample = items.flatMap((item) => (Array.isArray(item.images) ? item.images : [])).find((image) => typeof image?.imgThumUrl === 'string');
+    const thumb = sample?.imgThumUrl ? await this.deps.fetchFile(sample.imgThumUrl).catch(() => undefined) : undefined;
+    const thumbBytes = thumb ? thumb.bytes.length : THUMB_BYTES_GUESS;
+    const bytes = textBytes(JSON.stringify([settings, mapList, items])) + items.length * viewBytes + photos * thumbBytes;
     return { ok: true, data: { records: items.length, photos, bytes, capped } };
   }
 

@@ -60,7 +60,8 @@ export async function alertsFor(page: Page, ms: number): Promise<string[]> {
     const alert = page.locator('ion-alert').last();
     if ((await page.locator('ion-alert').count()) > 0) {
       seen.push((await alert.locator('.alert-message').textContent()) ?? '');
-      await new Popup(page).press('OK');
+      // Its one button, whatever the language calls it.
+      await new Popup(page).press((await alert.locator('button').last().textContent()) ?? 'OK');
     } else await page.waitForTimeout(200);
   }
   return seen;
