@@ -4,6 +4,8 @@ import { loadSqlJsInNode, MemoryFileStore, SqlJsPort, type SqlJsLoader } from '.
 import type { SqlDatabase, SqlPort } from '../../src/platform/sql/SqlPort';
 import { KeptCommunityService, type FetchFile } from '../../src/services/blog/KeptCommunityService';
 import { keptPage, type KeptCopy } from '../../src/services/blog/kept-copy';
+import { AppCtrl } from '../../src/controllers/AppCtrl';
+import { BlogInfoCtrl } from '../../src/controllers/blog/BlogInfoCtrl';
 import { onStandin } from '../fakes/standin';
 
 let engine: ReturnType<SqlJsLoader> | undefined;
@@ -106,6 +108,39 @@ describe('keeping a community on the device', () => {
     const after = await later.copy('1002');
     expect(after?.records.map((r) => r.item.oid)).toEqual(before?.records.map((r) => r.item.oid));
     expect(after?.records).toHaveLength(4);
+  });
+
+  it('the description modal estimates, keeps after the question, tells the space used, refreshes and removes', async () => {
+    const { blog, kept } = await setUp(5);
+    const { env } = standin;
+    env.ctx.services.kept = kept;
+    const frame = new AppCtrl(env.ctx);
+    env.ctx.frame = frame;
+    frame.blogDescModalData = { addrId: '1002' };
+    frame.appBlogInfoList = [blog];
+    const info = new BlogInfoCtrl(env.ctx);
+    await vi.waitFor(() => expect(info.keepState).toBe('none'));
+    env.ui.confirmAnswer = false;
+    await info.keepOnDevice();
+    expect(info.keepState).toBe('none');
+    expect(await kept.summary('1002')).toBeUndefined();
+    env.ui.confirmAnswer = true;
+    await info.keepOnDevice();
+    expect(info.keepState).toBe('kept');
+    expect(info.keptText).toMatch(/^Saved \d{4}-\d\d-\d\d \d\d:\d\d · 5 records, \d+\u00a0kB on this device$/);
+    expect(env.ui.shown.filter((line) => line.startsWith('confirm'))).toEqual([
+      expect.stringMatching(/^confirm Keep on this device \/ This keeps the newest 5 records with \d+ photos, about \d+\u00a0kB\. Older records are not kept\./),
+      expect.stringMatching(/^confirm Keep on this device \/ This keeps the newest 5 records/),
+    ]);
+    // Offline, neither keeping nor refreshing is offered.
+    env.device.setConnected(false);
+    expect(info.canKeep).toBe(false);
+    env.device.setConnected(true);
+    await info.keepOnDevice();
+    expect(info.keepState).toBe('kept');
+    await info.removeKept();
+    expect(info.keepState).toBe('none');
+    expect(await kept.summary('1002')).toBeUndefined();
   });
 
   it('removes the copy', async () => {
