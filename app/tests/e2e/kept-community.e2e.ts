@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { LoginModal, Popup, SideMenu } from './pages/AppFrame';
 import { BlogMainPage } from './pages/BlogMainPage';
+import { MapControl } from './pages/MapControl';
 import { alertsFor, goOffline, KeepControl, workerReady } from './pages/KeepControl';
 import { StartPage } from './pages/StartPage';
 
@@ -30,6 +31,11 @@ test('a kept Daum community reads offline after a reload: map on the grid, list 
   context,
 }) => {
   await openAsMember(page, 'Busan Coast Cleanup', '1002');
+  const map = new MapControl(page);
+  await map.loaded();
+  const onlineMarkers = await map.drawnRecords();
+  const onlineLayers = await map.root.locator('.leaflet-overlay-pane path').count();
+  expect(onlineLayers).toBeGreaterThan(0);
   const keep = new KeepControl(page);
   await keep.open();
   expect(await keep.keep()).toMatch(/^This keeps \d+ records with \d+ photos, about [\d.]+\s(kB|MB)\.$/);
@@ -51,7 +57,13 @@ test('a kept Daum community reads offline after a reload: map on the grid, list 
   await expect(page.getByTestId('offline-banner')).toHaveText('No network: showing what is kept on this device.');
   const screen = shown(page);
   await expect(screen.getByTestId('map-saved')).toHaveText(/^Saved \d{4}-\d\d-\d\d \d\d:\d\d · drawn without the map$/);
-  await expect(screen.getByTestId('blog-map').locator('.pinwold-marker, .leaflet-marker-icon, path.leaflet-interactive').first()).toBeVisible();
+  // The kept markers and the kept layer, and a marker's window from the kept map list.
+  await map.loaded();
+  expect(await map.drawnRecords()).toBe(onlineMarkers);
+  await expect(map.root.locator('.leaflet-overlay-pane path')).toHaveCount(onlineLayers);
+  const title = await map.tapMiddleMarker();
+  await expect(map.info).toContainText(title);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 
   await main.showList();
   await expect(screen.getByTestId('list-saved')).toHaveText(/^Saved /);

@@ -128,7 +128,10 @@ export class KeptCommunityService {
   async keep(blog: AppBlogInfo, options: { onProgress?: (p: KeepProgress) => void; cancelled?: () => boolean } = {}): Promise<KeepResult> {
     const cancelled = options.cancelled ?? (() => false);
     const progress = options.onProgress ?? (() => undefined);
-    const db = await this.database();
+    const db = await this.database().catch((error: unknown) => {
+      console.warn('the store of kept communities could not be opened', error);
+      return undefined;
+    });
     if (!db) return { ok: false, reason: 'storage' };
     progress({ step: 'lists', done: 0, total: 1 });
     const lists = await this.readLists(blog, cancelled);
