@@ -125,3 +125,34 @@ test('offline, "Keep for later" is followed by no error alert, and a community w
     'Nothing of this community is kept on this device. Connect to a network to read it.',
   );
 });
+
+test('a kept community is refreshed online; offline its description offers only "Remove", which removes it', async ({ page, context }) => {
+  await openAsMember(page, 'Busan Coast Cleanup', '1002');
+  const keep = new KeepControl(page);
+  await keep.open();
+  await keep.keep();
+  // What was kept, without the minute it was kept in.
+  const what = ((await keep.summary.textContent()) ?? '').replace(/^Saved [^·]*· /, '');
+  await keep.section.getByTestId('keep-refresh').click();
+  const popup = new Popup(page);
+  await expect(popup.root.locator('.alert-message')).toContainText('about', { timeout: 15_000 });
+  await popup.press('Keep');
+  await expect(keep.section.getByTestId('keep-progress')).toHaveCount(0, { timeout: 30_000 });
+  await expect(keep.summary).toHaveText(/^Saved \d{4}-\d\d-\d\d \d\d:\d\d · /);
+  expect(((await keep.summary.textContent()) ?? '').endsWith(what)).toBe(true);
+  await keep.close();
+
+  await goOffline(context);
+  await page.reload();
+  await alertsFor(page, 2_500);
+  await keep.open();
+  await expect(keep.section.getByTestId('keep-refresh')).toHaveCount(0);
+  await expect(keep.section.getByTestId('keep-needs-network')).toHaveText('Keeping and refreshing need a network.');
+  await keep.section.getByTestId('keep-remove').click();
+  await popup.press('Remove');
+  await expect(keep.section.getByTestId('keep-button')).toHaveAttribute('aria-disabled', 'true');
+  await keep.close();
+  await page.reload();
+  await alertsFor(page, 2_500);
+  await expect(shown(page).getByTestId('offline-nothing-kept')).toBeVisible();
+});
