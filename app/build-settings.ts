@@ -48,6 +48,7 @@ export function settingDefaults(): Record<string, string> {
     VITE_PINWOLD_COMPANY_SITE_URL: `http://${d.host}:${d.productPort}/company/`,
     VITE_PINWOLD_APP_VERSION: appVersion,
     VITE_PINWOLD_GPS_ACCURACY_M: '',
+    VITE_PINWOLD_KEEP_MAX_RECORDS: '100',
   };
 }
 

@@ -23,6 +23,7 @@ interface ImportMetaEnv {
   readonly VITE_PINWOLD_COMPANY_SITE_URL: string;
   readonly VITE_PINWOLD_APP_VERSION: string;
   readonly VITE_PINWOLD_GPS_ACCURACY_M?: string;
+  readonly VITE_PINWOLD_KEEP_MAX_RECORDS?: string;
 }
 
 interface ImportMeta {

@@ -63,7 +63,14 @@ async function start(): Promise<void> {
     () => (device.platform() === 'ios' ? 'ios' : 'android'),
     () => i18n.language,
   );
-  const services = createServices({ http: new RestHttpService(), api, store, bus, sql: lazySql() });
+  const services = createServices({
+    http: new RestHttpService(),
+    api,
+    store,
+    bus,
+    sql: lazySql(),
+    keepMaxRecords: config.Constants.KEEP_MAX_RECORDS,
+  });
   const { app, auth } = services;
   const maps = lazyMaps(config.Constants);
   const { router, openFirstScreen } = createPinwoldRouter(() => auth.isLoggedIn());

@@ -24,6 +24,7 @@ export interface AppSettings {
   VITE_PINWOLD_COMPANY_SITE_URL: string;
   VITE_PINWOLD_APP_VERSION: string;
   VITE_PINWOLD_GPS_ACCURACY_M?: string;
+  VITE_PINWOLD_KEEP_MAX_RECORDS?: string;
 }
 
 export type YN = 'Y' | 'N';
@@ -64,6 +65,8 @@ export interface ConstantsRecord {
   readonly APP_VERSION: string;
   /** The add screen waits for a position fix at least this good, in metres; undefined: any fix will do. */
   readonly GPS_ACCURACY_M: number | undefined;
+  /** Most records "Keep on this device" keeps of one community. */
+  readonly KEEP_MAX_RECORDS: number;
 }
 
 export interface AppConfig {
@@ -125,6 +128,7 @@ export function buildConfig(settings: AppSettings): AppConfig {
     COMPANY_SITE_URL: settings.VITE_PINWOLD_COMPANY_SITE_URL,
     APP_VERSION: settings.VITE_PINWOLD_APP_VERSION,
     GPS_ACCURACY_M: readAccuracy(settings.VITE_PINWOLD_GPS_ACCURACY_M),
+    KEEP_MAX_RECORDS: readKeepCap(settings.VITE_PINWOLD_KEEP_MAX_RECORDS),
   });
   return { Constants, SiteDefaultInfo };
 }
@@ -153,6 +157,7 @@ export function buildSettings(): AppSettings {
     VITE_PINWOLD_COMPANY_SITE_URL: import.meta.env.VITE_PINWOLD_COMPANY_SITE_URL,
     VITE_PINWOLD_APP_VERSION: import.meta.env.VITE_PINWOLD_APP_VERSION,
     VITE_PINWOLD_GPS_ACCURACY_M: import.meta.env.VITE_PINWOLD_GPS_ACCURACY_M,
+    VITE_PINWOLD_KEEP_MAX_RECORDS: import.meta.env.VITE_PINWOLD_KEEP_MAX_RECORDS,
   };
 }
 
@@ -164,6 +169,18 @@ function readAccuracy(text: string | undefined): number | undefined {
   if (Number.isFinite(metres) && metres > 0) return metres;
   console.warn(`VITE_PINWOLD_GPS_ACCURACY_M must be a positive number of metres, not "${text}"; no accuracy is required`);
   return undefined;
+}
+
+export const DEFAULT_KEEP_MAX_RECORDS = 100;
+
+/** Records kept per community; empty is 100, and so is a value that is not a whole number of at least 1 (with a warning). */
+function readKeepCap(text: string | undefined): number {
+  const trimmed = (text ?? '').trim();
+  if (trimmed === '') return DEFAULT_KEEP_MAX_RECORDS;
+  const count = Number(trimmed);
+  if (Number.isInteger(count) && count >= 1) return count;
+  console.warn(`VITE_PINWOLD_KEEP_MAX_RECORDS must be a whole number of at least 1, not "${text}"; ${DEFAULT_KEEP_MAX_RECORDS} records are kept`);
+  return DEFAULT_KEEP_MAX_RECORDS;
 }
 
 /** Markers from which maps cluster; empty is 300, and so is a value that is not a whole number of at least 2 (with a warning). */

@@ -35,6 +35,10 @@ export class AppCtrl extends Ctrl {
   isBlogListSettingBtnShow = false;
   /** One network popup at a time; cleared only when the user closes it. */
   isAppNetworkErrPopup = false;
+  /** The device reports no network: the frame shows its offline banner. */
+  isOffline = false;
+  /** The screen that has had its network popup while the device is offline. */
+  private offlineToldFor: string | undefined;
   /** The community the description modal shows. */
   blogDescModalData: { addrId?: string } = {};
   termsPageUrl: string;
@@ -68,7 +72,10 @@ export class AppCtrl extends Ctrl {
     this.listen('event:isServerLoginSessionCheck', (valid) => (this.isLoggedIn = valid === true));
     this.listen('event:loginSuccess', (user) => this.onLoginSuccess(user));
     this.listen('event:logoutSuccess', () => this.onLogoutSuccess());
+    void ctx.device.isConnected().then((connected) => (this.isOffline = !connected));
     const stopNetwork = ctx.device.onNetworkChange((connected) => {
+      this.isOffline = !connected;
+      if (connected) this.offlineToldFor = undefined;
       if (connected) void this.syncKeptRecords();
     });
     this.onEnd(stopNetwork);
@@ -297,6 +304,16 @@ export class AppCtrl extends Ctrl {
     this.isLoggedIn = false;
     this.userInfo = emptyLoginUser();
     if (!this.isProjectApp) void this.goMainView();
+  }
+
+  /**
+   * While the device has no network, one network popup per screen: the screen that was told once
+   * is not told again, however many of its requests fail.
+   */
+  tellOfflineOnce(screen: string): void {
+    if (this.offlineToldFor === screen) return;
+    this.offlineToldFor = screen;
+    this.ctx.bus.emit('event:app-networkRequired', { isAppExit: false, isHistoryBack: false });
   }
 
   private onNetworkRequired({ isAppExit, isHistoryBack }: NetworkRequired): void {

@@ -117,6 +117,11 @@ export abstract class Ctrl {
    * so before it calls this.
    */
   protected async showFailure(failure: RestFailure, isHistoryBack: boolean, alert: FailureAlert = {}): Promise<void> {
+    // Without a network on the device, every failure for want of one is the screen's one offline notice.
+    if ((failure.kind === 'offline' || failure.kind === 'timeout') && !(await this.ctx.device.isConnected())) {
+      this.tellOffline();
+      return;
+    }
     if (failure.kind === 'timeout') this.ctx.bus.emit('event:app-networkRequired', { isAppExit: false, isHistoryBack });
     else await this.ctx.ui.alert(this.t(alert.title ?? 'site_error_alert_popup_title'), this.t(alert.text ?? 'site_error_alert_msg'));
   }
@@ -127,8 +132,15 @@ export abstract class Ctrl {
       .ready()
       .then(() => this.ctx.device.isConnected())
       .then((connected) => {
-        if (!connected) this.ctx.bus.emit('event:app-networkRequired', { isAppExit: false, isHistoryBack: false });
+        if (!connected) this.tellOffline();
       });
+  }
+
+  /** The network popup that stays, once for this screen while the device is offline. */
+  protected tellOffline(): void {
+    const frame = this.ctx.frame;
+    if (frame) frame.tellOfflineOnce(`${this.ctx.ui.currentRoute() ?? ''} ${JSON.stringify(this.ctx.params)}`);
+    else this.ctx.bus.emit('event:app-networkRequired', { isAppExit: false, isHistoryBack: false });
   }
 
   /** Registers work to undo when the screen ends. */

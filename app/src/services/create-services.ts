@@ -6,6 +6,7 @@ import { AppService } from './AppService';
 import { AuthService } from './auth/AuthService';
 import { BlogSettingsService } from './blog/BlogSettingsService';
 import { CommentService } from './blog/CommentService';
+import { KeptCommunityService, type FetchFile } from './blog/KeptCommunityService';
 import { OutboxService } from './blog/OutboxService';
 import { RecordService } from './blog/RecordService';
 import { RecordWriteService } from './blog/RecordWriteService';
@@ -22,6 +23,10 @@ export interface ServiceDeps {
   bus: EventBus;
   /** The SQL databases of the offline store; opened only when a kept record needs one. @default none: the store keeps nothing */
   sql?: SqlPort;
+  /** Most records kept of one community. @default 100 */
+  keepMaxRecords?: number;
+  /** Reads the pictures and layers of a community being kept. @default a `fetch` of the address */
+  fetchFile?: FetchFile;
 }
 
 /** The app-wide services every screen may use, each owning one part of the app's data. */
@@ -40,6 +45,8 @@ export interface Services {
   blogSettings: BlogSettingsService;
   /** The records kept on the device for later, and their sending. */
   outbox: OutboxService;
+  /** Communities kept on the device to be read without a network. */
+  kept: KeptCommunityService;
   /** What one screen leaves for the next: the map view to open, the record just added. */
   handoffs: ScreenHandoffs;
 }
@@ -49,19 +56,35 @@ export function createServices(deps: ServiceDeps): Services {
   const { http, api, store, bus, sql } = deps;
   const auth = new AuthService(store, bus, http, api);
   const writes = new RecordWriteService(http, api, auth);
+  const records = new RecordService(http, api);
+  const blogSettings = new BlogSettingsService(http, api, store);
   return {
     app: new AppService(http, api, store, auth, bus),
     auth,
     user: new UserService(http, api),
     category: new CategoryService(http, api, store),
-    records: new RecordService(http, api),
+    records,
     writes,
     comments: new CommentService(http, api, auth),
-    blogSettings: new BlogSettingsService(http, api, store),
+    blogSettings,
     // The offline store's code and database come only when first used; start-up opens none.
     outbox: new OutboxService(writes, auth, () =>
       import('./blog/OfflineRecordStore').then((m) => new m.OfflineRecordStore(sql)),
     ),
+    kept: new KeptCommunityService({
+      records,
+      settings: blogSettings,
+      sql,
+      fetchFile: deps.fetchFile ?? fetchFile,
+      maxRecords: deps.keepMaxRecords ?? 100,
+    }),
     handoffs: createHandoffs(store),
   };
 }
+
+/** A file's type and bytes by `fetch`; undefined for an error status or no answer. */
+const fetchFile: FetchFile = async (url) => {
+  const response = await globalThis.fetch(url);
+  if (!response.ok) return undefined;
+  return { type: response.headers.get('Content-Type') ?? 'application/octet-stream', bytes: new Uint8Array(await response.arrayBuffer()) };
+};

@@ -1294,6 +1294,15 @@ describe('createMapWidgetFactory', () => {
     expect(loader.asked).toEqual([provider]);
   });
 
+  it.each<MapProvider>(['google', 'daum'])('draws a %s map asked for on the grid offline, without its script and without tiles', async (provider) => {
+    const loader = scripts(() => Promise.reject(new Error('no network')));
+    const factory = createMapWidgetFactory({ mode: 'providers', googleKey: 'k', daumKey: 'k', tileUrl: '' }, { scripts: loader });
+    const map = keep(await factory.create(newHost(), provider, { ...options, gridOnly: true }));
+    expect(map).toBeInstanceOf(OfflineMapWidget);
+    expect(map.provider).toBe(provider);
+    expect(loader.asked).toEqual([]);
+  });
+
   it('with a Map ID asks for the marker library and draws advanced markers', async () => {
     const g = googleStandIn();
     const loader = scripts(() => Promise.resolve(g.api));

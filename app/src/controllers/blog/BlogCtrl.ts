@@ -3,6 +3,7 @@ import type { MapProvider } from '../../platform/maps/MapWidget';
 import type { BlogDftSettingInfo } from '../../services/blog/blog-records';
 import { Ctrl, type CtrlContext } from '../CtrlContext';
 import { mapProviderEntry } from '../map/map-providers';
+import { keptTime, readOffline } from '../offline-reading';
 
 export const SETTINGS_FETCH_DELAY_MS = 200;
 
@@ -24,6 +25,10 @@ export class BlogCtrl extends Ctrl {
   mapScreen: MapScreen = 'none';
   /** The list tab has been shown once, so its list lives from then on. */
   listCreated = false;
+  /** Offline: when the copy shown was kept; undefined while the community is read from its site. */
+  keptAt: number | undefined;
+  /** Offline, and nothing of the community is kept on this device. */
+  nothingKept = false;
 
   constructor(ctx: CtrlContext) {
     super(ctx);
@@ -130,7 +135,35 @@ export class BlogCtrl extends Ctrl {
     return this.frame.goHome();
   }
 
+  /** "Saved {time}" while the kept copy is shown. */
+  get savedText(): string {
+    return this.keptAt === undefined ? '' : this.t('app_offline_saved_msg', { time: keptTime(this.keptAt) });
+  }
+
+  /** The map's mark: Google and Daum maps are never kept, so their records stand on the offline grid. */
+  get mapSavedText(): string {
+    if (this.keptAt === undefined) return '';
+    const key = this.mapScreen === 'google' || this.mapScreen === 'daum' ? 'app_offline_saved_grid_msg' : 'app_offline_saved_msg';
+    return this.t(key, { time: keptTime(this.keptAt) });
+  }
+
   private async fetchSettings(blog: AppBlogInfo): Promise<void> {
+    const offline = await readOffline(this.ctx, this.addrId);
+    if (offline.offline) {
+      await this.ctx.ui.hideLoading();
+      const copy = offline.copy;
+      if (!copy) {
+        this.nothingKept = true;
+        this.tellOffline();
+        return;
+      }
+      // The map and the record view read the settings kept last, as after a fetch.
+      this.ctx.services.blogSettings.setBlogDftSettingInfoToLocal(copy.settings);
+      this.blogDftSettingInfo = copy.settings;
+      this.keptAt = copy.keptAt;
+      this.mapScreen = mapProviderEntry(copy.settings, this.ctx.config.Constants)?.provider ?? 'none';
+      return;
+    }
     const result = await this.ctx.services.blogSettings.getBlogDftSettingInfoFromServer(blog.siteUrl, blog.blogId, this.addrId);
     await this.ctx.ui.hideLoading();
     if (result.ok) {

@@ -5,7 +5,9 @@ import { formatDistance } from '../../lib/pinwold/distance';
 import type { BlogListItem } from '../../services/blog/blog-records';
 import { failed, type RestResult } from '../../services/common/RestHttpService';
 import type { BlogDataListAnswer } from '../../services/blog/blog-records';
+import { keptPage } from '../../services/blog/kept-copy';
 import { Ctrl, type CtrlContext } from '../CtrlContext';
+import { keptTime, readOffline } from '../offline-reading';
 
 export const PAGE_SIZE = 10;
 export const SEARCH_DELAY_MS = 500;
@@ -35,6 +37,10 @@ export class BlogListCtrl extends Ctrl {
   private keywordText = '';
   private searchWaiting = false;
   searchFragment = '';
+  /** Offline: when the records shown were kept; undefined while they come from the site. */
+  keptAt: number | undefined;
+  /** Offline, and nothing of the community is kept on this device. */
+  nothingKept = false;
 
   constructor(ctx: CtrlContext) {
     super(ctx);
@@ -61,6 +67,11 @@ export class BlogListCtrl extends Ctrl {
   /** Shown while a first page has come and nothing is in the list. */
   get showEmptyText(): boolean {
     return this.isDataSearchFinished && this.blogList.length === 0;
+  }
+
+  /** "Saved {time}" while kept records are shown. */
+  get savedText(): string {
+    return this.keptAt === undefined ? '' : this.t('app_offline_saved_msg', { time: keptTime(this.keptAt) });
   }
 
   /** The load-more trigger is there while more pages may come. */
@@ -182,10 +193,21 @@ export class BlogListCtrl extends Ctrl {
     return inputClick(this.ctx.device);
   }
 
-  private requestPage(): Promise<RestResult<BlogDataListAnswer>> {
+  private async requestPage(): Promise<RestResult<BlogDataListAnswer>> {
     const blog = this.blog;
     // Without its community there is no one to ask: as a request that got no answer.
-    if (!blog) return Promise.resolve(failed('offline'));
+    if (!blog) return failed('offline');
+    const offline = await readOffline(this.ctx, this.addrId);
+    if (offline.offline) {
+      const copy = offline.copy;
+      this.nothingKept = !copy;
+      this.keptAt = copy?.keptAt;
+      if (!copy) return failed('offline');
+      const query = { offset: this.offset, limit: PAGE_SIZE, keywords: this.keywordText, lat: this.lat, lng: this.lng };
+      return { ok: true, data: keptPage(copy, query) };
+    }
+    this.nothingKept = false;
+    this.keptAt = undefined;
     return this.ctx.services.records.getBlogDataList(blog.siteUrl, blog.blogId, this.offset, PAGE_SIZE, this.lat, this.lng, this.searchFragment);
   }
 

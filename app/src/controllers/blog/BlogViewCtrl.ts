@@ -4,7 +4,11 @@ import { findBlogByAddrId, type AppBlogInfo, type LoginUser } from '../../common
 import type { LatLng, MapHost, MapMarker, MapProvider, MapWidget } from '../../platform/maps/MapWidget';
 import type { ModalHandle } from '../../platform/ui/UiPort';
 import type { BlogDataViewAnswer, BlogDftSettingInfo, CommentRecord, ImageItem } from '../../services/blog/blog-records';
+import { NO_IMAGE } from '../../common/records';
+import type { TextKey } from '../../i18n/pinwold/Translator';
+import { keptView, type KeptCopy } from '../../services/blog/kept-copy';
 import { Ctrl, type CtrlContext } from '../CtrlContext';
+import { keptTime, readOffline } from '../offline-reading';
 import { MAP_PROVIDERS, mapProviderEntry } from '../map/map-providers';
 
 export const RECORD_DELAY_MS = 500;
@@ -77,6 +81,10 @@ export class BlogViewCtrl extends Ctrl {
   typedPassword = '';
   isCommentBarShown = false;
   commentBarBottom = COMMENT_BAR_BOTTOM;
+  /** Offline: when the record shown was kept; undefined while it comes from the site. */
+  keptAt: number | undefined;
+  /** Offline, and this record is not kept on this device. */
+  notKept = false;
   private readonly held = this.ctx.keepRaw({
     widget: undefined as MapWidget | undefined,
     marker: undefined as MapMarker | undefined,
@@ -129,6 +137,11 @@ export class BlogViewCtrl extends Ctrl {
     const blog = this.blog;
     if (!blog) return;
     await this.ctx.ui.showLoading(this.t('data_loading_msg'));
+    const offline = await readOffline(this.ctx, this.addrId);
+    if (offline.offline) {
+      await this.showKept(offline.copy);
+      return;
+    }
     const result = await this.ctx.services.records.getBlogDataView({
       siteUrl: blog.siteUrl,
       blogId: blog.blogId,
@@ -140,7 +153,41 @@ export class BlogViewCtrl extends Ctrl {
       await this.showFailure(result, true);
       return;
     }
-    const record = result.data;
+    this.showRecord(result.data, isRefreshAfterEdit);
+    await this.getBlogCommentData();
+  }
+
+  /** "Saved {time}" while the kept record is shown. */
+  get savedText(): string {
+    return this.keptAt === undefined ? '' : this.t('app_offline_saved_msg', { time: keptTime(this.keptAt) });
+  }
+
+  /** Offline: the kept record with its kept thumbnails, no comments; a record not kept says so. */
+  private async showKept(copy: KeptCopy | undefined): Promise<void> {
+    const record = copy && keptView(copy, this.oId);
+    await this.ctx.ui.hideLoading();
+    if (!copy || !record) {
+      this.notKept = true;
+      this.tellOffline();
+      return;
+    }
+    this.keptAt = copy.keptAt;
+    this.showRecord(record, true);
+    // Only thumbnails are kept: the zoom view shows them too.
+    this.photos = this.photos.map((photo) => {
+      const kept = copy.files.get(photo.thumbUrl) ?? NO_IMAGE;
+      return { ...photo, thumbUrl: kept, fullUrl: kept };
+    });
+  }
+
+  /** Needs a network: tells so and answers true while the device has none. */
+  private async needsNetwork(text: TextKey): Promise<boolean> {
+    if (await this.ctx.device.isConnected()) return false;
+    await this.ctx.ui.alert(this.t('app_offline_title'), this.t(text));
+    return true;
+  }
+
+  private showRecord(record: BlogDataViewAnswer, isRefreshAfterEdit: boolean): void {
     this.record = record;
     this.isLikeCheck = record.isLikeCheck ?? false;
     this.likeTotalCount = toNumber(record.likeTotalCount) ?? 0;
@@ -153,7 +200,6 @@ export class BlogViewCtrl extends Ctrl {
     this.smallMap = this.readSmallMap(dataInfo);
     // The map drawn at an earlier load follows the record (an edit may have moved it).
     this.placeSmallMapMarker();
-    await this.getBlogCommentData();
   }
 
   /** The first comments (at most 10) and the number of all. */
@@ -200,6 +246,7 @@ export class BlogViewCtrl extends Ctrl {
   async addBlogCommentData(): Promise<void> {
     const blog = this.blog;
     if (!blog || !this.canSubmitComment) return;
+    if (await this.needsNetwork('app_offline_comment_msg')) return;
     await this.ctx.ui.showLoading(this.t('data_loading_msg'));
     const { cName, cPwd, userId } = this.commentIdentity;
     const result = await this.ctx.services.comments.addBlogCommentData(
@@ -216,8 +263,9 @@ export class BlogViewCtrl extends Ctrl {
   }
 
   /** A comment's delete button: at once for a logged-in user, after its password for a visitor. */
-  onCommentDelete(comment: ViewComment): Promise<void> {
+  async onCommentDelete(comment: ViewComment): Promise<void> {
     const cid = text(comment.cid);
+    if (await this.needsNetwork('app_offline_comment_msg')) return;
     return this.isLoggedIn ? this.deleteBlogCommentData(cid) : this.openDeleteBlogCommentPwdConfirmPopup(cid);
   }
 
@@ -263,6 +311,7 @@ export class BlogViewCtrl extends Ctrl {
   async setBlogDataLike(): Promise<void> {
     const blog = this.blog;
     if (!blog) return;
+    if (await this.needsNetwork('app_offline_like_msg')) return;
     if (!this.isLoggedIn) {
       await this.frame.showLoginModal();
       return;
@@ -303,6 +352,7 @@ export class BlogViewCtrl extends Ctrl {
 
   /** The actions sheet: edit and delete for those allowed. */
   async setDataChange(): Promise<void> {
+    if (await this.needsNetwork('app_offline_edit_msg')) return;
     const buttons: Array<{ text: string; value: EditAction; role?: 'destructive' }> = [];
     if (this.ctx.ui.hasModal('blog/blogEdit.popup')) buttons.push({ text: this.t('blog_data_edit_action_sheet_button_title'), value: 'edit' });
     buttons.push({ text: this.t('blog_data_delete_action_sheet_button_title'), value: 'delete', role: 'destructive' });
@@ -371,7 +421,8 @@ export class BlogViewCtrl extends Ctrl {
   async drawSmallMap(host: MapHost): Promise<void> {
     const map = this.smallMap;
     if (!map || this.held.widget) return;
-    const options = MAP_PROVIDERS[map.provider].smallMap(map.center, SMALL_MAP_ZOOM);
+    const shape = MAP_PROVIDERS[map.provider].smallMap(map.center, SMALL_MAP_ZOOM);
+    const options = this.keptAt === undefined ? shape : { ...shape, gridOnly: true };
     let widget: MapWidget;
     try {
       widget = await this.ctx.maps.create(host, map.provider, options);

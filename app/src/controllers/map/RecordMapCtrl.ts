@@ -11,9 +11,13 @@ import type {
   MarkerOptions,
 } from '../../platform/maps/MapWidget';
 import type { BlogDftSettingInfo } from '../../services/blog/blog-records';
-import type { InfoWindowAnswer, MapListItem, MapListParams } from '../../services/blog/map-records';
+import type { KeptCopy } from '../../services/blog/kept-copy';
+import { keptLayerUrl } from '../../services/blog/kept-copy';
+import type { InfoWindowAnswer, MapListAnswer, MapListItem, MapListParams } from '../../services/blog/map-records';
+import type { RestResult } from '../../services/common/RestHttpService';
 import type { RestFailure } from '../../services/common/RestHttpService';
 import { Ctrl, type CtrlContext } from '../CtrlContext';
+import { readOffline } from '../offline-reading';
 import { mapProviderEntry, type MapProviderEntry, type MapView } from './map-providers';
 import { offeredLayers, safeOverlay, showLayers, type LayerGroup } from './record-map-layers';
 import { TileSaving } from './tile-saving';
@@ -91,6 +95,8 @@ export class RecordMapCtrl extends Ctrl {
   private opened = false;
   /** The zoom change My location makes is a map move that keeps the marker it places. */
   private keepMyLocationAtNextZoom = false;
+  /** Offline: the community's kept copy, which the map reads instead of its site. */
+  private readonly offline = this.ctx.keepRaw({ copy: undefined as KeptCopy | undefined });
   private markReady: () => void = () => undefined;
   private readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
 
@@ -132,10 +138,12 @@ export class RecordMapCtrl extends Ctrl {
     if (storedLat !== undefined && storedLng !== undefined) view.center = { lat: storedLat, lng: storedLng };
     if (storedZoom !== undefined) view.zoom = entry.readStoredZoom(storedZoom);
     this.view = view;
+    const offline = await readOffline(this.ctx, this.addrId);
+    this.offline.copy = offline.offline ? offline.copy : undefined;
     let widget: MapWidget;
     try {
       // The screen's scope destroys the map when the screen ends, or at once if it ended already.
-      widget = await this.ctx.maps.create(host, entry.provider, entry.recordMap(view));
+      widget = await this.ctx.maps.create(host, entry.provider, this.offline.copy ? { ...entry.recordMap(view), gridOnly: true } : entry.recordMap(view));
     } catch (error) {
       console.warn('the map could not be created', error);
       this.mapFailed = true;
@@ -195,7 +203,7 @@ export class RecordMapCtrl extends Ctrl {
         lngMin: bounds.southWest.lng,
       });
     }
-    const result = await this.ctx.services.records.getBlogMapList(blog.siteUrl, blog.blogId, params);
+    const result = await this.mapList(blog, params);
     if (!result.ok) {
       await this.ctx.ui.hideLoading();
       await this.reportLoadFailure(result);
@@ -307,6 +315,11 @@ export class RecordMapCtrl extends Ctrl {
     this.closeInfoWindow();
     this.parts.lastTapped = marker;
     const overlay = this.entry?.infoWindow.overlay === true;
+    const kept = this.offline.copy?.mapList.find((item) => String(item.oid) === oid);
+    if (kept) {
+      this.showMarkerIdentify({ oid: kept.oid, name: kept.name, category: kept.category });
+      return;
+    }
     if (overlay) void this.ctx.ui.showLoading(this.t('data_loading_msg'));
     const result = await this.ctx.services.records.getInfoWindowData(blog.siteUrl, blog.blogId, {
       userId: this.userId,
@@ -373,6 +386,20 @@ export class RecordMapCtrl extends Ctrl {
     if (result.kind !== 'timeout') return;
     await this.ctx.ui.alert(this.t('site_error_alert_popup_title'), this.t('data_loading_timed_out_error_msg'));
     this.ctx.ui.back();
+  }
+
+  /** The markers from the site, or offline from the kept map list (inside the bounds when given). */
+  private async mapList(blog: AppBlogInfo, params: MapListParams): Promise<RestResult<MapListAnswer>> {
+    const copy = this.offline.copy;
+    if (!copy) return this.ctx.services.records.getBlogMapList(blog.siteUrl, blog.blogId, params);
+    const { latMax, latMin, lngMax, lngMin } = params;
+    const inside = (item: MapListItem): boolean => {
+      if (latMax === '' || latMin === '' || lngMax === '' || lngMin === '') return true;
+      const lat = toNumber(item.lat);
+      const lng = toNumber(item.lng);
+      return lat !== undefined && lng !== undefined && lat <= latMax && lat >= latMin && lng <= lngMax && lng >= lngMin;
+    };
+    return { ok: true, data: { mapDataList: copy.mapList.filter(inside) } };
   }
 
   /** Opens the record view of a record, from the map. */
@@ -459,7 +486,7 @@ export class RecordMapCtrl extends Ctrl {
     const blog = this.blog;
     if (!widget || !blog) return;
     const bounds = widget.getBounds();
-    const result = await this.ctx.services.records.getBlogMapList(blog.siteUrl, blog.blogId, {
+    const result = await this.mapList(blog, {
       search: '',
       latMax: bounds?.northEast.lat ?? '',
       lngMax: bounds?.northEast.lng ?? '',
@@ -525,7 +552,11 @@ export class RecordMapCtrl extends Ctrl {
   private buildLayerGroup(widget: MapWidget): void {
     const group = offeredLayers(this.settings);
     if (!group) return;
-    for (const item of group.items) this.parts.overlays.push(this.ctx.keepRaw(safeOverlay(widget, item.url)));
+    const copy = this.offline.copy;
+    for (const item of group.items) {
+      const url = (copy && keptLayerUrl(copy, item.url)) ?? item.url;
+      this.parts.overlays.push(this.ctx.keepRaw(safeOverlay(widget, url)));
+    }
     this.layerGroup = group;
   }
 

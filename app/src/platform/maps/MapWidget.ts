@@ -38,6 +38,11 @@ export interface MapOptions {
    * it holds and a tap on it zooms into them; hidden markers leave their clusters. @default false
    */
   clusterMarkers?: boolean;
+  /**
+   * Draws the map on the offline widget's grid whatever the provider, as for a kept community read
+   * without a network: Google and Daum maps are never stored. @default false
+   */
+  gridOnly?: boolean;
 }
 
 /** A picture for a marker. */

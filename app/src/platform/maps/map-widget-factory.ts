@@ -71,7 +71,7 @@ class LazyMapWidgetFactory implements MapWidgetFactory {
       const { OfflineMapWidget } = await import('./OfflineMapWidget');
       return new OfflineMapWidget(provider, host, options, { tiles, fetchText, clusterFrom, saveTiles });
     }
-    if (this.settings.mode === 'offline') {
+    if (this.settings.mode === 'offline' || options.gridOnly) {
       const { OfflineMapWidget } = await import('./OfflineMapWidget');
       return new OfflineMapWidget(provider, host, options, { tileUrl: this.settings.tileUrl, fetchText, clusterFrom, saveTiles });
     }

@@ -19,14 +19,18 @@ export class BlogSettingsService {
     blogId: string,
     addrId: string,
   ): Promise<RestResult<BlogDftSettingInfo>> {
+    const result = await this.fetchDftSettingInfo(blogSiteUrl, blogId, addrId);
+    if (result.ok) this.setBlogDftSettingInfoToLocal(result.data);
+    return result;
+  }
+
+  /** Fetches a community's settings record tagged with the community, leaving the one kept as it is. */
+  async fetchDftSettingInfo(blogSiteUrl: string, blogId: string, addrId: string): Promise<RestResult<BlogDftSettingInfo>> {
     const url = this.api.withQuery(
       this.api.siteUrl({ siteUrl: blogSiteUrl, blogId }, `${SiteRestApiMapping.SITE_BLOG_DATA}/dftBlogSettingInfo`),
     );
     const result = readable(await this.http.send<BlogDftSettingInfo>('GET', url), isSettingsRecord);
-    if (result.ok) {
-      result.data.addrId = addrId;
-      this.setBlogDftSettingInfoToLocal(result.data);
-    }
+    if (result.ok) result.data.addrId = addrId;
     return result;
   }
 
