@@ -11,7 +11,7 @@ const MEMBER = 'member@pinwold.test';
 
 interface Try {
   status: number;
-  answer: { error: boolean; message?: string };
+  answer: { error: boolean; message?: string; commentInfo?: { cid: string } };
 }
 
 interface Case {
@@ -50,7 +50,7 @@ const CASES: Case[] = [
     label: 'comment-password delete',
     subject: async (standin) => {
       const added = await post(standin.sites, COMMENTS, { comments: 'Lovely', cName: 'Visitor', cPwd: 'pass1234' });
-      return (added.answer as { commentInfo: { cid: string } }).commentInfo.cid;
+      return added.answer.commentInfo!.cid;
     },
     attempt: (standin, cid, right, address) =>
       post(standin.sites, `${COMMENTS}/delete/${cid}`, { cPwd: right ? 'pass1234' : 'guess1234', isBlogAdmin: 'N' }, address),
