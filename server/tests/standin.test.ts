@@ -50,6 +50,23 @@ describe('CORS', () => {
     expect(await allowedOrigin(origin)).toBeUndefined();
   });
 
+  it.each([
+    ['the app', 'http://localhost:8100', 200],
+    ['an extra origin', 'https://demo.pinwold.example', 200],
+    ['no origin (not a browser)', undefined, 200],
+    ['another site', 'http://evil.example', 403],
+    ['an opaque origin', 'null', 403],
+  ])('takes a POST from %s: %d', async (_label, origin, status) => {
+    const res = await standin.auth.inject({
+      method: 'POST',
+      url: '/rest/v1/auth/loginCheck',
+      headers: { ...(origin ? { origin } : {}), 'content-type': 'application/x-www-form-urlencoded' },
+      payload: JSON.stringify({ restApiKey: TEST_KEY, loginToken: '' }),
+    });
+    expect(res.statusCode).toBe(status);
+    if (status === 403) expect(res.json()).toEqual({ error: true, status: 403, message: 'origin_not_allowed' });
+  });
+
   it('adds the header to a simple POST from the app', async () => {
     const res = await standin.auth.inject({
       method: 'POST',
