@@ -41,7 +41,8 @@ test.describe('texts from the servers', () => {
     const address = `#/app/blog/view/${RECORD.addrId}/${RECORD.oId}/list`;
     await page.goto(`./${address}`);
     const field = shown(page).getByTestId('view-field').first().locator('dd');
-    await expect(field).toContainText('Your session ended');
+    // The words of the text stay; the form's controls go, their own words with them.
+    await expect(field).toHaveText(/^\s*Your session ended: sign in again\.\s*Our partner\s*$/);
     await expectNoFormsAndLinksInside(field);
 
     const link = field.getByRole('link', { name: 'Our partner' });

@@ -27,6 +27,12 @@ DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
   if (!addresses.every(isFetchAllowed)) data.keepAttr = false;
 });
 
+// A control's words (a button's "Sign in", a list's choices) are no prose: they go with it.
+const CONTROLS = new Set(['button', 'select', 'textarea']);
+DOMPurify.addHook('uponSanitizeElement', (node, data) => {
+  if (CONTROLS.has(data.tagName)) node.parentNode?.removeChild(node);
+});
+
 // Links to other hosts open outside the app, without handing it over to the page they open.
 DOMPurify.addHook('afterSanitizeAttributes', (node) => {
   if (node.nodeName !== 'A') return;
