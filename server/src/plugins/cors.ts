@@ -20,13 +20,6 @@ export default fp<{ extraOrigins: readonly string[] }>(
       methods: ['GET', 'POST'],
       maxAge: 600,
     });
-    // The app's form type is one a page of another site may post without asking first, and its
-    // browser names that site in Origin: such a write never reaches a route.
-    fastify.addHook('onRequest', async (request, reply) => {
-      const origin = request.headers.origin;
-      if (request.method !== 'POST' || origin === undefined || isAllowedOrigin(origin, opts.extraOrigins)) return;
-      return reply.code(403).send({ error: true, status: 403, message: 'origin_not_allowed' });
-    });
   },
   { name: 'cors' },
 );
