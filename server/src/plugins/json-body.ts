@@ -17,7 +17,7 @@ export default fp<{ extraOrigins?: readonly string[] }>(
     const parse = (request: FastifyRequest, body: string | Buffer, done: (err: Error | null, value?: unknown) => void) => {
       const origin = request.headers.origin;
       if (origin !== undefined && !isAllowedOrigin(origin, opts.extraOrigins ?? [])) {
-        done(Object.assign(new Error('the page that sent this is not one of the app'), { statusCode: 403, code: 'PINWOLD_ORIGIN_NOT_ALLOWED' }));
+        done(Object.assign(new Error('the page that sent this is not one of the app\'s'), { statusCode: 403, code: 'PINWOLD_ORIGIN_NOT_ALLOWED' }));
         return;
       }
       parseJsonObject(body, done);
