@@ -22,6 +22,7 @@ import { CtxKey, FrameKey, UiKey } from './lib/pinwold-vue/injection-keys';
 import { MemoryBackend, PinwoldLocalStorage, type KeyValueBackend } from './lib/pinwold/PinwoldLocalStorage';
 import { allowPictureHosts } from './lib/pinwold/picture-hosts';
 import { CapacitorDevice } from './platform/device/CapacitorDevice';
+import { openOtherHostsOutside } from './platform/device/external-links';
 import { passBackKeyToWebView } from './platform/device/native-back-key';
 import type { MapWidgetFactory } from './platform/maps/MapWidget';
 import { IonicUi, type ModalRegistry } from './platform/ui/IonicUi';
@@ -100,6 +101,8 @@ async function start(): Promise<void> {
     );
   });
   passBackKeyToWebView();
+  // In the phone shells a link to another host goes to the system browser, not into the web view.
+  if (device.platform() !== 'web') openOtherHostsOutside(document, (url) => device.openBrowser(url));
 
   const vueApp = createApp(MainIndex)
     .use(IonicVue, {

@@ -6,6 +6,7 @@ import { defaultPorts, ROLES, sharedDefaults, type Role, type RolePorts } from '
 import { isSeeded, migrate, openDatabase, removeData, seedVersionOf, type Db } from './db/database.js';
 import { FilePhotoStore, MemoryPhotoStore, type PhotoStore } from './db/photo-store.js';
 import { systemClock, type Clock } from './lib/time.js';
+import { DEFAULT_TRY_LIMIT, TryLimit, type TryLimitOptions } from './lib/try-limit.js';
 import { UploadFaults } from './lib/upload-faults.js';
 import type { StandinContext } from './plugins/standin-context.js';
 import { createRoleServer, type LogLevel } from './role-server.js';
@@ -31,6 +32,11 @@ export interface StandinOptions {
   mailLog?: (line: string) => void;
   /** Offers the image server's fault switch (`/__faults`), for browser tests only. @default false */
   faults?: boolean;
+  /**
+   * Failed tries a login (per account and address) and a comment-password delete (per comment and
+   * address) may have in the window; false for no limit. @default 5 tries per 60 seconds
+   */
+  tryLimit?: TryLimitOptions | false;
   /** Adds a community of this many records that its map loads whole (not part of the default seed). @default none */
   bigCommunity?: number;
 }
@@ -79,11 +85,15 @@ export async function buildStandin(options: StandinOptions): Promise<Standin> {
 
   const host = options.host ?? defaults.host;
   const addresses = new PublicAddresses(host, { ...defaultPorts(), ...options.ports });
+  const clock = options.clock ?? systemClock;
+  const tryLimit = options.tryLimit ?? DEFAULT_TRY_LIMIT;
   const context: StandinContext = {
     db,
     photos,
     addresses,
-    clock: options.clock ?? systemClock,
+    clock,
+    loginTries: new TryLimit(tryLimit, clock),
+    commentPasswordTries: new TryLimit(tryLimit, clock),
     restApiKey: options.restApiKey ?? defaults.restApiKey,
     mailLog: options.mailLog ?? (() => {}),
   };

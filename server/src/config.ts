@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_TRY_LIMIT, type TryLimitOptions } from './lib/try-limit.js';
 import { bigCommunitySize } from './seed/big-community.js';
 
 /** Port of each of the four roles the stand-in plays. */
@@ -33,6 +34,8 @@ export interface StandinSettings {
   corsOrigins: string[];
   /** Whether the image server offers its fault switch to browser tests. */
   faults: boolean;
+  /** Failed login and comment-password tries allowed per minute (PINWOLD_STANDIN_TRY_LIMIT); false: no limit. */
+  tryLimit: TryLimitOptions | false;
   /** Records of the big community to seed (PINWOLD_STANDIN_BIG_COMMUNITY); none when undefined. */
   bigCommunity: number | undefined;
 }
@@ -83,6 +86,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): StandinSe
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     faults: env.PINWOLD_STANDIN_FAULTS === '1',
+    tryLimit: tryLimitSetting(env.PINWOLD_STANDIN_TRY_LIMIT),
     bigCommunity: bigCommunitySize(env.PINWOLD_STANDIN_BIG_COMMUNITY),
   };
+}
+
+/** Tries a minute from PINWOLD_STANDIN_TRY_LIMIT: a whole number, 0 for no limit. */
+function tryLimitSetting(raw: string | undefined): TryLimitOptions | false {
+  if (raw === undefined || raw.trim() === '') return DEFAULT_TRY_LIMIT;
+  const tries = Number(raw);
+  if (!Number.isInteger(tries) || tries < 0 || tries > 1_000_000) {
+    throw new Error(`PINWOLD_STANDIN_TRY_LIMIT must be a whole number of tries a minute (0: no limit), got "${raw}"`);
+  }
+  return tries === 0 ? false : { tries, perSeconds: 60 };
 }

@@ -16,6 +16,7 @@ const standin = await buildStandin({
   ports: settings.ports,
   corsOrigins: settings.corsOrigins,
   faults: settings.faults,
+  tryLimit: settings.tryLimit,
   bigCommunity: settings.bigCommunity,
   logger: level,
   mailLog: (line) => console.log(line),

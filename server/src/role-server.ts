@@ -70,7 +70,7 @@ export async function createRoleServer(
 
   // Outside plugins first, then the app's own (context, repositories), then the routes.
   await app.register(cors, { extraOrigins: options.corsOrigins });
-  await app.register(jsonBody);
+  await app.register(jsonBody, { extraOrigins: options.corsOrigins });
   await app.register(errors);
 
   await app.register(standinContext, { context });

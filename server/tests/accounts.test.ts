@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Standin } from '../src/app.js';
 import type { OutboxMail } from '../src/db/repositories/outbox-repository.js';
-import { buildTestStandin, ManualClock, postAsApp, TEST_KEY, TEST_PORTS } from './helper.js';
+import { buildTestStandin, LOCAL_AUTH_HOST, ManualClock, postAsApp, TEST_KEY, TEST_PORTS } from './helper.js';
 import { corporaDir, naughtyStrings } from './corpora.js';
 
 const app = {
@@ -57,7 +57,7 @@ async function loginCheck(loginToken: string): Promise<boolean> {
 }
 
 async function mailsTo(to: string): Promise<OutboxMail[]> {
-  const res = await standin.auth.inject({ method: 'GET', url: `/outbox.json?to=${encodeURIComponent(to)}` });
+  const res = await standin.auth.inject({ method: 'GET', url: `/outbox.json?to=${encodeURIComponent(to)}`, headers: LOCAL_AUTH_HOST });
   expect(res.statusCode).toBe(200);
   return res.json<{ mails: OutboxMail[] }>().mails;
 }
@@ -290,7 +290,7 @@ describe.skipIf(!corporaDir)('hostile strings', () => {
         error: false,
       });
     }
-    const page = await standin.auth.inject({ method: 'GET', url: '/outbox' });
+    const page = await standin.auth.inject({ method: 'GET', url: '/outbox', headers: LOCAL_AUTH_HOST });
     expect(page.statusCode).toBe(200);
     for (const name of markup) {
       const escaped = name
@@ -309,7 +309,9 @@ describe('password reset', () => {
   const userId = 'reset.me@pinwold.test';
   beforeAll(() => signUpCertified(userId, 'first123'));
 
-  it('mails a temporary password that logs in, and shows it nowhere else', async () => {
+  it('mails a temporary password that logs in, ends the earlier logins, and shows it nowhere else', async () => {
+    const earlier = (await login(userId, 'first123')).loginToken!;
+    expect(await loginCheck(earlier)).toBe(true);
     const linesBefore = mailLog.length;
     const answer = await call('resetUserPwd', { userId, localeLanguage: 'en' });
     expect(answer).toEqual({ error: false });
@@ -325,6 +327,7 @@ describe('password reset', () => {
     const stored = standin.auth.userRepository.findByUserId(userId)!;
     expect(stored.passwordHash).not.toContain(password);
 
+    expect(await loginCheck(earlier)).toBe(false);
     expect(await login(userId, 'first123')).toEqual({ error: true, message: 'login_fail' });
     const loggedIn = await login(userId, password!);
     expect(loggedIn.error).toBe(false);
@@ -485,21 +488,40 @@ describe('personalUserJoinBlog', () => {
 describe('outbox', () => {
   it('lists the mails newest first, as JSON and as a page', async () => {
     await signUp('newest@pinwold.test', 'new12345');
-    const json = await standin.auth.inject({ method: 'GET', url: '/outbox.json' });
+    const json = await standin.auth.inject({ method: 'GET', url: '/outbox.json', headers: LOCAL_AUTH_HOST });
     const { mails } = json.json<{ mails: OutboxMail[] }>();
     expect(mails.length).toBeGreaterThan(2);
     expect(mails[0]).toMatchObject({ to: 'newest@pinwold.test', kind: 'certification' });
     expect(Object.keys(mails[0]!).sort()).toEqual(['createdAt', 'kind', 'links', 'subject', 'text', 'to']);
-    const page = await standin.auth.inject({ method: 'GET', url: '/outbox' });
+    const page = await standin.auth.inject({ method: 'GET', url: '/outbox', headers: LOCAL_AUTH_HOST });
     expect(page.body).toContain(`<a href="${mails[0]!.links[0]}">`);
     expect(page.body.indexOf('newest@pinwold.test')).toBeLessThan(page.body.indexOf('dana.park@pinwold.test'));
   });
 
   it('answers this machine only', async () => {
     for (const url of ['/outbox', '/outbox.json']) {
-      const res = await standin.auth.inject({ method: 'GET', url, remoteAddress: '192.0.2.7' });
+      const res = await standin.auth.inject({ method: 'GET', url, remoteAddress: '192.0.2.7', headers: LOCAL_AUTH_HOST });
       expect(res.statusCode).toBe(403);
     }
+  });
+
+  // A page of another site whose name was pointed at 127.0.0.1 reaches the port from this machine.
+  it.each([
+    ['another site', 'attacker.example:18091'],
+    ['a loopback name on another port', 'localhost:8091'],
+    ['a loopback name without the port', 'localhost'],
+    ['a name that starts like localhost', 'localhost.attacker.example:18091'],
+    ['no host at all', ''],
+  ])('refuses a Host header naming %s', async (_label, host) => {
+    for (const url of ['/outbox', '/outbox.json']) {
+      const res = await standin.auth.inject({ method: 'GET', url, headers: { host } });
+      expect(res.statusCode).toBe(403);
+      expect(res.json()).toEqual({ error: true, status: 403, message: 'outbox_host_not_allowed' });
+    }
+  });
+
+  it.each(['localhost:18091', '127.0.0.1:18091', '[::1]:18091', 'LOCALHOST:18091'])('answers the Host %s', async (host) => {
+    expect((await standin.auth.inject({ method: 'GET', url: '/outbox.json', headers: { host } })).statusCode).toBe(200);
   });
 
   it('is served by the authentication server alone', async () => {

@@ -56,7 +56,7 @@ describe('REST API key', () => {
 });
 
 describe('request bodies', () => {
-  it.each(['application/x-www-form-urlencoded', 'application/json', 'text/plain'])(
+  it.each(['application/x-www-form-urlencoded', 'application/x-www-form-urlencoded; charset=UTF-8', 'application/json'])(
     'reads the body as JSON under %s',
     async (contentType) => {
       const res = await postAsApp(standin.auth, BLOG_LIST, { restApiKey: TEST_KEY, ...app, userId: '' }, contentType);
@@ -64,6 +64,24 @@ describe('request bodies', () => {
       expect(res.json<BlogListAnswer>().appBlogInfoList.length).toBeGreaterThan(0);
     },
   );
+
+  // What a page of another site may post without asking the server first.
+  it.each([
+    ['text/plain', 'text/plain'],
+    ['text/plain with a charset', 'text/plain; charset=utf-8'],
+    ['multipart', 'multipart/form-data; boundary=x'],
+    ['no type at all', undefined],
+  ])('refuses a JSON body sent as %s with 415 and the error record', async (_label, contentType) => {
+    const res = await standin.auth.inject({
+      method: 'POST',
+      url: '/rest/v1/auth/loginProc',
+      headers: contentType ? { 'content-type': contentType } : {},
+      payload: JSON.stringify({ restApiKey: TEST_KEY, ...app, userId: 'member@pinwold.test', userPwd: 'member1234' }),
+    });
+    expect(res.statusCode).toBe(415);
+    expect(res.json()).toMatchObject({ error: true, status: 415, message: 'request_content_type_not_valid' });
+    expect(res.json()).not.toHaveProperty('loginToken');
+  });
 
   it.each([
     ['form-encoded pairs', `restApiKey=${TEST_KEY}&userId=`],

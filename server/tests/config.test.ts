@@ -37,6 +37,19 @@ describe('settings', () => {
     expect(settingsFromEnv(env).faults).toBe(faults);
   });
 
+  it.each<{ value: string | undefined; tryLimit: false | { tries: number; perSeconds: number } }>([
+    { value: undefined, tryLimit: { tries: 5, perSeconds: 60 } },
+    { value: '20', tryLimit: { tries: 20, perSeconds: 60 } },
+    { value: '0', tryLimit: false },
+  ])('take PINWOLD_STANDIN_TRY_LIMIT=$value as the tries a minute', ({ value, tryLimit }) => {
+    const env = value === undefined ? {} : { PINWOLD_STANDIN_TRY_LIMIT: value };
+    expect(settingsFromEnv(env).tryLimit).toEqual(tryLimit);
+  });
+
+  it.each(['many', '-1', '2.5'])('refuse the try limit %j', (value) => {
+    expect(() => settingsFromEnv({ PINWOLD_STANDIN_TRY_LIMIT: value })).toThrow(/PINWOLD_STANDIN_TRY_LIMIT/);
+  });
+
   it.each(['http', '-1', '65536', '80.5'])('refuse the port %j', (port) => {
     expect(() => settingsFromEnv({ PINWOLD_STANDIN_SITES_PORT: port })).toThrow(/PINWOLD_STANDIN_SITES_PORT/);
   });

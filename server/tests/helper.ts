@@ -15,6 +15,9 @@ export function buildTestStandin(options: Partial<StandinOptions> = {}): Promise
   });
 }
 
+/** The Host header a browser on this machine sends to the authentication server. */
+export const LOCAL_AUTH_HOST = { host: `localhost:${TEST_PORTS.auth}` };
+
 /** Posts one JSON object the way the app does: under the form content type. */
 export function postAsApp(app: FastifyInstance, url: string, body: unknown, contentType?: string) {
   return app.inject({

@@ -171,7 +171,7 @@ describe('record add', () => {
     expect(info.reg_datetime).toMatch(/^2026-03-0\d \d\d:\d\d:00$/);
   });
 
-  describe('refuses a record without a valid position or a required field', () => {
+  describe('refuses a record without a valid position, a required field, or with a choice not offered', () => {
     it.each<{ label: string; info: Answer; message: string }>([
       { label: 'no latitude', info: { lat: undefined }, message: 'position_not_valid' },
       { label: 'a blank longitude', info: { lng: ' ' }, message: 'position_not_valid' },
@@ -182,6 +182,10 @@ describe('record add', () => {
       { label: 'a latitude of true', info: { lat: true }, message: 'position_not_valid' },
       { label: 'no name', info: { name: undefined }, message: 'required_field_missing' },
       { label: 'an empty category', info: { category: '' }, message: 'required_field_missing' },
+      { label: 'a category not in its list', info: { category: 'Palm' }, message: 'field_value_not_in_list' },
+      { label: 'a choice in other letter case', info: { condition: 'healthy' }, message: 'field_value_not_in_list' },
+      { label: 'a choice with a blank after it', info: { condition: 'Healthy ' }, message: 'field_value_not_in_list' },
+      { label: 'markup as a choice', info: { condition: '<img src=x onerror=alert(1)>' }, message: 'field_value_not_in_list' },
     ])('$label: 400 $message', async ({ info, message }) => {
       const res = await add(as(MEMBER), seoulRecord(info));
       expect(res).toEqual({ status: 400, body: { error: true, status: 400, message } });
@@ -352,10 +356,13 @@ describe('record update', () => {
     expect(info.note).toBeUndefined();
   });
 
-  it('refuses an update without a valid position, changing nothing', async () => {
+  it.each<{ label: string; info: Answer; message: string }>([
+    { label: 'a valid position', info: { lat: '' }, message: 'position_not_valid' },
+    { label: 'a choice offered', info: { condition: 'Fallen' }, message: 'field_value_not_in_list' },
+  ])('refuses an update without $label, changing nothing', async ({ info, message }) => {
     const oId = await memberRecord({ name: 'Stays put' });
-    const res = await update(oId, as(MEMBER), seoulRecord({ lat: '', name: 'Moved nowhere' }));
-    expect(res.body.message).toBe('position_not_valid');
+    const res = await update(oId, as(MEMBER), seoulRecord({ ...info, name: 'Moved nowhere' }));
+    expect(res.body.message).toBe(message);
     expect((await view(oId)).name).toBe('Stays put');
   });
 

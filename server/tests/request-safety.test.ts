@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Standin } from '../src/app.js';
 import errors from '../src/plugins/errors.js';
 import jsonBody from '../src/plugins/json-body.js';
-import { buildTestStandin, postAsApp, TEST_KEY } from './helper.js';
+import { buildTestStandin, postAsApp, TEST_KEY, TEST_PORTS } from './helper.js';
 import { dataAddress, IMAGE_HOST, jpeg, MEMBER, siteUrlOf, UPLOAD, type Answer } from './photo-fixtures.js';
 
 // Every route of the stand-in, each field of each request in turn replaced by SQL: the text must
@@ -503,7 +503,8 @@ function send(route: Route, { params = {}, fields }: Request) {
   const app = standin[route.role];
   if (route.method === 'POST') return postAsApp(app, path, fields);
   const query = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]));
-  return app.inject({ method: 'GET', url: `${path}?${query}` });
+  // As a browser on this machine names the server (the outbox checks it).
+  return app.inject({ method: 'GET', url: `${path}?${query}`, headers: { host: `localhost:${TEST_PORTS[route.role]}` } });
 }
 
 // Tables that move with the records: their position and name indexes and the per-community counts.

@@ -50,6 +50,34 @@ describe('CORS', () => {
     expect(await allowedOrigin(origin)).toBeUndefined();
   });
 
+  it.each([
+    ['the app', 'http://localhost:8100', 200],
+    ['an extra origin', 'https://demo.pinwold.example', 200],
+    ['no origin (not a browser)', undefined, 200],
+    ['another site', 'http://evil.example', 403],
+    ['an opaque origin', 'null', 403],
+  ])('takes a POST from %s (Origin %s): %i', async (_label, origin, status) => {
+    const res = await standin.auth.inject({
+      method: 'POST',
+      url: '/rest/v1/auth/loginCheck',
+      headers: { ...(origin ? { origin } : {}), 'content-type': 'application/x-www-form-urlencoded' },
+      payload: JSON.stringify({ restApiKey: TEST_KEY, loginToken: '' }),
+    });
+    expect(res.statusCode).toBe(status);
+    if (status === 403) expect(res.json()).toMatchObject({ error: true, status: 403, message: 'origin_not_allowed' });
+  });
+
+  // Its page sends no referrer, so its browser names no origin ("null"); the mailed token is the proof.
+  it("takes the mailed link's password form from its own page", async () => {
+    const res = await standin.auth.inject({
+      method: 'POST',
+      url: '/account/password',
+      headers: { origin: 'null', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token: 'a'.repeat(43), userPwd: 'abc12345', userPwdConfirm: 'abc12345' }).toString(),
+    });
+    expect(res.statusCode).toBe(410);
+  });
+
   it('adds the header to a simple POST from the app', async () => {
     const res = await standin.auth.inject({
       method: 'POST',

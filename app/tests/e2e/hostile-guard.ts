@@ -72,6 +72,26 @@ export async function expectNoActiveMarkup(texts: Locator, { styles = false } = 
   expect(found).toEqual([]);
 }
 
+/**
+ * Fails when server text among the matched elements holds a form control, an image-map area or a
+ * base address, or a link to another host that would open inside the app's page.
+ */
+export async function expectNoFormsAndLinksInside(texts: Locator): Promise<void> {
+  const found = await texts.evaluateAll((elements) => {
+    const wrong: string[] = [];
+    for (const el of elements) {
+      for (const node of el.querySelectorAll('form, input, button, textarea, select, area, base')) wrong.push(node.localName);
+      for (const link of el.querySelectorAll<HTMLAnchorElement>('a[href]')) {
+        const url = new URL(link.href, location.href);
+        const leaves = /^https?:$/.test(url.protocol) && url.origin !== location.origin;
+        if (leaves && (link.target !== '_blank' || link.rel !== 'noopener noreferrer')) wrong.push(link.outerHTML);
+      }
+    }
+    return wrong;
+  });
+  expect(found).toEqual([]);
+}
+
 /** Each control is shown, not covered by anything, and takes a tap where it is drawn. */
 export async function expectControlsUsable(controls: Locator[]): Promise<void> {
   for (const control of controls) {

@@ -5,6 +5,7 @@ import { MapControl } from './pages/MapControl';
 import {
   expectControlsUsable,
   expectNoActiveMarkup,
+  expectNoFormsAndLinksInside,
   hasCorpora,
   naughtyStrings,
   ScriptGuard,
@@ -183,6 +184,7 @@ test.describe('hostile texts from the servers', () => {
     expect(writers).toEqual(comments.map((c) => c.cName));
     await expectNoActiveMarkup(view);
     await expectNoActiveMarkup(view.locator('.view-name, dt, dd'), { styles: true });
+    await expectNoFormsAndLinksInside(view.locator('.view-name, dt, dd'));
     // Give timers, animations and toggles a moment to fire.
     await page.waitForTimeout(500);
     await expectControlsUsable([shown(page).getByTestId('view-like')]);

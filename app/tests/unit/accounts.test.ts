@@ -143,6 +143,7 @@ describe('login', () => {
     ['rest_api_key_not_valid', 'The REST API is not valid. Please contact your administrator.'],
     ['login_user_none_verify', CERT_TEXT],
     ['login_user_pwd_wrong', 'Id or password is wrong'],
+    ['login_try_limit_exceeded', 'Too many tries. Wait a minute, then try again.'],
     [undefined, 'Id or password is wrong'],
   ])('a refusal with code %s shows its text and keeps both fields', async (message, text) => {
     server.on(LOGIN, { body: { error: true, message } });

@@ -10,8 +10,10 @@ export interface ErrorAnswer {
 
 function messageOf(error: FastifyError, status: number): string {
   if (error.code === 'PINWOLD_BODY_NOT_JSON') return 'request_body_not_json';
+  if (error.code === 'PINWOLD_ORIGIN_NOT_ALLOWED') return 'origin_not_allowed';
   if (error.validation) return 'request_not_valid';
   if (status === 413) return 'request_body_too_large';
+  if (status === 415) return 'request_content_type_not_valid';
   if (status === 404) return 'not_found';
   if (status >= 500) return 'server_error';
   return 'request_not_valid';

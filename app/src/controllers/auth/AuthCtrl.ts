@@ -9,6 +9,7 @@ export const CLOSE_AFTER_LOGIN_MS = 100;
 const LOGIN_FAIL_TEXTS: Record<string, TextKey> = {
   rest_api_key_not_valid: 'rest_api_key_not_valid_error_msg',
   login_user_none_verify: 'login_fail_none_cert_alert_msg',
+  login_try_limit_exceeded: 'login_try_limit_alert_msg',
 };
 
 const RESET_FAIL_TEXTS: Record<string, TextKey> = {

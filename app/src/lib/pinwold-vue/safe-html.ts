@@ -1,11 +1,18 @@
 import DOMPurify from 'dompurify';
 import { toRaw } from 'vue';
+import { isOtherHost } from '../pinwold/external-links';
 import { isFetchAllowed } from '../pinwold/picture-hosts';
 
 export { allowPictureHosts } from '../pinwold/picture-hosts';
 
 // Style sheets and style attributes from a server could cover or hide the app's own controls.
-const CLEAN = { USE_PROFILES: { html: true }, FORBID_TAGS: ['style'], FORBID_ATTR: ['style'] };
+// Forms and their controls could ask for a password and post it anywhere; image-map areas and a
+// base address would redirect links the cleaner let through.
+const CLEAN = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'area', 'base'],
+  FORBID_ATTR: ['style'],
+};
 
 // Attributes whose address the browser fetches by itself, without a tap.
 const FETCHED = new Set(['src', 'srcset', 'poster', 'background']);
@@ -18,6 +25,24 @@ DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
       ? data.attrValue.split(',').map((c) => c.trim().split(/\s+/)[0] ?? '')
       : [data.attrValue];
   if (!addresses.every(isFetchAllowed)) data.keepAttr = false;
+});
+
+// A control's words (a button's "Sign in", a list's choices) are no prose: they go with it.
+const CONTROLS = new Set(['button', 'select', 'textarea']);
+DOMPurify.addHook('uponSanitizeElement', (node, data) => {
+  if (CONTROLS.has(data.tagName)) node.parentNode?.removeChild(node);
+});
+
+// Links to other hosts open outside the app, without handing it over to the page they open.
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeName !== 'A') return;
+  const href = node.getAttribute('href');
+  if (href && isOtherHost(href)) {
+    node.setAttribute('target', '_blank');
+    node.setAttribute('rel', 'noopener noreferrer');
+  } else {
+    node.removeAttribute('target');
+  }
 });
 
 /** Formatted text from a server, cleaned before it is shown as markup. */

@@ -11,6 +11,7 @@ import {
 import { nextTick, shallowReactive, type Component } from 'vue';
 import type { Router } from 'vue-router';
 import { routeAddress, textParams, type RouteName } from '../../common/routes';
+import { plainMessage } from './plain-message';
 import { focusMenuButton, holdScreenInput, isFocusLost } from './screen-input';
 import type { LoadingCancel, ModalHandle, ModalInputs, ModalLayout, NavigateOptions, PromptAnswer, PromptOptions, SheetButton, UiPort } from './UiPort';
 import type { TextKey } from '../../i18n/pinwold/Translator';
@@ -66,7 +67,7 @@ export class IonicUi implements UiPort {
   }
 
   async alert(title: string, message: string): Promise<void> {
-    const alert = await alertController.create({ header: title, message, buttons: [this.t('site_ok_button_title')] });
+    const alert = await alertController.create({ header: title, message: plainMessage(message), buttons: [this.t('site_ok_button_title')] });
     await alert.present();
     await alert.onDidDismiss();
   }
@@ -74,7 +75,7 @@ export class IonicUi implements UiPort {
   async confirm(title: string, message: string, okText: string, cancelText: string, okStyle?: 'positive'): Promise<boolean> {
     const alert = await alertController.create({
       header: title,
-      message,
+      message: plainMessage(message),
       buttons: [
         { text: cancelText, role: 'cancel' },
         { text: okText, role: 'confirm', cssClass: okStyle === 'positive' ? 'alert-button-positive' : undefined },
@@ -111,7 +112,7 @@ export class IonicUi implements UiPort {
   }
 
   async toast(message: string): Promise<void> {
-    const toast = await toastController.create({ message, duration: 2000, position: 'bottom' });
+    const toast = await toastController.create({ message: plainMessage(message), duration: 2000, position: 'bottom' });
     await toast.present();
   }
 
@@ -207,7 +208,7 @@ export class IonicUi implements UiPort {
     return this.overlayStep(async () => {
       await this.dismissStale();
       if (this.loading !== entry) return;
-      const element = cancel ? await this.cancellableLoading(text, cancel, entry) : await loadingController.create({ message: text, spinner: 'crescent' });
+      const element = cancel ? await this.cancellableLoading(text, cancel, entry) : await loadingController.create({ message: plainMessage(text), spinner: 'crescent' });
       // Hidden or replaced while it was being built: it must not appear afterwards.
       if (this.loading !== entry) {
         element.remove();

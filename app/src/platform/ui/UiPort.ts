@@ -54,7 +54,7 @@ export interface ModalHandle {
 
 /** The screen toolkit as the controllers see it. */
 export interface UiPort {
-  /** Shows an alert popup; resolves when the user closes it. Texts may hold "<br/>". */
+  /** Shows an alert popup; resolves when the user closes it. Texts are shown as typed, but for "<br/>" line breaks. */
   alert(title: string, message: string): Promise<void>;
 
   /**

@@ -1,14 +1,32 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { OutboxMail } from '../../db/repositories/outbox-repository.js';
 import { escapeHtml } from '../../lib/html.js';
 
 const LOOPBACK_IP = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3})$/;
 
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+
+/** The Host headers a browser on this machine sends to the authentication server's port. */
+export function loopbackHosts(port: number): Set<string> {
+  const hosts = new Set<string>();
+  for (const name of LOOPBACK_NAMES) {
+    hosts.add(`${name}:${port}`);
+    if (port === 80) hosts.add(name);
+  }
+  return hosts;
+}
+
 // The outbox holds temporary passwords and live links: it answers this machine only, even if
-// the stand-in is ever made to listen on another address.
-async function loopbackOnly(request: FastifyRequest, reply: FastifyReply) {
+// the stand-in is ever made to listen on another address. The Host header is checked too: a page
+// of another site whose name was made to point at 127.0.0.1 reaches the port from this machine,
+// but names its own host.
+async function loopbackOnly(this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
   if (!LOOPBACK_IP.test(request.ip)) {
     return reply.code(403).send({ error: true, status: 403, message: 'outbox_loopback_only' });
+  }
+  const host = (request.headers.host ?? '').toLowerCase();
+  if (!loopbackHosts(this.standin.addresses.ports.auth).has(host)) {
+    return reply.code(403).send({ error: true, status: 403, message: 'outbox_host_not_allowed' });
   }
 }
 

@@ -7,6 +7,7 @@ import {
   listScopeOf,
   type AppRequest,
 } from '../../../../schemas.js';
+import { tryKey } from '../../../../../lib/try-limit.js';
 import { accountFields, refusal } from './account-fields.js';
 
 interface LoginBody extends AppRequest {
@@ -70,9 +71,17 @@ const loginProc: FastifyPluginAsync = async (fastify) => {
       // A body that breaks the rules cannot match an account; say no more than for a wrong password.
       if (request.validationError) return refusal('login_fail');
       const body = request.body;
+      const tries = fastify.standin.loginTries;
+      const key = tryKey(body.userId, request.ip);
+      // Checked before the password, so a guess past the limit learns nothing, not even when right.
+      if (tries.isBlocked(key)) return refusal('login_try_limit_exceeded');
       const user = fastify.userRepository.findByUserId(body.userId);
       const matches = await verifyPassword(body.userPwd, user?.passwordHash ?? (await unknownUserHash()));
-      if (!user || !matches) return refusal('login_fail');
+      if (!user || !matches) {
+        tries.fail(key);
+        return refusal('login_fail');
+      }
+      tries.succeed(key);
       if (user.isVerify !== 'Y') return refusal('login_user_none_verify');
 
       const loginToken = fastify.loginTokenRepository.issue(user.userId, {

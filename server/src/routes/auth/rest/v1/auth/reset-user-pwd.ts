@@ -30,6 +30,8 @@ const resetUserPwd: FastifyPluginAsync = async (fastify) => {
       const passwordHash = await hashPassword(password);
       fastify.standin.db.transaction(() => {
         fastify.userRepository.setPasswordHash(user.userNo, passwordHash);
+        // A login made with the old password (perhaps by whoever learnt it) ends with it.
+        fastify.loginTokenRepository.revokeAllFor(user.userNo);
         fastify.mailer.send(user.userId, languageOf(request.body.localeLanguage ?? user.localeLanguage), {
           kind: 'temporary_password',
           password,

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { hashPassword, verifyPassword } from '../../../../../lib/secrets.js';
+import { tryKey } from '../../../../../lib/try-limit.js';
 import { formatUtc } from '../../../../../lib/time.js';
 import { recordOf } from './record-access.js';
 import { commentSchema, memberWriteBody, pagingOf, pagingQuery, recordParams } from './schemas.js';
@@ -146,10 +147,17 @@ const comments: FastifyPluginAsync = async (fastify) => {
       if (!writer) return siteRefusal(reply, 401, 'user_not_login');
 
       // Administration comes from the rights table; the request's isBlogAdmin is not believed.
-      const allowed =
-        isOwnerOrAdministrator(request, writer.user, comment.userNo) ||
-        (comment.cPwdHash !== null && !!body.cPwd && (await verifyPassword(body.cPwd, comment.cPwdHash)));
-      if (!allowed) return siteRefusal(reply, 403, 'comment_delete_not_auth');
+      if (!isOwnerOrAdministrator(request, writer.user, comment.userNo)) {
+        if (comment.cPwdHash === null || !body.cPwd) return siteRefusal(reply, 403, 'comment_delete_not_auth');
+        const tries = fastify.standin.commentPasswordTries;
+        const key = tryKey(`comment ${cid}`, request.ip);
+        if (tries.isBlocked(key)) return siteRefusal(reply, 429, 'comment_delete_try_limit_exceeded');
+        if (!(await verifyPassword(body.cPwd, comment.cPwdHash))) {
+          tries.fail(key);
+          return siteRefusal(reply, 403, 'comment_delete_not_auth');
+        }
+        tries.succeed(key);
+      }
 
       fastify.commentRepository.remove(cid);
       return { error: false, dataTotalCount: fastify.commentRepository.countOf(oId) };

@@ -33,7 +33,8 @@ const refuse = (status: number, message: string): { refusal: DraftRefusal } => (
 /**
  * The record an add or update describes, from the community's own fields only (the photo field
  * aside): `name` and `category` go to their columns, the others to the field values; a field
- * without a value is left out. Refused without a valid position or with a required field empty.
+ * without a value is left out. Refused without a valid position, with a required field empty, or
+ * with a choice field holding a value it does not offer.
  */
 export function draftOf(
   info: DataInfo,
@@ -53,11 +54,17 @@ export function draftOf(
       if (field.isRequiredField) return refuse(400, 'required_field_missing');
       continue;
     }
+    if (field.fieldType === 'category' && !isChoiceOf(field, value)) return refuse(400, 'field_value_not_in_list');
     if (field.fieldName === 'name') draft.name = value;
     else if (field.fieldName === 'category') draft.category = value;
     else draft.fieldValues[field.fieldName] = value;
   }
   return { draft };
+}
+
+/** Whether a choice field offers `value`: one of its list, or its preset. */
+function isChoiceOf(field: FieldDefinition, value: string): boolean {
+  return field.fieldCategoryList.includes(value) || (field.fixedCategoryValue !== '' && value === field.fixedCategoryValue);
 }
 
 const KEY = /^[1-9][0-9]{0,14}$/;
