@@ -1,6 +1,7 @@
 import { createHandoffs, type ScreenHandoffs } from '../common/handoffs';
 import type { EventBus } from '../lib/pinwold/EventBus';
 import type { PinwoldLocalStorage } from '../lib/pinwold/PinwoldLocalStorage';
+import type { PhotoStore } from '../platform/photos/PhotoStore';
 import type { SqlPort } from '../platform/sql/SqlPort';
 import { AppService } from './AppService';
 import { AuthService } from './auth/AuthService';
@@ -22,6 +23,8 @@ export interface ServiceDeps {
   bus: EventBus;
   /** The SQL databases of the offline store; opened only when a kept record needs one. @default none: the store keeps nothing */
   sql?: SqlPort;
+  /** Where the offline store keeps photos apart from its rows. @default none: photos go into the rows */
+  photos?: PhotoStore;
 }
 
 /** The app-wide services every screen may use, each owning one part of the app's data. */
@@ -46,7 +49,7 @@ export interface Services {
 
 /** Builds every service once, on the given dependencies: the one place a service is added. */
 export function createServices(deps: ServiceDeps): Services {
-  const { http, api, store, bus, sql } = deps;
+  const { http, api, store, bus, sql, photos } = deps;
   const auth = new AuthService(store, bus, http, api);
   const writes = new RecordWriteService(http, api, auth);
   return {
@@ -60,7 +63,7 @@ export function createServices(deps: ServiceDeps): Services {
     blogSettings: new BlogSettingsService(http, api, store),
     // The offline store's code and database come only when first used; start-up opens none.
     outbox: new OutboxService(writes, auth, () =>
-      import('./blog/OfflineRecordStore').then((m) => new m.OfflineRecordStore(sql)),
+      import('./blog/OfflineRecordStore').then((m) => new m.OfflineRecordStore(sql, { photos })),
     ),
     handoffs: createHandoffs(store),
   };
