@@ -1,0 +1,117 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import sharp from 'sharp';
+import { Popup, SideMenu } from './pages/AppFrame';
+import { signIn } from './pages/sign-in';
+
+const shown = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)');
+const field = (page: Page, name: string) => shown(page).locator(`[data-field="${name}"]`).locator('input, select, textarea');
+const COMMUNITY = /#\/app\/blog\/1001$/;
+
+async function jpeg(colour: string): Promise<Buffer> {
+  return sharp({ create: { width: 64, height: 48, channels: 3, background: colour } }).jpeg().toBuffer();
+}
+
+/** Types a record with a photo on the add screen, then loses the network and is offered "Keep for later". */
+async function readyToKeep(page: Page, context: BrowserContext, name: string, picture: Buffer): Promise<void> {
+  await typeRecord(page, name, picture);
+  await context.setOffline(true);
+  await offeredToKeep(page);
+}
+
+/** Types a record with a photo on the add screen. */
+async function typeRecord(page: Page, name: string, picture: Buffer): Promise<void> {
+  await shown(page).getByTestId('tab-add').click();
+  await expect(shown(page).getByTestId('add-map').locator('.pinwold-marker')).toHaveCount(1, { timeout: 10_000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await shown(page).getByTestId('editor-photo-add').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: picture });
+  await expect(shown(page).getByTestId('editor-photo')).toHaveCount(1);
+  await field(page, 'name').fill(name);
+  await field(page, 'category').selectOption('Pine');
+}
+
+/** "OK" without a network: the network popup, then "Keep for later" is offered. */
+async function offeredToKeep(page: Page): Promise<void> {
+  await shown(page).getByTestId('editor-ok').click();
+  const popup = new Popup(page);
+  await popup.expectText('Error', 'A network error has occurred. Check your network connection and retry.');
+  await popup.press('OK');
+  await expect(shown(page).getByTestId('editor-keep-for-later')).toBeVisible();
+}
+
+/** The community screen may say what it could not load; its alerts are closed. */
+async function closeAlerts(page: Page): Promise<void> {
+  await page.waitForTimeout(1_000);
+  const alerts = page.locator('ion-alert');
+  while ((await alerts.count()) > 0) {
+    await alerts.last().getByRole('button', { name: 'OK' }).click();
+    await page.waitForTimeout(300);
+  }
+}
+
+/** The number of kept records that Settings shows, after a reload (what a later run finds on the device). */
+async function keptAfterReload(page: Page): Promise<string | null> {
+  await page.reload();
+  await expect(page).toHaveURL(COMMUNITY);
+  await closeAlerts(page);
+  const menu = new SideMenu(page);
+  await menu.open();
+  await menu.entry('menu-settings').click();
+  await expect(page.getByTestId('setting-account')).toBeVisible();
+  return page.getByTestId('setting-records-cache-count').textContent();
+}
+
+test.describe('the device store', () => {
+  test.use({ geolocation: { latitude: 37.5512, longitude: 126.9882 }, permissions: ['geolocation'] });
+
+  test('two tabs keeping records at once: both are kept', async ({ page, context }) => {
+    await signIn(page);
+    const other = await context.newPage();
+    await other.goto(page.url());
+    await expect(other).toHaveURL(COMMUNITY);
+    const stamp = Date.now();
+    // Both add screens have the store open before either keeps its record.
+    await typeRecord(page, `Tab one ${stamp}`, await jpeg('#2e7d32'));
+    await typeRecord(other, `Tab two ${stamp}`, await jpeg('#e0b400'));
+    await context.setOffline(true);
+    await offeredToKeep(page);
+    await offeredToKeep(other);
+
+    await Promise.all([page, other].map((tab) => shown(tab).getByTestId('editor-keep-for-later').click()));
+    await Promise.all([page, other].map((tab) => expect(tab).toHaveURL(COMMUNITY, { timeout: 15_000 })));
+    await context.setOffline(false);
+    await other.close();
+
+    expect(await keptAfterReload(page)).toBe('2');
+  });
+
+  test('a write the device refuses keeps nothing: the user is told, and the retry keeps the record once', async ({ page, context }) => {
+    await signIn(page);
+    await readyToKeep(page, context, `Refused pine ${Date.now()}`, await jpeg('#6d8b3a'));
+    // The device's storage is full: every IndexedDB write fails as a full disk makes it.
+    await page.evaluate(() => {
+      const full = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+      const proto = IDBObjectStore.prototype as unknown as Record<string, unknown>;
+      const saved = { put: proto.put, add: proto.add };
+      proto.put = full;
+      proto.add = full;
+      (window as unknown as { roomAgain: () => void }).roomAgain = () => Object.assign(proto, saved);
+    });
+    await shown(page).getByTestId('editor-keep-for-later').click();
+    const popup = new Popup(page);
+    await popup.expectText('Error', 'An error occurred.');
+    await popup.press('OK');
+    await expect(shown(page).getByTestId('editor-photo')).toHaveCount(1);
+
+    await page.evaluate(() => (window as unknown as { roomAgain: () => void }).roomAgain());
+    await shown(page).getByTestId('editor-keep-for-later').click();
+    await expect(page).toHaveURL(COMMUNITY, { timeout: 15_000 });
+    await context.setOffline(false);
+
+    expect(await keptAfterReload(page)).toBe('1');
+  });
+});
