@@ -131,7 +131,7 @@ test.describe('the device store', () => {
     });
     await shown(page).getByTestId('editor-keep-for-later').click();
     const popup = new Popup(page);
-    await popup.expectText('Error', 'An error occurred.');
+    await popup.expectText('Error', /could not keep the record, so nothing of it was kept/);
     await popup.press('OK');
     await expect(shown(page).getByTestId('editor-photo')).toHaveCount(1);
 
