@@ -33,7 +33,11 @@ export const loadSqlJsInNode: SqlJsLoader = async () => {
   return initSqlJs();
 };
 
-/** SQLite in WebAssembly, each database read whole from its file and written back after every change. */
+/**
+ * SQLite in WebAssembly, each database read whole from its file and written back after every change: the
+ * store of earlier versions (whose files the upgrade reads), kept for Node and tests. The web view keeps
+ * its records with `LoggedSqlJsPort`, which writes each change alone.
+ */
 export class SqlJsPort implements SqlPort {
   private engine?: Promise<SqlJsStatic>;
   private readonly opened = new Map<string, Promise<SqlDatabase>>();
