@@ -102,7 +102,9 @@ class FakeSqliteDb implements Partial<ISQLiteDBConnection> {
   run(statement: string, values: unknown[] = [], transaction = true): Promise<capSQLiteChanges> {
     return this.exec(() => {
       if (values.some((v) => v instanceof Uint8Array)) throw new Error('blobs cross the bridge as arrays of numbers');
-      const own = transaction && !this.inTransaction;
+      // As SQLite itself: a statement that opens its own transaction cannot run inside another.
+      if (transaction && this.inTransaction) throw new Error('cannot start a transaction within a transaction');
+      const own = transaction;
       if (own) this.db.run('BEGIN');
       try {
         this.db.run(statement, values.map(fromBridge));

@@ -1,6 +1,6 @@
 import type { Database, SqlJsStatic } from 'sql.js';
 import { sharedLock, type ChangeLog, type ExclusiveLock, type LoggedChange } from './ChangeLog';
-import type { SqlJsLoader } from './SqlJsPort';
+import { lastRowId, queryRows, type SqlJsLoader } from './SqlJsPort';
 import type { SqlDatabase, SqlPort, SqlRow, SqlRunResult, SqlValue } from './SqlPort';
 
 export interface LoggedSqlJsOptions {
@@ -89,15 +89,7 @@ class LoggedDatabase implements SqlDatabase {
   query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return this.enqueue(async () => {
       await this.catchUp();
-      const statement = this.db.prepare(sql);
-      try {
-        statement.bind([...params]);
-        const rows: SqlRow[] = [];
-        while (statement.step()) rows.push(statement.getAsObject() as SqlRow);
-        return rows;
-      } finally {
-        statement.free();
-      }
+      return queryRows(this.db, sql, params);
     });
   }
 
@@ -162,7 +154,7 @@ class LoggedDatabase implements SqlDatabase {
     try {
       for (const { sql, params } of statements) {
         this.db.run(sql, params);
-        results.push({ lastInsertRowId: Number(this.db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0) });
+        results.push({ lastInsertRowId: lastRowId(this.db) });
       }
     } catch (error) {
       this.db.run('ROLLBACK TO pinwold_change');
