@@ -156,6 +156,7 @@ function lazyStores(): DeviceStores {
   const photos: PhotoStore = {
     put: (key, bytes) => load().then((s) => s.photos.put(key, bytes)),
     get: (key) => load().then((s) => s.photos.get(key)),
+    keys: () => load().then((s) => s.photos.keys()),
     remove: (key) => load().then((s) => s.photos.remove(key)),
     clear: () => load().then((s) => s.photos.clear()),
   };

@@ -9,6 +9,8 @@ import type {
 import type {
   DeleteFileOptions,
   FilesystemPlugin,
+  ReaddirOptions,
+  ReaddirResult,
   ReadFileOptions,
   ReadFileResult,
   RmdirOptions,
@@ -203,6 +205,13 @@ export class FakeFilesystem implements Partial<FilesystemPlugin> {
   readFile(options: ReadFileOptions): Promise<ReadFileResult> {
     const data = this.files.get(`${options.directory}/${options.path}`);
     return data === undefined ? Promise.reject(new Error('File does not exist.')) : Promise.resolve({ data });
+  }
+
+  readdir(options: ReaddirOptions): Promise<ReaddirResult> {
+    const prefix = `${options.directory}/${options.path}/`;
+    const names = [...this.files.keys()].filter((path) => path.startsWith(prefix)).map((path) => path.slice(prefix.length));
+    if (names.length === 0) return Promise.reject(new Error('Folder does not exist.'));
+    return Promise.resolve({ files: names.map((name) => ({ name, type: 'file' as const, size: 0, ctime: 0, mtime: 0, uri: `file:///${prefix}${name}` })) });
   }
 
   deleteFile(options: DeleteFileOptions): Promise<void> {

@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import 'fake-indexeddb/auto';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FilesystemPhotoStore } from '../../src/platform/photos/FilesystemPhotoStore';
 import { IndexedDbPhotoStore } from '../../src/platform/photos/IndexedDbPhotoStore';
 import { MemoryPhotoStore, type PhotoStore } from '../../src/platform/photos/PhotoStore';
@@ -12,7 +12,13 @@ import { NativeSqlitePort } from '../../src/platform/sql/NativeSqlitePort';
 import { loadSqlJsInNode, SqlJsPort, type SqlJsLoader } from '../../src/platform/sql/SqlJsPort';
 import type { SqlPort } from '../../src/platform/sql/SqlPort';
 import { upgradingPort } from '../../src/platform/sql/upgrading-port';
-import { OFFLINE_DB_NAME, OfflineRecordStore, type OfflineBlogData, type OfflineLog } from '../../src/services/blog/OfflineRecordStore';
+import {
+  OFFLINE_DB_NAME,
+  OfflineRecordStore,
+  offlineImageKey,
+  type OfflineBlogData,
+  type OfflineLog,
+} from '../../src/services/blog/OfflineRecordStore';
 import { MemoryBackend, PinwoldLocalStorage } from '../../src/lib/pinwold/PinwoldLocalStorage';
 import { moveWebStorage, PreferencesBackend } from '../../src/platform/storage/PreferencesBackend';
 import { FakeFilesystem, FakePreferences, FakeSqlite } from '../fakes/capacitor-stores';
@@ -27,6 +33,15 @@ const JPEG_B = Uint8Array.of(0xff, 0xd8, 0xff, 0xe1, 9, 8);
 const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
 const quietLog: OfflineLog = { info: () => undefined, error: () => undefined };
+
+/** The same photos on a full disk: every write fails. */
+const refusing = (photos: PhotoStore): PhotoStore => ({
+  put: () => Promise.reject(new Error('No space left on device')),
+  get: (key) => photos.get(key),
+  keys: () => photos.keys(),
+  remove: (key) => photos.remove(key),
+  clear: () => photos.clear(),
+});
 
 /** A device's stores: `tab()` gives a port as a new tab or a new run of the app would open it. */
 interface Device {
@@ -110,6 +125,20 @@ describe.each(devices)('kept records on the %s', (_name, makeDevice) => {
     expect([await device.photos.get(first ?? ''), await device.photos.get(second ?? '')]).toEqual([undefined, undefined]);
   });
 
+  it('removes, at open, photos that no record names once they are an hour old (a keep that stopped halfway)', async () => {
+    const port = device.tab();
+    const keys = await storeOn(port).keepRecord(TREES, { title: 'Named' }, [{ base64: base64(JPEG_A) }], MAKER);
+    const now = new Date();
+    const key = (minutesAgo: number) => offlineImageKey(new Date(now.getTime() - minutesAgo * 60_000), 0);
+    await device.photos.put(key(61), JPEG_B);
+    await device.photos.put(key(5), JPEG_B);
+    await device.photos.put('not-a-key', JPEG_B);
+
+    const later = new OfflineRecordStore(device.tab(), { photos: device.photos, log: quietLog, now: () => now });
+    await later.prepare();
+    await vi.waitFor(async () => expect((await device.photos.keys()).sort()).toEqual([keys, key(5), 'not-a-key'].sort()));
+  });
+
   it('runs a batch as one change: when a statement fails, none of it is kept', async () => {
     const db = await device.tab().open('t.db');
     await db.run('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT NOT NULL, b BLOB)');
@@ -127,15 +156,9 @@ describe.each(devices)('kept records on the %s', (_name, makeDevice) => {
   });
 
   it('keeps nothing of a record whose photo the device refuses, and keeps it once on the next try', async () => {
-    const refusing: PhotoStore = {
-      put: () => Promise.reject(new Error('No space left on device')),
-      get: (key) => device.photos.get(key),
-      remove: (key) => device.photos.remove(key),
-      clear: () => device.photos.clear(),
-    };
     const port = device.tab();
     const photos = [{ base64: base64(JPEG_A) }, { base64: base64(JPEG_B) }];
-    const full = new OfflineRecordStore(port, { photos: refusing, log: quietLog });
+    const full = new OfflineRecordStore(port, { photos: refusing(device.photos), log: quietLog });
     expect(await full.keepRecord(TREES, { title: 'Pond' }, photos, MAKER)).toBeUndefined();
 
     const store = storeOn(port);
@@ -247,8 +270,7 @@ describe('an upgraded app takes over what the earlier version kept', () => {
     const { port, photos } = await makeTarget();
 
     // The first try meets a full disk: nothing moves and the old file stays.
-    const refusing: PhotoStore = { ...photos, put: () => Promise.reject(new Error('No space left on device')) };
-    await expect(upgradingPort(port, legacy, sharedEngine, refusing).open(OFFLINE_DB_NAME)).rejects.toThrow(/No space/);
+    await expect(upgradingPort(port, legacy, sharedEngine, refusing(photos)).open(OFFLINE_DB_NAME)).rejects.toThrow(/No space/);
     expect(await legacy.load(OFFLINE_DB_NAME)).toBeInstanceOf(Uint8Array);
 
     const upgraded = upgradingPort(port, legacy, sharedEngine, photos);

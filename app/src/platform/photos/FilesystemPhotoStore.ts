@@ -5,7 +5,7 @@ import type { PhotoStore } from './PhotoStore';
 const FOLDER = 'pinwold-photos';
 
 /** The plugin calls the store uses. */
-export type PhotoFilesystem = Pick<FilesystemPlugin, 'writeFile' | 'readFile' | 'deleteFile' | 'rmdir'>;
+export type PhotoFilesystem = Pick<FilesystemPlugin, 'writeFile' | 'readFile' | 'readdir' | 'deleteFile' | 'rmdir'>;
 
 /** Photos as files in the app's own data folder on a phone, which the system does not clear as it may a web view's storage. */
 export class FilesystemPhotoStore implements PhotoStore {
@@ -23,6 +23,16 @@ export class FilesystemPhotoStore implements PhotoStore {
     } catch {
       // The plugin tells a missing file only by failing.
       return undefined;
+    }
+  }
+
+  async keys(): Promise<string[]> {
+    try {
+      const { files } = await this.fs.readdir({ path: FOLDER, directory: Directory.Data });
+      return files.flatMap(({ name }) => (name.endsWith('.jpg') ? [decodeURIComponent(name.slice(0, -'.jpg'.length))] : []));
+    } catch {
+      // No folder yet.
+      return [];
     }
   }
 

@@ -24,6 +24,11 @@ export class IndexedDbPhotoStore implements PhotoStore {
     return undefined;
   }
 
+  async keys(): Promise<string[]> {
+    const keys = await idbRequest<IDBValidKey[]>((await this.open()).transaction(STORE, 'readonly').objectStore(STORE).getAllKeys());
+    return keys.filter((key): key is string => typeof key === 'string');
+  }
+
   async remove(key: string): Promise<void> {
     const transaction = (await this.open()).transaction(STORE, 'readwrite');
     await idbDone(transaction, () => transaction.objectStore(STORE).delete(key));

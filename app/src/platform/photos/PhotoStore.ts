@@ -6,6 +6,9 @@ export interface PhotoStore {
   /** The photo's bytes, or undefined when none is stored under that key. */
   get(key: string): Promise<Uint8Array | undefined>;
 
+  /** The keys of every stored photo. */
+  keys(): Promise<string[]>;
+
   /** Deletes one photo; a missing one is no failure. */
   remove(key: string): Promise<void>;
 
@@ -24,6 +27,10 @@ export class MemoryPhotoStore implements PhotoStore {
 
   get(key: string): Promise<Uint8Array | undefined> {
     return Promise.resolve(this.photos.get(key));
+  }
+
+  keys(): Promise<string[]> {
+    return Promise.resolve([...this.photos.keys()]);
   }
 
   remove(key: string): Promise<void> {

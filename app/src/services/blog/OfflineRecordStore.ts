@@ -25,6 +25,9 @@ const SET_ERROR =
   'ON CONFLICT(data_seq) DO UPDATE SET last_error = excluded.last_error';
 const IMAGE_BYTES = 'SELECT img FROM TmpImageInfo WHERE img_seq = ? LIMIT 1';
 const IMAGE_NAMED = 'SELECT 1 AS found FROM TmpImageInfo WHERE img_seq = ? LIMIT 1';
+const IMAGE_KEYS = 'SELECT DISTINCT img_seq FROM TmpImageInfo';
+/** A photo no row names is left behind by a keep that stopped halfway; younger ones may be a keep under way. */
+const ORPHAN_AGE_MS = 60 * 60 * 1000;
 const DELETE_RECORD = 'DELETE FROM TmpAddDataInfo WHERE data_seq = ?';
 const DELETE_OUTBOX = 'DELETE FROM PinwoldOutbox WHERE data_seq = ?';
 // A photo whose key another stored record still names stays.
@@ -294,6 +297,22 @@ export class OfflineRecordStore {
     }
   }
 
+  /** Deletes, in the background, photos that no row names and that are too old to belong to a keep under way. */
+  private async sweepPhotos(db: SqlDatabase, photos: PhotoStore): Promise<void> {
+    try {
+      const named = new Set((await db.query(IMAGE_KEYS)).map((row) => String(row.img_seq)));
+      const now = this.now().getTime();
+      for (const key of await photos.keys()) {
+        const made = offlineImageKeyTime(key);
+        if (named.has(key) || made === undefined || now - made.getTime() < ORPHAN_AGE_MS) continue;
+        await photos.remove(key);
+        this.log.info(`offline photo ${key} named by no record, removed`);
+      }
+    } catch (error) {
+      this.log.error('offline photos not swept', error);
+    }
+  }
+
   /** Deletes photo files whose record was not kept. */
   private async forgetPhotos(keys: readonly string[]): Promise<void> {
     for (const key of keys) await this.photos?.remove(key).catch((error: unknown) => this.log.error(`offline photo ${key} left behind`, error));
@@ -365,6 +384,7 @@ export class OfflineRecordStore {
         await db.run(CREATE_RECORDS);
         await db.run(CREATE_IMAGES);
         await db.run(CREATE_OUTBOX);
+        if (this.photos) void this.sweepPhotos(db, this.photos);
         return db;
       })
       .catch((error: unknown) => {
@@ -400,6 +420,14 @@ export function offlineImageKey(now: Date, random: number): string {
     `img${pad(now.getFullYear(), 4)}${pad(now.getMonth() + 1)}${pad(now.getDate())}` +
     `T${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}${pad(now.getMilliseconds(), 3)}${digit}`
   );
+}
+
+/** The local time an offline image key was made at, or undefined for a text that is no such key. */
+export function offlineImageKeyTime(key: string): Date | undefined {
+  const parts = /^img(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})(\d{3})[1-5]$/.exec(key);
+  if (!parts) return undefined;
+  const [year, month, day, hours, minutes, seconds, ms] = parts.slice(1).map(Number) as [number, number, number, number, number, number, number];
+  return new Date(year, month - 1, day, hours, minutes, seconds, ms);
 }
 
 function utcText(date: Date): string {
