@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { IonicVue } from '@ionic/vue';
 import { arrowBack } from 'ionicons/icons';
 import { createApp, markRaw, reactive } from 'vue';
@@ -29,7 +30,8 @@ import { IonicUi, type ModalRegistry } from './platform/ui/IonicUi';
 import { ApiContext } from './services/common/ApiContext';
 import { RestHttpService } from './services/common/RestHttpService';
 import { createServices } from './services/create-services';
-import type { SqlPort } from './platform/sql/SqlPort';
+import type { PhotoStore } from './platform/photos/PhotoStore';
+import type { DeviceStores } from './platform/sql/browser-sql';
 import MainIndex from './template/pinwold/frame/mainIndex.vue';
 import { createPinwoldRouter } from './template/pinwold/router';
 
@@ -54,7 +56,7 @@ const NAVIGATION_BACK_PRIORITY = 1;
 async function start(): Promise<void> {
   const config = buildConfig(buildSettings());
   allowPictureHosts([config.SiteDefaultInfo.IMAGE_SITE_URL]);
-  const store = new PinwoldLocalStorage(deviceStorage());
+  const store = new PinwoldLocalStorage(await deviceStorage());
   const bus = new EventBus();
   const i18n = new Translator(loadBundledCatalogue, observable, appTexts);
   await i18n.init();
@@ -69,7 +71,7 @@ async function start(): Promise<void> {
     api,
     store,
     bus,
-    sql: lazySql(),
+    ...lazyStores(),
     keepMaxRecords: config.Constants.KEEP_MAX_RECORDS,
   });
   const { app, auth } = services;
@@ -154,12 +156,21 @@ function whenIdle(task: () => void): void {
   else window.addEventListener('load', idle, { once: true });
 }
 
-/** The SQL databases, whose code comes only when one is first opened. */
-function lazySql(): SqlPort {
-  let port: Promise<SqlPort> | undefined;
-  return {
-    open: (name) => (port ??= import('./platform/sql/browser-sql').then((m) => m.createBrowserSqlPort())).then((p) => p.open(name)),
+/** The SQL databases and photos of kept records, whose code comes only when one is first used. */
+function lazyStores(): DeviceStores {
+  let stores: Promise<DeviceStores> | undefined;
+  const load = () =>
+    (stores ??= Capacitor.isNativePlatform()
+      ? import('./platform/sql/native-sql').then((m) => m.createNativeStores())
+      : import('./platform/sql/browser-sql').then((m) => m.createBrowserStores()));
+  const photos: PhotoStore = {
+    put: (key, bytes) => load().then((s) => s.photos.put(key, bytes)),
+    get: (key) => load().then((s) => s.photos.get(key)),
+    keys: () => load().then((s) => s.photos.keys()),
+    remove: (key) => load().then((s) => s.photos.remove(key)),
+    clear: () => load().then((s) => s.photos.clear()),
   };
+  return { sql: { open: (name) => load().then((s) => s.sql.open(name)) }, photos };
 }
 
 /** The maps, whose code (script loading included) is fetched only once the app asks for a map or its scripts. */
@@ -186,15 +197,32 @@ function lazyMaps(Constants: ReturnType<typeof buildConfig>['Constants']): MapWi
   };
 }
 
-/** The web view's localStorage, or memory when the browser refuses storage. */
-function deviceStorage(): KeyValueBackend {
+/**
+ * On a phone, the app's preferences (which the system does not clear as it may a web view's storage), read
+ * into memory before the first screen, with what earlier versions kept in localStorage moved in. In a
+ * browser, its localStorage, or memory when the browser refuses storage.
+ */
+async function deviceStorage(): Promise<KeyValueBackend> {
+  const web = webStorage();
+  if (!Capacitor.isNativePlatform()) return web ?? new MemoryBackend();
+  try {
+    const { openPreferencesStorage } = await import('./platform/storage/preferences-storage');
+    return await openPreferencesStorage(web);
+  } catch (error) {
+    // The app still starts on what it had.
+    console.error('could not read the app preferences', error);
+    return web ?? new MemoryBackend();
+  }
+}
+
+function webStorage(): KeyValueBackend | undefined {
   try {
     const probe = '__pinwold_probe__';
     window.localStorage.setItem(probe, probe);
     window.localStorage.removeItem(probe);
     return window.localStorage;
   } catch {
-    return new MemoryBackend();
+    return undefined;
   }
 }
 

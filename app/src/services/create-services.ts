@@ -1,6 +1,7 @@
 import { createHandoffs, type ScreenHandoffs } from '../common/handoffs';
 import type { EventBus } from '../lib/pinwold/EventBus';
 import type { PinwoldLocalStorage } from '../lib/pinwold/PinwoldLocalStorage';
+import type { PhotoStore } from '../platform/photos/PhotoStore';
 import type { SqlPort } from '../platform/sql/SqlPort';
 import { AppService } from './AppService';
 import { AuthService } from './auth/AuthService';
@@ -27,6 +28,8 @@ export interface ServiceDeps {
   keepMaxRecords?: number;
   /** Reads the pictures and layers of a community being kept. @default a `fetch` of the address */
   fetchFile?: FetchFile;
+  /** Where the offline store keeps photos apart from its rows. @default none: photos go into the rows */
+  photos?: PhotoStore;
 }
 
 /** The app-wide services every screen may use, each owning one part of the app's data. */
@@ -53,7 +56,7 @@ export interface Services {
 
 /** Builds every service once, on the given dependencies: the one place a service is added. */
 export function createServices(deps: ServiceDeps): Services {
-  const { http, api, store, bus, sql } = deps;
+  const { http, api, store, bus, sql, photos } = deps;
   const auth = new AuthService(store, bus, http, api);
   const writes = new RecordWriteService(http, api, auth);
   const records = new RecordService(http, api);
@@ -69,7 +72,7 @@ export function createServices(deps: ServiceDeps): Services {
     blogSettings,
     // The offline store's code and database come only when first used; start-up opens none.
     outbox: new OutboxService(writes, auth, () =>
-      import('./blog/OfflineRecordStore').then((m) => new m.OfflineRecordStore(sql)),
+      import('./blog/OfflineRecordStore').then((m) => new m.OfflineRecordStore(sql, { photos })),
     ),
     kept: new KeptCommunityService({
       records,

@@ -1,6 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import sharp from 'sharp';
-import initSqlJs from 'sql.js';
 import { E2E_AUTH_URL } from './e2e-env';
 import { Popup, SideMenu } from './pages/AppFrame';
 import { BlogMainPage } from './pages/BlogMainPage';
@@ -69,39 +68,29 @@ async function closeAlerts(page: Page): Promise<void> {
   }
 }
 
-/** Rewrites the device's record store as a later run would find it: `sql` is run on the file. */
+/** Changes the device's record store as a later run would find it: `sql` is kept as the store's next change. */
 async function rewriteStore(page: Page, sql: string): Promise<void> {
-  const read = () =>
-    new Promise<number[]>((resolve, reject) => {
-      const open = indexedDB.open('pinwold-sql', 1);
-      open.onerror = () => reject(open.error ?? new Error('no store'));
-      open.onsuccess = () => {
-        const get = open.result.transaction('files').objectStore('files').get('pinwold.db');
-        get.onsuccess = () => {
-          open.result.close();
-          resolve(Array.from(get.result as Uint8Array));
-        };
-      };
-    });
-  const SQL = await initSqlJs();
-  const db = new SQL.Database(Uint8Array.from(await page.evaluate(read)));
-  db.run(sql);
-  const bytes = Array.from(db.export());
   await page.evaluate(
-    (file) =>
+    (statement) =>
       new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('pinwold-sql', 1);
+        const open = indexedDB.open('pinwold-store:pinwold.db', 1);
         open.onerror = () => reject(open.error ?? new Error('no store'));
         open.onsuccess = () => {
-          const write = open.result.transaction('files', 'readwrite');
-          write.objectStore('files').put(Uint8Array.from(file), 'pinwold.db');
+          const write = open.result.transaction(['snapshot', 'log'], 'readwrite');
+          const folded = write.objectStore('snapshot').get('seq');
+          const last = write.objectStore('log').openCursor(null, 'prev');
+          last.onsuccess = () => {
+            const seq = Math.max(Number(folded.result ?? 0), Number(last.result?.key ?? 0)) + 1;
+            write.objectStore('log').add({ seq, statements: [{ sql: statement, params: [] }] });
+          };
           write.oncomplete = () => {
             open.result.close();
             resolve();
           };
+          write.onerror = () => reject(write.error ?? new Error('not written'));
         };
       }),
-    bytes,
+    sql,
   );
 }
 

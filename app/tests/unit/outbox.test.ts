@@ -120,7 +120,11 @@ describe('keeping a record for later on the add screen', () => {
     env.device.connected = false;
     await unstored.save();
     void unstored.keepForLater();
-    await vi.waitFor(() => expect(env.ui.shown).toContain('alert Error / An error occurred.'));
+    await vi.waitFor(() =>
+      expect(env.ui.shown).toContain(
+        'alert Error / This device could not keep the record, so nothing of it was kept. What you entered is still here: free some space and try again.',
+      ),
+    );
     expect(env.ui.loading).toBeUndefined();
     expect(env.ui.shown).not.toContain('back');
     expect(unstored.form?.values.name).toBe('Nowhere');

@@ -355,8 +355,8 @@ export class BlogAddCtrl extends RecordEditorCtrl {
     await this.ctx.ui.hideLoading();
     if (kept === undefined) {
       this.frozen = false;
-      // Nothing entered is lost: the screen stays as it was.
-      await this.ctx.ui.alert(this.t('site_error_alert_popup_title'), this.t('site_error_alert_msg'));
+      // Nothing entered is lost: the screen stays as it was, and nothing of the record was kept.
+      await this.ctx.ui.alert(this.t('site_error_alert_popup_title'), this.t('app_keep_failed_msg'));
       return;
     }
     this.ctx.bus.emit('event:addTmpAddDataInfoToLocalDBSuccess');

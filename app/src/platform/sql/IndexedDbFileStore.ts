@@ -31,6 +31,18 @@ export class IndexedDbFileStore implements SqlFileStore {
     });
   }
 
+  /** Deletes a file, once what it held is kept elsewhere. */
+  async remove(name: string): Promise<void> {
+    const db = await this.open();
+    const transaction = db.transaction(STORE, 'readwrite');
+    transaction.objectStore(STORE).delete(name);
+    await new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB delete failed'));
+      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB delete aborted'));
+    });
+  }
+
   private open(): Promise<IDBDatabase> {
     this.connection ??= new Promise<IDBDatabase>((resolve, reject) => {
       const factory = this.factory();

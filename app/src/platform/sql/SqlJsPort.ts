@@ -33,7 +33,11 @@ export const loadSqlJsInNode: SqlJsLoader = async () => {
   return initSqlJs();
 };
 
-/** SQLite in WebAssembly, each database read whole from its file and written back after every change. */
+/**
+ * SQLite in WebAssembly, each database read whole from its file and written back after every change: the
+ * store of earlier versions (whose files the upgrade reads), kept for Node and tests. The web view keeps
+ * its records with `LoggedSqlJsPort`, which writes each change alone.
+ */
 export class SqlJsPort implements SqlPort {
   private engine?: Promise<SqlJsStatic>;
   private readonly opened = new Map<string, Promise<SqlDatabase>>();
@@ -80,7 +84,7 @@ class SqlJsDatabase implements SqlDatabase {
   run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
     return this.enqueue(async () => {
       this.db.run(sql, [...params]);
-      const lastInsertRowId = Number(this.db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0);
+      const lastInsertRowId = lastRowId(this.db);
       // The whole file is written while the queue waits, so a later change never lands before an earlier one.
       await this.persist(this.db.export());
       return { lastInsertRowId };
@@ -94,7 +98,7 @@ class SqlJsDatabase implements SqlDatabase {
       try {
         for (const { sql, params = [] } of statements) {
           this.db.run(sql, [...params]);
-          results.push({ lastInsertRowId: Number(this.db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0) });
+          results.push({ lastInsertRowId: lastRowId(this.db) });
         }
         this.db.run('COMMIT');
       } catch (error) {
@@ -107,17 +111,7 @@ class SqlJsDatabase implements SqlDatabase {
   }
 
   query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.enqueue(() => {
-      const statement = this.db.prepare(sql);
-      try {
-        statement.bind([...params]);
-        const rows: SqlRow[] = [];
-        while (statement.step()) rows.push(statement.getAsObject() as SqlRow);
-        return rows;
-      } finally {
-        statement.free();
-      }
-    });
+    return this.enqueue(() => queryRows(this.db, sql, params));
   }
 
   close(): Promise<void> {
@@ -132,4 +126,22 @@ class SqlJsDatabase implements SqlDatabase {
     this.tail = next.catch(() => undefined);
     return next;
   }
+}
+
+/** A query's rows, with bound values. */
+export function queryRows(db: Database, sql: string, params: readonly SqlValue[]): SqlRow[] {
+  const statement = db.prepare(sql);
+  try {
+    statement.bind([...params]);
+    const rows: SqlRow[] = [];
+    while (statement.step()) rows.push(statement.getAsObject() as SqlRow);
+    return rows;
+  } finally {
+    statement.free();
+  }
+}
+
+/** The row number of the connection's last insert. */
+export function lastRowId(db: Database): number {
+  return Number(db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0] ?? 0);
 }

@@ -1,3 +1,4 @@
+import type { PhotoStore } from '../../platform/photos/PhotoStore';
 import type { SqlDatabase, SqlPort, SqlValue } from '../../platform/sql/SqlPort';
 import type { UploadRecord } from './write-records';
 
@@ -23,6 +24,10 @@ const SET_ERROR =
   'INSERT INTO PinwoldOutbox (data_seq, user_id, last_error) VALUES (?, ?, ?) ' +
   'ON CONFLICT(data_seq) DO UPDATE SET last_error = excluded.last_error';
 const IMAGE_BYTES = 'SELECT img FROM TmpImageInfo WHERE img_seq = ? LIMIT 1';
+const IMAGE_NAMED = 'SELECT 1 AS found FROM TmpImageInfo WHERE img_seq = ? LIMIT 1';
+const IMAGE_KEYS = 'SELECT DISTINCT img_seq FROM TmpImageInfo';
+/** A photo no row names is left behind by a keep that stopped halfway; younger ones may be a keep under way. */
+const ORPHAN_AGE_MS = 60 * 60 * 1000;
 const DELETE_RECORD = 'DELETE FROM TmpAddDataInfo WHERE data_seq = ?';
 const DELETE_OUTBOX = 'DELETE FROM PinwoldOutbox WHERE data_seq = ?';
 // A photo whose key another stored record still names stays.
@@ -101,6 +106,11 @@ export interface OfflineStoreOptions {
   now?: () => Date;
   random?: () => number;
   log?: OfflineLog;
+  /**
+   * Where photos are kept apart from the rows: their row keeps the key and an empty "img". Without it, the
+   * bytes go into "img".
+   */
+  photos?: PhotoStore;
 }
 
 /**
@@ -113,6 +123,9 @@ export class OfflineRecordStore {
   private readonly now: () => Date;
   private readonly random: () => number;
   private readonly log: OfflineLog;
+  private readonly photos?: PhotoStore;
+  /** Keys handed out in this run: two photos stored within one millisecond must not share a file. */
+  private readonly keysGiven = new Set<string>();
 
   constructor(
     private readonly sql?: SqlPort,
@@ -121,6 +134,7 @@ export class OfflineRecordStore {
     this.now = options.now ?? (() => new Date());
     this.random = options.random ?? Math.random;
     this.log = options.log ?? { info: (m) => console.info(m), error: (m, e) => console.error(m, e) };
+    this.photos = options.photos;
   }
 
   /** Stores one record; its row number or the failure goes to the log. */
@@ -162,12 +176,25 @@ export class OfflineRecordStore {
    */
   private addImageUnlike(img: Uint8Array, taken: readonly string[]): string {
     if (!this.sql) return '';
+    const key = this.newImageKey(taken);
+    const { photos } = this;
+    const stored = photos
+      ? this.statement(async (db) => {
+          await photos.put(key, img);
+          await db.run(INSERT_IMAGE, [key, null]);
+        })
+      : this.statement((db) => db.run(INSERT_IMAGE, [key, img]));
+    stored?.catch((error: unknown) => this.log.error(`offline photo ${key} not stored`, error));
+    return key;
+  }
+
+  /** A new offline image key unlike `taken` (and, with a photo store, unlike any given in this run). */
+  private newImageKey(taken: readonly string[]): string {
+    const used = (key: string) => taken.includes(key) || (!!this.photos && this.keysGiven.has(key));
     let key = offlineImageKey(this.now(), this.random());
-    for (let tries = 0; taken.includes(key) && tries < 100; tries++) key = offlineImageKey(this.now(), this.random());
+    for (let tries = 0; used(key) && tries < 100; tries++) key = offlineImageKey(this.now(), this.random());
     if (taken.includes(key)) this.log.error(`offline photo key ${key} repeats within its record`, undefined);
-    this.statement((db) => db.run(INSERT_IMAGE, [key, img]))?.catch((error: unknown) =>
-      this.log.error(`offline photo ${key} not stored`, error),
-    );
+    this.keysGiven.add(key);
     return key;
   }
 
@@ -222,22 +249,38 @@ export class OfflineRecordStore {
     photos: readonly KeptPhoto[],
     info: KeptRecordInfo,
   ): Promise<string | undefined> {
+    if (!this.sql) return undefined;
     const keys: string[] = [];
     const uploaded: Record<string, string> = {};
+    const images: Array<{ sql: string; params: SqlValue[] }> = [];
+    const filed: string[] = [];
     for (const photo of photos) {
       const decoded = setDataURItoBlob(`data:image/jpeg;base64,${photo.base64}`);
       if (!decoded.ok) {
         this.log.error('offline photo not stored', decoded.message);
         continue;
       }
-      const key = this.addImageUnlike(decoded.data.bytes, keys);
-      if (!key) continue;
+      const key = this.newImageKey(keys);
       keys.push(key);
       if (photo.imageSeq) uploaded[key] = photo.imageSeq;
+      if (this.photos) {
+        // The photo's file is written before the rows that name it; a refused one keeps nothing of the record.
+        try {
+          await this.photos.put(key, decoded.data.bytes);
+          filed.push(key);
+        } catch (error) {
+          this.log.error(`offline photo ${key} not stored`, error);
+          await this.forgetPhotos(filed);
+          return undefined;
+        }
+      }
+      images.push({ sql: INSERT_IMAGE, params: [key, this.photos ? null : decoded.data.bytes] });
     }
     const imgSeqInfo = keys.join(',');
+    // The photos' rows, the record and its maker are one change: all kept, or none.
     const kept = this.statement((db) =>
       db.batch([
+        ...images,
         { sql: INSERT_RECORD, params: this.recordParams(blogData, fieldData, imgSeqInfo) },
         { sql: INSERT_OUTBOX, params: [info.userId, info.imageField, JSON.stringify(uploaded)] },
       ]),
@@ -249,8 +292,30 @@ export class OfflineRecordStore {
       return imgSeqInfo;
     } catch (error) {
       this.log.error('offline record not stored', error);
+      await this.forgetPhotos(filed);
       return undefined;
     }
+  }
+
+  /** Deletes, in the background, photos that no row names and that are too old to belong to a keep under way. */
+  private async sweepPhotos(db: SqlDatabase, photos: PhotoStore): Promise<void> {
+    try {
+      const named = new Set((await db.query(IMAGE_KEYS)).map((row) => String(row.img_seq)));
+      const now = this.now().getTime();
+      for (const key of await photos.keys()) {
+        const made = offlineImageKeyTime(key);
+        if (named.has(key) || made === undefined || now - made.getTime() < ORPHAN_AGE_MS) continue;
+        await photos.remove(key);
+        this.log.info(`offline photo ${key} named by no record, removed`);
+      }
+    } catch (error) {
+      this.log.error('offline photos not swept', error);
+    }
+  }
+
+  /** Deletes photo files whose record was not kept. */
+  private async forgetPhotos(keys: readonly string[]): Promise<void> {
+    for (const key of keys) await this.photos?.remove(key).catch((error: unknown) => this.log.error(`offline photo ${key} left behind`, error));
   }
 
   /** Opens the database now (a screen that may keep records offline asks while the app's code can still be fetched). */
@@ -266,8 +331,10 @@ export class OfflineRecordStore {
   /** A stored photo's JPEG bytes, or undefined when the store has none under that key. */
   async imageBytes(key: string): Promise<Uint8Array | undefined> {
     const rows = this.statement((db) => db.query(IMAGE_BYTES, [key]));
-    const img = rows ? (await rows)[0]?.img : undefined;
-    return img instanceof Uint8Array ? img : undefined;
+    const row = rows ? (await rows)[0] : undefined;
+    if (row?.img instanceof Uint8Array) return row.img;
+    // Kept apart from its row.
+    return row && this.photos ? this.photos.get(key) : undefined;
   }
 
   /** Remembers the image server's keys of a stored record's photos already uploaded. */
@@ -285,11 +352,17 @@ export class OfflineRecordStore {
     await this.statement((db) => db.run(DELETE_RECORD, [dataSeq]));
     await this.statement((db) => db.run(DELETE_OUTBOX, [dataSeq]));
     for (const key of keys) await this.statement((db) => db.run(DELETE_IMAGE, [key, key]));
+    if (!this.photos) return;
+    for (const key of keys) {
+      const named = await this.statement((db) => db.query(IMAGE_NAMED, [key]));
+      if (named?.length === 0) await this.photos.remove(key);
+    }
   }
 
   /** Forgets every stored record and photo. */
   async clear(): Promise<void> {
     for (const sql of CLEAR_ALL) await this.statement((db) => db.run(sql));
+    await this.photos?.clear();
   }
 
   private async read(sql: string): Promise<OfflineResult<Array<Record<string, unknown>>>> {
@@ -311,6 +384,7 @@ export class OfflineRecordStore {
         await db.run(CREATE_RECORDS);
         await db.run(CREATE_IMAGES);
         await db.run(CREATE_OUTBOX);
+        if (this.photos) void this.sweepPhotos(db, this.photos);
         return db;
       })
       .catch((error: unknown) => {
@@ -346,6 +420,14 @@ export function offlineImageKey(now: Date, random: number): string {
     `img${pad(now.getFullYear(), 4)}${pad(now.getMonth() + 1)}${pad(now.getDate())}` +
     `T${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}${pad(now.getMilliseconds(), 3)}${digit}`
   );
+}
+
+/** The local time an offline image key was made at, or undefined for a text that is no such key. */
+export function offlineImageKeyTime(key: string): Date | undefined {
+  const parts = /^img(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})(\d{3})[1-5]$/.exec(key);
+  if (!parts) return undefined;
+  const [year, month, day, hours, minutes, seconds, ms] = parts.slice(1).map(Number) as [number, number, number, number, number, number, number];
+  return new Date(year, month - 1, day, hours, minutes, seconds, ms);
 }
 
 function utcText(date: Date): string {

@@ -1,0 +1,73 @@
+// Keeping records for later in the web store: the 1st and the 200th record with two photos each, each
+// time from the call to the moment every write has landed in IndexedDB, in headless Chromium. Set beside
+// the earlier store (the whole database written back after each statement) and a plain floor (the same
+// record and photos put in one IndexedDB transaction).
+// Usage: node bench/keep-records.mjs [--runs N] [--records N] [--photo-kb N]
+/* global window */
+import path from 'node:path';
+import { chromePath, launchChromium, median, option, OUT, ROOT, reportFigures, run, serve, stopOnError } from './lib/common.mjs';
+
+const argv = process.argv.slice(2);
+const RUNS = option(argv, 'runs', 3);
+const RECORDS = option(argv, 'records', 200);
+const PHOTO_KB = option(argv, 'photo-kb', 100);
+const AIM = 1.5;
+const DIST = path.join(OUT, 'keep-records');
+
+stopOnError('keep-records');
+chromePath();
+const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+await run(process.execPath, [vite, 'build', path.join(ROOT, 'bench', 'keep-records'), '--outDir', DIST, '--emptyOutDir', '--base', './', '--logLevel', 'warn'], {
+  cwd: path.join(ROOT, 'app'),
+});
+const { server, origin } = await serve(DIST);
+const browser = await launchChromium();
+const context = await browser.newContext();
+const page = await context.newPage();
+page.on('console', (m) => m.type() === 'error' && console.error(`  page: ${m.text()}`));
+await page.goto(`${origin}/index.html`);
+await page.waitForFunction(() => 'keep' in window);
+
+const keepAll = (kind) => page.evaluate(({ kind, records, bytes }) => window.keep(kind, records, bytes), { kind, records: RECORDS, bytes: PHOTO_KB * 1024 });
+
+const results = {};
+// One discarded warm-up of the store: the engine's wasm and the page's code are compiled then.
+await page.evaluate(({ bytes }) => window.keep('store', 3, bytes), { bytes: PHOTO_KB * 1024 });
+for (const kind of ['store', 'whole-file', 'floor']) {
+  const firsts = [];
+  const lasts = [];
+  for (let i = 0; i < RUNS; i++) {
+    const times = await keepAll(kind);
+    firsts.push(times[0]);
+    lasts.push(times[times.length - 1]);
+  }
+  results[kind] = { first: median(firsts), last: median(lasts) };
+}
+await browser.close();
+server.close();
+
+const fmt = (ms) => `${ms.toFixed(1)} ms`;
+console.log(`Keeping ${RECORDS} records with two ${PHOTO_KB} KB photos each, medians of ${RUNS} runs:`);
+for (const [kind, name] of [
+  ['store', 'web store (change log, photos apart)'],
+  ['whole-file', 'earlier store (whole file after each statement)'],
+  ['floor', 'floor (one IndexedDB put of the same data)'],
+]) {
+  const { first, last } = results[kind];
+  console.log(`  ${name.padEnd(50)} 1st ${fmt(first).padStart(10)}   ${RECORDS}th ${fmt(last).padStart(10)}   ratio ${(last / first).toFixed(2)}`);
+}
+const ratio = results.store.last / results.store.first;
+console.log(`  aim: the ${RECORDS}th at most ${AIM}x the 1st: ${ratio <= AIM ? 'met' : 'MISSED'} (${ratio.toFixed(2)}x)`);
+
+await reportFigures('keep-records', [
+  { figure: 'keep a record (2 photos): 1st', value: results.store.first, unit: 'ms', reference: results.floor.first, referenceName: 'one IndexedDB put' },
+  {
+    figure: `keep a record (2 photos): ${RECORDS}th`,
+    value: results.store.last,
+    unit: 'ms',
+    reference: results['whole-file'].last,
+    referenceName: 'earlier store',
+  },
+  { figure: `keep a record: ${RECORDS}th / 1st`, value: ratio, unit: 'x', aim: `<= ${AIM}x`, met: ratio <= AIM },
+  { figure: `earlier store: ${RECORDS}th / 1st`, value: results['whole-file'].last / results['whole-file'].first, unit: 'x' },
+]);
