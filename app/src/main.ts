@@ -28,6 +28,8 @@ import { IonicUi, type ModalRegistry } from './platform/ui/IonicUi';
 import { ApiContext } from './services/common/ApiContext';
 import { RestHttpService } from './services/common/RestHttpService';
 import { createServices } from './services/create-services';
+import { inProcessLock } from './services/blog/OutboxService';
+import { browserSendLock } from './platform/send-lock';
 import type { SqlPort } from './platform/sql/SqlPort';
 import MainIndex from './template/pinwold/frame/mainIndex.vue';
 import { createPinwoldRouter } from './template/pinwold/router';
@@ -63,7 +65,9 @@ async function start(): Promise<void> {
     () => (device.platform() === 'ios' ? 'ios' : 'android'),
     () => i18n.language,
   );
-  const services = createServices({ http: new RestHttpService(), api, store, bus, sql: lazySql() });
+  // A phone runs one web view: the lock of the page is the lock of the app.
+  const sendLock = device.platform() === 'web' ? browserSendLock() : inProcessLock();
+  const services = createServices({ http: new RestHttpService(), api, store, bus, sql: lazySql(), sendLock });
   const { app, auth } = services;
   const maps = lazyMaps(config.Constants);
   const { router, openFirstScreen } = createPinwoldRouter(() => auth.isLoggedIn());
@@ -115,6 +119,8 @@ async function start(): Promise<void> {
     setTimeout(resolve, 100);
   });
   await runStartupSteps({ device, translator: i18n, bus, initApplication: () => app.initApplication() });
+  // A sending of kept records cut off in an earlier run goes on, once the start is done.
+  whenIdle(() => void frame.resumeInterruptedSend());
   // The providers' scripts come while the first screen is in use; a map opened early waits for them.
   if (config.Constants.MAP_WIDGETS === 'providers') maps.preload();
   // The worker that keeps the app for offline starts comes after the start, in idle time. Not in the

@@ -6,7 +6,7 @@ import { AppService } from './AppService';
 import { AuthService } from './auth/AuthService';
 import { BlogSettingsService } from './blog/BlogSettingsService';
 import { CommentService } from './blog/CommentService';
-import { OutboxService } from './blog/OutboxService';
+import { OutboxService, type SendLock } from './blog/OutboxService';
 import { RecordService } from './blog/RecordService';
 import { RecordWriteService } from './blog/RecordWriteService';
 import { CategoryService } from './category/CategoryService';
@@ -22,6 +22,8 @@ export interface ServiceDeps {
   bus: EventBus;
   /** The SQL databases of the offline store; opened only when a kept record needs one. @default none: the store keeps nothing */
   sql?: SqlPort;
+  /** The one sender of kept records across windows and tabs. @default a lock of this page only */
+  sendLock?: SendLock;
 }
 
 /** The app-wide services every screen may use, each owning one part of the app's data. */
@@ -49,18 +51,22 @@ export function createServices(deps: ServiceDeps): Services {
   const { http, api, store, bus, sql } = deps;
   const auth = new AuthService(store, bus, http, api);
   const writes = new RecordWriteService(http, api, auth);
+  const records = new RecordService(http, api);
   return {
     app: new AppService(http, api, store, auth, bus),
     auth,
     user: new UserService(http, api),
     category: new CategoryService(http, api, store),
-    records: new RecordService(http, api),
+    records,
     writes,
     comments: new CommentService(http, api, auth),
     blogSettings: new BlogSettingsService(http, api, store),
     // The offline store's code and database come only when first used; start-up opens none.
-    outbox: new OutboxService(writes, auth, () =>
-      import('./blog/OfflineRecordStore').then((m) => new m.OfflineRecordStore(sql)),
+    outbox: new OutboxService(
+      writes,
+      auth,
+      () => import('./blog/OfflineRecordStore').then((m) => new m.OfflineRecordStore(sql)),
+      { records, store, lock: deps.sendLock },
     ),
     handoffs: createHandoffs(store),
   };

@@ -43,7 +43,7 @@ describe('keeping a record for later on the add screen', () => {
     const env = await makeAppWithFrame({ VITE_PINWOLD_IMAGE_SITE_URL: host, VITE_PINWOLD_GPS_ACCURACY_M: accuracy });
     const files = new MemoryFileStore();
     const store = new OfflineRecordStore(new SqlJsPort(sharedEngine, files), { log: { info: () => undefined, error: () => undefined } });
-    env.ctx.services.outbox = new OutboxService(env.writes, env.auth, () => Promise.resolve(store));
+    env.ctx.services.outbox = new OutboxService(env.writes, env.auth, () => Promise.resolve(store), { records: env.records, store: env.store });
     env.app.setAppBlogInfoList([{ addrId: '12', siteUrl: `${host}/${SITE}`, blogId: 'trees', blogName: 'Trees' }]);
     env.ctx.services.blogSettings.setBlogDftSettingInfoToLocal(settings);
     env.auth.updateUser(member, 'tok-1', { set: true }, { process: 'login', save_chk: false });
@@ -113,7 +113,7 @@ describe('keeping a record for later on the add screen', () => {
 
   it('stays with everything entered, and says so, when the device store cannot take the record', async () => {
     const { env, add } = await opened();
-    env.ctx.services.outbox = new OutboxService(env.writes, env.auth, () => Promise.resolve(new OfflineRecordStore()));
+    env.ctx.services.outbox = new OutboxService(env.writes, env.auth, () => Promise.resolve(new OfflineRecordStore()), { records: env.records, store: env.store });
     const unstored = new BlogAddCtrl(env.ctx);
     await vi.waitFor(() => expect(unstored.form).toBeDefined());
     unstored.setField('name', 'Nowhere');
@@ -202,7 +202,7 @@ describe('sending the kept records', () => {
     for (const [path, list] of Object.entries(replies)) server.on(path, ...list);
     const env = await makeAppWithFrame({ VITE_PINWOLD_IMAGE_SITE_URL: host });
     const store = new OfflineRecordStore(new SqlJsPort(sharedEngine, new MemoryFileStore()), { log: { info: () => undefined, error: () => undefined } });
-    const outbox = new OutboxService(env.writes, env.auth, () => Promise.resolve(store));
+    const outbox = new OutboxService(env.writes, env.auth, () => Promise.resolve(store), { records: env.records, store: env.store });
     env.auth.updateUser(member, 'tok-1', { set: true }, { process: 'login', save_chk: false });
     const trees = { addrId: '12', blogSiteUrl: `${host}/${SITE}`, blogId: 'trees' };
     const info = { userId: member.userId, imageField: 'photos' };
@@ -220,21 +220,25 @@ describe('sending the kept records', () => {
       [uploadPath]: [{ body: { imageSeq: 901 } }, { body: { imageSeq: 902 } }],
       [addPath]: [{ body: { error: false, insertOId: 1 } }],
     });
-    expect(await k.send()).toEqual({ sent: 2, failed: 0, waiting: 0, withoutMaker: 0, stoppedOffline: false });
+    // The two go at once: the record without photos is answered first.
+    expect(await k.send()).toEqual({ sent: 2, failed: 0, waiting: 0, withoutMaker: 0, stoppedOffline: false, sendingElsewhere: false });
     expect(photosSent(k.server)).toEqual(['photo one', 'photo two']);
     expect(k.server.bodies(uploadPath).map((b) => b.reguser)).toEqual([member.userId, member.userId]);
     expect(k.server.bodies(addPath).map((b) => [b.userId, b.addDataInfo, b.loginToken])).toEqual([
-      [member.userId, { name: 'Ginkgo', photos: `${k.host}|901,902` }, 'tok-1'],
       [member.userId, { name: 'Pine' }, 'tok-1'],
+      [member.userId, { name: 'Ginkgo', photos: `${k.host}|901,902` }, 'tok-1'],
     ]);
-    expect(k.progress).toEqual(['1/2 1/2', '1/2 2/2', '1/2 0/2', '2/2 0/0']);
+    // The progress follows the oldest record under way.
+    expect(k.progress).toEqual(['1/2 1/2', '1/2 2/2', '1/2 0/2']);
     expect(await k.count()).toBe(0);
   });
 
-  it.each<[string, Reply, string, number]>([
-    ['the second photo refused', { status: 500, body: {} }, 'app_outbox_photo_error_msg', 1],
-    ['the second photo cut off by the network', { status: 504, body: { error: 'timeout' } }, 'app_outbox_network_error_msg', 0],
-  ])('%s: the record stays with its reason, and the next sending sends only the missing photo', async (_, fault, reason, pineSent) => {
+  it.each<[string, Reply, string]>([
+    ['the second photo refused', { status: 500, body: {} }, 'app_outbox_photo_error_msg'],
+    ['the second photo cut off by the network', { status: 504, body: { error: 'timeout' } }, 'app_outbox_network_error_msg'],
+  ])('%s: the record stays with its reason, and the next sending sends only the missing photo', async (_, fault, reason) => {
+    // The record without photos went beside it, before the fault.
+    const pineSent = 1;
     const k = await withKept({
       [uploadPath]: [{ body: { imageSeq: 901 } }, fault, { body: { imageSeq: 903 } }],
       [addPath]: [{ body: { error: false, insertOId: 1 } }],
@@ -255,7 +259,8 @@ describe('sending the kept records', () => {
   it('keeps a record the community refused, with its photos remembered, and sends no photo again', async () => {
     const k = await withKept({
       [uploadPath]: [{ body: { imageSeq: 901 } }, { body: { imageSeq: 902 } }],
-      [addPath]: [{ status: 403, body: { error: true } }, { body: { error: false, insertOId: 1 } }],
+      // The record without photos is answered first.
+      [addPath]: [{ body: { error: false, insertOId: 2 } }, { status: 403, body: { error: true } }, { body: { error: false, insertOId: 1 } }],
     });
     expect(await k.send()).toMatchObject({ sent: 1, failed: 1 });
     expect(await k.count()).toBe(1);
@@ -288,7 +293,7 @@ describe('kept records that do not say who made them', () => {
     server.on(addPath, { body: { error: false, insertOId: 1 } });
     const env = await makeAppWithFrame({ VITE_PINWOLD_IMAGE_SITE_URL: host });
     const store = new OfflineRecordStore(new SqlJsPort(sharedEngine, new MemoryFileStore()), { log: { info: () => undefined, error: () => undefined } });
-    env.ctx.services.outbox = new OutboxService(env.writes, env.auth, () => Promise.resolve(store));
+    env.ctx.services.outbox = new OutboxService(env.writes, env.auth, () => Promise.resolve(store), { records: env.records, store: env.store });
     const trees = { addrId: '12', blogSiteUrl: `${host}/${SITE}`, blogId: 'trees' };
     // A record stored without the row naming its maker, as an earlier version could leave one.
     await store.addTmpAddDataInfoToLocalDB(trees, { name: 'Whose' }, '');
@@ -323,7 +328,7 @@ describe('the kept records on the settings screen and when the network returns',
     for (const [path, list] of Object.entries(replies)) server.on(path, ...list);
     const env = await makeAppWithFrame({ VITE_PINWOLD_IMAGE_SITE_URL: host });
     const store = new OfflineRecordStore(new SqlJsPort(sharedEngine, new MemoryFileStore()), { log: { info: () => undefined, error: () => undefined } });
-    env.ctx.services.outbox = new OutboxService(env.writes, env.auth, () => Promise.resolve(store));
+    env.ctx.services.outbox = new OutboxService(env.writes, env.auth, () => Promise.resolve(store), { records: env.records, store: env.store });
     // The frame of the app, built (as at launch) on the services the screens use.
     env.frame.destroy();
     env.frame = new AppCtrl(env.ctx);

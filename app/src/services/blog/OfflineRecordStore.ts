@@ -8,10 +8,18 @@ const CREATE_RECORDS =
   'CREATE TABLE IF NOT EXISTS TmpAddDataInfo (data_seq INTEGER PRIMARY KEY AUTOINCREMENT, addr_id INTEGER, ' +
   'site_url TEXT, blog_id TEXT, field_data TEXT, img_seq_info TEXT, reg_date DATE)';
 const CREATE_IMAGES = 'CREATE TABLE IF NOT EXISTS TmpImageInfo (img_seq TEXT, img BLOB)';
-/** The app's own table beside the two above: who made a stored record, its photo field, the photos already uploaded, the last failure. */
+/**
+ * The app's own table beside the two above: who made a stored record, its photo field, and where its sending
+ * is: the photos already uploaded, when its add went out, the id its community answered, the last failure.
+ */
 const CREATE_OUTBOX =
   'CREATE TABLE IF NOT EXISTS PinwoldOutbox (data_seq INTEGER PRIMARY KEY, user_id TEXT, image_field TEXT, ' +
-  "uploaded_img_seqs TEXT NOT NULL DEFAULT '{}', last_error TEXT NOT NULL DEFAULT '')";
+  "uploaded_img_seqs TEXT NOT NULL DEFAULT '{}', last_error TEXT NOT NULL DEFAULT '', add_sent_at TEXT, add_oid TEXT)";
+/** Columns later versions added to the app's table, added to a table an earlier version made (its rows kept). */
+const OUTBOX_ADDED_COLUMNS: ReadonlyArray<[string, string]> = [
+  ['add_sent_at', 'TEXT'],
+  ['add_oid', 'TEXT'],
+];
 // Run with the record's insert as one change, so a kept record never lacks its maker.
 const INSERT_OUTBOX =
   'INSERT INTO PinwoldOutbox (data_seq, user_id, image_field, uploaded_img_seqs) VALUES (last_insert_rowid(), ?, ?, ?)';
@@ -19,6 +27,12 @@ const INSERT_OUTBOX =
 const SET_UPLOADED =
   'INSERT INTO PinwoldOutbox (data_seq, user_id, uploaded_img_seqs) VALUES (?, ?, ?) ' +
   'ON CONFLICT(data_seq) DO UPDATE SET uploaded_img_seqs = excluded.uploaded_img_seqs';
+const SET_ADD_SENT =
+  'INSERT INTO PinwoldOutbox (data_seq, user_id, add_sent_at) VALUES (?, ?, ?) ' +
+  'ON CONFLICT(data_seq) DO UPDATE SET add_sent_at = excluded.add_sent_at';
+const SET_ADD_OID =
+  'INSERT INTO PinwoldOutbox (data_seq, user_id, add_oid) VALUES (?, ?, ?) ' +
+  'ON CONFLICT(data_seq) DO UPDATE SET add_oid = excluded.add_oid';
 const SET_ERROR =
   'INSERT INTO PinwoldOutbox (data_seq, user_id, last_error) VALUES (?, ?, ?) ' +
   'ON CONFLICT(data_seq) DO UPDATE SET last_error = excluded.last_error';
@@ -31,7 +45,7 @@ const DELETE_IMAGE =
   "(SELECT 1 FROM TmpAddDataInfo WHERE ',' || img_seq_info || ',' LIKE '%,' || ? || ',%')";
 const CLEAR_ALL = ['DELETE FROM TmpAddDataInfo', 'DELETE FROM TmpImageInfo', 'DELETE FROM PinwoldOutbox'];
 const LIST_OUTBOX =
-  'SELECT r.*, o.user_id, o.image_field, o.uploaded_img_seqs, o.last_error FROM TmpAddDataInfo r ' +
+  'SELECT r.*, o.user_id, o.image_field, o.uploaded_img_seqs, o.last_error, o.add_sent_at, o.add_oid FROM TmpAddDataInfo r ' +
   'LEFT JOIN PinwoldOutbox o ON o.data_seq = r.data_seq ORDER BY r.data_seq';
 const INSERT_RECORD =
   'INSERT INTO TmpAddDataInfo (addr_id, site_url, blog_id, field_data, img_seq_info, reg_date) VALUES (?, ?, ?, ?, ?, ?)';
@@ -95,6 +109,10 @@ export interface OutboxRow extends TmpAddDataInfoRow {
   /** JSON: offline image key to the image server's key, for the photos already uploaded. */
   uploaded_img_seqs: string | null;
   last_error: string | null;
+  /** When its add last went out without an answer (UTC ISO text); null when none did. */
+  add_sent_at: string | null;
+  /** The id its community gave the record: it is in the community and never goes again. */
+  add_oid: string | null;
 }
 
 export interface OfflineStoreOptions {
@@ -275,6 +293,16 @@ export class OfflineRecordStore {
     await this.statement((db) => db.run(SET_UPLOADED, [dataSeq, userId, JSON.stringify(uploaded)]));
   }
 
+  /** Notes, before the add goes out, when it went (or null once it is known not to have reached the community). */
+  async setAddSent(dataSeq: number, userId: string, at: string | null): Promise<void> {
+    await this.statement((db) => db.run(SET_ADD_SENT, [dataSeq, userId, at]));
+  }
+
+  /** Notes the id the community gave a stored record, before the record is removed. */
+  async setAddAnswered(dataSeq: number, userId: string, oid: string): Promise<void> {
+    await this.statement((db) => db.run(SET_ADD_OID, [dataSeq, userId, oid]));
+  }
+
   /** Keeps why a stored record's last sending failed ("" once nothing failed). */
   async setLastError(dataSeq: number, userId: string, reason: string): Promise<void> {
     await this.statement((db) => db.run(SET_ERROR, [dataSeq, userId, reason]));
@@ -311,6 +339,7 @@ export class OfflineRecordStore {
         await db.run(CREATE_RECORDS);
         await db.run(CREATE_IMAGES);
         await db.run(CREATE_OUTBOX);
+        await addOutboxColumns(db);
         return db;
       })
       .catch((error: unknown) => {
@@ -320,6 +349,13 @@ export class OfflineRecordStore {
       });
     return this.database.then(work);
   }
+}
+
+/** Adds to the app's table the columns an earlier version's table lacks. */
+async function addOutboxColumns(db: SqlDatabase): Promise<void> {
+  const present = new Set((await db.query('PRAGMA table_info(PinwoldOutbox)')).map((column) => column.name));
+  for (const [name, type] of OUTBOX_ADDED_COLUMNS)
+    if (!present.has(name)) await db.run(`ALTER TABLE PinwoldOutbox ADD COLUMN ${name} ${type}`);
 }
 
 /** "data:" type ";base64," data, decoded; any other text fails. */
