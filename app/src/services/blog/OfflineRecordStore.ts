@@ -276,6 +276,23 @@ export class OfflineRecordStore {
     await this.statement(() => Promise.resolve());
   }
 
+  /**
+   * Reads the database afresh from its file the next time it is used: another window or tab may have changed
+   * it since this one opened it. Statements issued meanwhile wait for the fresh one.
+   */
+  async reopen(): Promise<void> {
+    const open = this.database;
+    if (!open) return;
+    const fresh = open
+      .then((db) => db.close(), () => undefined)
+      .then(() => {
+        this.database = undefined;
+        return this.statement((db) => Promise.resolve(db))!;
+      });
+    this.database = fresh;
+    await fresh.catch(() => undefined);
+  }
+
   /** Every stored record with what the app keeps beside it, in the order of storing. */
   async listOutbox(): Promise<OfflineResult<OutboxRow[]>> {
     return (await this.read(LIST_OUTBOX)) as OfflineResult<OutboxRow[]>;

@@ -112,7 +112,10 @@ export class OutboxService {
 
   /** The records kept on the device with what the app keeps beside them (maker, photos sent, last failure). */
   async keptRecords(): Promise<OfflineResult<OutboxRow[]>> {
-    return (await this.offline()).listOutbox();
+    const store = await this.offline();
+    // Another window may have kept or sent records since.
+    if (!this.sending) await store.reopen();
+    return store.listOutbox();
   }
 
   /** Forgets every record kept on the device. */
@@ -150,6 +153,8 @@ export class OutboxService {
     let outcome: OutboxOutcome | undefined;
     const ran = await this.lock.run(async () => {
       const [store, { OutboxSender }] = await Promise.all([this.offline(), import('./OutboxSender')]);
+      // What another window sent before this one took the lock is gone from the file, not from this page's copy.
+      await store.reopen();
       const userId = this.auth.isLoggedIn() ? this.auth.loginUser.userId : undefined;
       if (userId) this.deps.store.setItem(StorageKeys.outboxSending, userId);
       const { records } = this.deps;
