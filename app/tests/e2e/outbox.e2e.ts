@@ -258,7 +258,8 @@ test.describe('kept records reach their community once', () => {
   test('the page closed after the add was answered but before the answer arrived: reopened, the record is in its community once', async ({ page, context }) => {
     await signIn(page);
     const name = `Answer lost ${Date.now()}`;
-    await keepOffline(page, context, name, [await jpeg('#5d4037')]);
+    // Without a photo: the stand-in refuses a second record naming a photo the first one took.
+    await keepOffline(page, context, name, []);
     const address = page.url();
     await openSettings(page);
     let answered!: () => void;
@@ -279,8 +280,10 @@ test.describe('kept records reach their community once', () => {
     await again.goto(address);
     await expect(again).toHaveURL(/#\/app\/blog\/1001$/);
     await openSettings(again);
-    // The sending goes on by itself after the start; "Send now" is pressed when it has not begun yet.
-    await again.getByTestId('setting-send-now').click({ timeout: 2_000 }).catch(() => undefined);
+    // The sending goes on by itself after the start; "Send now" is pressed when the record is still shown.
+    await again.waitForTimeout(2_000);
+    const sendNow = again.getByTestId('setting-send-now');
+    if ((await sendNow.isVisible()) && (await sendNow.isEnabled())) await sendNow.click({ timeout: 2_000 }).catch(() => undefined);
     await expect(again.getByTestId('setting-records-cache')).toHaveCount(0, { timeout: 15_000 });
     await again.getByTestId('setting-ok').click();
     await expect(await rowsNamed(again, name)).toHaveCount(1);
