@@ -255,23 +255,21 @@ test.describe('kept records reach their community once', () => {
     return main.rows.filter({ hasText: name });
   };
 
-  test('the page closed after the add was answered but before the answer arrived: reopened, the record is in its community once', async ({ page, context }) => {
+  test('the page closed after the add was taken but before its answer arrived: reopened, the record is in its community once', async ({ page, context, request }) => {
+    await request.post(`${IMAGE_SERVER}/__faults`, { data: { reset: true } });
     await signIn(page);
     const name = `Answer lost ${Date.now()}`;
     // Without a photo: the stand-in refuses a second record naming a photo the first one took.
     await keepOffline(page, context, name, []);
     const address = page.url();
     await openSettings(page);
-    let answered!: () => void;
-    const answerLeft = new Promise<void>((resolve) => (answered = resolve));
-    await page.route(isAdd, async (route) => {
-      if (route.request().method() !== 'POST') return route.fallback();
-      // The community takes the record and answers; the answer never reaches the page.
-      await route.fetch();
-      answered();
-    });
+    // The community stores the next add and holds its answer back until the page is gone.
+    await request.post(`${IMAGE_SERVER}/__faults`, { data: { holdAddAnswer: 1 } });
+    const taken = page.waitForRequest((r) => r.method() === 'POST' && isAdd(new URL(r.url())));
     await page.getByTestId('setting-send-now').click();
-    await answerLeft;
+    await taken;
+    await expect(page.getByTestId('setting-records-cache-progress')).toBeVisible();
+    await page.waitForTimeout(500);
     await page.close({ runBeforeUnload: false });
 
     const again = await context.newPage();

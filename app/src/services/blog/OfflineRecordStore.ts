@@ -280,7 +280,14 @@ export class OfflineRecordStore {
    * Reads the database afresh from its file the next time it is used: another window or tab may have changed
    * it since this one opened it. Statements issued meanwhile wait for the fresh one.
    */
-  async reopen(): Promise<void> {
+  reopen(): Promise<void> {
+    // Two asking at once share one reopening.
+    return (this.reopening ??= this.reopenOnce().finally(() => (this.reopening = undefined)));
+  }
+
+  private reopening?: Promise<void>;
+
+  private async reopenOnce(): Promise<void> {
     const open = this.database;
     if (!open) return;
     const fresh = open
