@@ -112,6 +112,8 @@ try {
   await standin.close();
 }
 
+// Three records at a time, each pausing between its photos: the pauses alone take this long.
+const floorMs = Math.ceil(RECORDS / 3) * (PHOTOS - 1) * 100;
 const appMedian = median(appMs);
 const scriptMedian = median(scriptMs);
 const ratio = appMedian / scriptMedian;
@@ -119,9 +121,17 @@ console.log(`\n${RECORDS} records, ${RECORDS * PHOTOS} photos (${(bytes / 1024 /
 console.log(`  "Send now"            ${appMedian.toFixed(0).padStart(7)} ms`);
 console.log(`  script, same bytes    ${scriptMedian.toFixed(0).padStart(7)} ms`);
 console.log(`  ratio                 ${ratio.toFixed(2).padStart(7)}   (aim: at most ${AIM_RATIO})`);
+console.log(`  the photo pauses alone, three records at a time: ${floorMs} ms (${(floorMs / scriptMedian).toFixed(2)} x the script)`);
 await reportFigures('outbox-send', [
-  { figure: `"Send now" of ${RECORDS} records with ${PHOTOS} photos`, value: appMedian, unit: 'ms' },
-  { figure: 'script posting the same bytes', value: scriptMedian, unit: 'ms' },
-  { figure: '"Send now" / script', value: ratio, unit: 'x', aim: `<= ${AIM_RATIO}x`, met: ratio <= AIM_RATIO },
+  {
+    figure: `outbox: "Send now" of ${RECORDS} records with ${PHOTOS} photos`,
+    value: appMedian,
+    unit: 'ms',
+    reference: scriptMedian,
+    referenceName: 'script posting the same bytes',
+    aim: `<= ${AIM_RATIO}x`,
+    met: ratio <= AIM_RATIO,
+    note: `the 100 ms pauses between a record's photos alone take ${floorMs} ms, three records at a time`,
+  },
 ]);
 process.exit(0);

@@ -317,12 +317,20 @@ export class OfflineRecordStore {
     await this.statement((db) => db.run(SET_UPLOADED, [dataSeq, userId, JSON.stringify(uploaded)]));
   }
 
-  /** Notes, before the add goes out, when it went (or null once it is known not to have reached the community). */
-  async setAddSent(dataSeq: number, userId: string, at: string | null): Promise<void> {
-    await this.statement((db) => db.run(SET_ADD_SENT, [dataSeq, userId, at]));
+  /**
+   * Notes, before the add goes out, when it went (or null once it is known not to have reached the community),
+   * with the photos' keys when the last of them is still to be noted: one change for both.
+   */
+  async setAddSent(dataSeq: number, userId: string, at: string | null, uploaded?: Readonly<Record<string, string>>): Promise<void> {
+    await this.statement((db) =>
+      db.batch([
+        ...(uploaded ? [{ sql: SET_UPLOADED, params: [dataSeq, userId, JSON.stringify(uploaded)] }] : []),
+        { sql: SET_ADD_SENT, params: [dataSeq, userId, at] },
+      ]),
+    );
   }
 
-  /** Notes the id the community gave a stored record, before the record is removed. */
+  /** Notes the id the community gave a stored record (a later sending only removes it). */
   async setAddAnswered(dataSeq: number, userId: string, oid: string): Promise<void> {
     await this.statement((db) => db.run(SET_ADD_OID, [dataSeq, userId, oid]));
   }
@@ -332,11 +340,15 @@ export class OfflineRecordStore {
     await this.statement((db) => db.run(SET_ERROR, [dataSeq, userId, reason]));
   }
 
-  /** Removes a sent record: its row first (so it is never sent again), then the app's row and its photos. */
+  /** Removes a sent record, the app's row beside it and its photos, as one change. */
   async removeRecord(dataSeq: number, keys: readonly string[]): Promise<void> {
-    await this.statement((db) => db.run(DELETE_RECORD, [dataSeq]));
-    await this.statement((db) => db.run(DELETE_OUTBOX, [dataSeq]));
-    for (const key of keys) await this.statement((db) => db.run(DELETE_IMAGE, [key, key]));
+    await this.statement((db) =>
+      db.batch([
+        { sql: DELETE_RECORD, params: [dataSeq] },
+        { sql: DELETE_OUTBOX, params: [dataSeq] },
+        ...keys.map((key) => ({ sql: DELETE_IMAGE, params: [key, key] })),
+      ]),
+    );
   }
 
   /** Forgets every stored record and photo. */

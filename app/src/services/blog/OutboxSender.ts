@@ -142,14 +142,15 @@ export class OutboxSender {
       await this.store.removeRecord(row.data_seq, keys);
       return 'sent';
     }
-    let sentPhoto = false;
+    // The pause after a photo runs while its key is noted.
+    let paused: Promise<void> | undefined;
+    let unnoted = false;
     for (const [index, key] of keys.entries()) {
       progress(index + 1, keys.length);
       if (uploaded[key]) continue;
       const bytes = await this.store.imageBytes(key);
       if (!bytes) return fail(OUTBOX_REASONS.broken);
-      if (sentPhoto) await this.pause(OUTBOX_PHOTO_PAUSE_MS);
-      sentPhoto = true;
+      await paused;
       const answer = await this.writer.uploadImageForBase64Data({
         domainName: row.site_url,
         blogid: row.blog_id,
@@ -162,6 +163,10 @@ export class OutboxSender {
         return isNetworkTrouble(answer) ? fail(OUTBOX_REASONS.network, 'offline') : fail(OUTBOX_REASONS.photo);
       }
       uploaded = { ...uploaded, [key]: String(imageSeq) };
+      // The last photo's key is noted with the add's start, in one change.
+      unnoted = !keys.slice(index + 1).some((later) => !uploaded[later]);
+      if (unnoted) continue;
+      paused = this.pause(OUTBOX_PHOTO_PAUSE_MS);
       await this.store.setUploaded(row.data_seq, userId, uploaded);
     }
     progress(0, keys.length);
@@ -175,7 +180,7 @@ export class OutboxSender {
       if (looked !== 'absent') return this.finish(row, userId, keys, looked.found);
     }
     try {
-      await this.store.setAddSent(row.data_seq, userId, this.now().toISOString());
+      await this.store.setAddSent(row.data_seq, userId, this.now().toISOString(), unnoted ? uploaded : undefined);
     } catch {
       // Unnoted, an add whose answer is lost could go twice.
       return fail(OUTBOX_REASONS.state);
