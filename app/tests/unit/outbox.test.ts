@@ -153,7 +153,8 @@ describe('keeping a record for later on the add screen', () => {
   it('is offered when the record is cut off after its photos went up; kept, it is later sent without sending a photo twice', async () => {
     const { env, add, store, server, host } = await opened({
       [uploadPath]: [{ body: { imageSeq: 901 } }, { body: { imageSeq: 902 } }],
-      [addPath]: [{ hangUp: true }, { body: { error: false, insertOId: 5 } }],
+      // The add cut off may have reached the community: the kept record is looked for first (the list, on the same path).
+      [addPath]: [{ hangUp: true }, { body: { error: false, dataList: [] } }, { body: { error: false, insertOId: 5 } }],
     });
     void add.save();
     await vi.waitFor(() => expect(env.ui.shown).toContain('alert Error / An error occurred.'));
@@ -162,9 +163,12 @@ describe('keeping a record for later on the add screen', () => {
     await add.keepForLater();
     const listed = await store.listOutbox();
     expect(listed.ok && listed.data.map((r) => Object.values(JSON.parse(r.uploaded_img_seqs ?? '{}')))).toEqual([['901', '902']]);
+    expect(listed.ok && listed.data[0]?.add_sent_at).toMatch(/^\d{4}-\d\d-\d\dT/);
     expect(await env.ctx.services.outbox.sendKeptRecords(host)).toMatchObject({ sent: 1 });
+    expect(server.seen.filter((r) => r.url.startsWith(addPath)).map((r) => r.method)).toEqual(['POST', 'GET', 'POST']);
     expect(server.bodies(uploadPath)).toHaveLength(2);
-    expect(server.bodies(addPath).map((b) => b.addDataInfo)).toEqual([
+    const adds = server.seen.filter((r) => r.method === 'POST' && r.url === addPath);
+    expect(adds.map((r) => (JSON.parse(r.body) as { addDataInfo: unknown }).addDataInfo)).toEqual([
       { name: 'Old ginkgo', lat: '37.5000000', lng: '127.0000000', photos: expect.stringMatching(/\|901,902$/) },
       { name: 'Old ginkgo', lat: '37.5000000', lng: '127.0000000', photos: expect.stringMatching(/\|901,902$/) },
     ]);
@@ -500,6 +504,18 @@ describe('each kept record reaches its community exactly once', () => {
     vi.stubGlobal('fetch', healthy());
     expect(await k.send()).toMatchObject({ sent: 1 });
     expect(inCommunity(name)).toBe(2);
+  });
+
+  it('a record the add screen kept after its own add lost the answer is looked for first, and found', async () => {
+    const name = `Kept after OK ${Date.now()}`;
+    const k = await kept([]);
+    const sentAt = new Date().toISOString();
+    // The screen's add reached the community; only its answer was lost.
+    expect(await k.env.writes.setBlogAddDataProc({ siteUrl: SEOUL.blogSiteUrl, blogId: SEOUL.blogId, userId: MEMBER, imageServerUrl: IMAGE_HOST }, fields(name))).toMatchObject({ ok: true });
+    await k.store.keepRecord(SEOUL, fields(name), [], { userId: MEMBER, imageField: 'photos', addSentAt: sentAt });
+    const before = addsOf(name).length;
+    expect(await k.send()).toMatchObject({ sent: 1 });
+    expect([addsOf(name).length - before, inCommunity(name)]).toEqual([0, 1]);
   });
 
   it('a record answered before its removal was cut off is only removed', async () => {

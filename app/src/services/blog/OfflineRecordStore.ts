@@ -22,7 +22,7 @@ const OUTBOX_ADDED_COLUMNS: ReadonlyArray<[string, string]> = [
 ];
 // Run with the record's insert as one change, so a kept record never lacks its maker.
 const INSERT_OUTBOX =
-  'INSERT INTO PinwoldOutbox (data_seq, user_id, image_field, uploaded_img_seqs) VALUES (last_insert_rowid(), ?, ?, ?)';
+  'INSERT INTO PinwoldOutbox (data_seq, user_id, image_field, uploaded_img_seqs, add_sent_at) VALUES (last_insert_rowid(), ?, ?, ?, ?)';
 // Only records with a maker are sent, so their row exists; the insert is the safe side all the same.
 const SET_UPLOADED =
   'INSERT INTO PinwoldOutbox (data_seq, user_id, uploaded_img_seqs) VALUES (?, ?, ?) ' +
@@ -100,6 +100,8 @@ export interface KeptRecordInfo {
   userId: string;
   /** The member of the upload record that takes the photo keys. */
   imageField: string;
+  /** When the screen first sent the record's add without an answer (UTC ISO text): it may be in its community. */
+  addSentAt?: string;
 }
 
 /** One stored record with what the app keeps beside it (null for a record the app's table has no row for: its maker is unknown). */
@@ -257,7 +259,7 @@ export class OfflineRecordStore {
     const kept = this.statement((db) =>
       db.batch([
         { sql: INSERT_RECORD, params: this.recordParams(blogData, fieldData, imgSeqInfo) },
-        { sql: INSERT_OUTBOX, params: [info.userId, info.imageField, JSON.stringify(uploaded)] },
+        { sql: INSERT_OUTBOX, params: [info.userId, info.imageField, JSON.stringify(uploaded), info.addSentAt ?? null] },
       ]),
     );
     if (!kept) return undefined;
