@@ -562,6 +562,18 @@ describe('each kept record reaches its community exactly once', () => {
     expect(inCommunity(name)).toBe(1);
   });
 
+  it('a window whose copy of the store is older sends nothing the other window sent', async () => {
+    const name = `Stale tab ${Date.now()}`;
+    const first = await kept([name]);
+    // The second window opened the same file before the first one sent.
+    const stale = new OfflineRecordStore(new SqlJsPort(sharedEngine, first.files), { log: { info: () => undefined, error: () => undefined } });
+    expect((await keptRows(stale)).map((r) => r.data_seq)).toHaveLength(1);
+    const second = new OutboxService(first.env.writes, first.env.auth, () => Promise.resolve(stale), { records: first.env.records, store: first.env.store });
+    expect(await first.send()).toMatchObject({ sent: 1 });
+    expect(await second.sendKeptRecords(IMAGE_HOST)).toMatchObject({ sent: 0, failed: 0 });
+    expect([addsOf(name).length, inCommunity(name)]).toEqual([1, 1]);
+  });
+
   it('a send cut off resumes in idle time after the start, which itself opens no store, and at login', async () => {
     const name = `Resumed ${Date.now()}`;
     const opened: string[] = [];
