@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { FIGURES_DIR, ROOT, table } from './lib/common.mjs';
 
-export const BENCHES = ['first-screen', 'records', 'load', 'search-rows', 'record-list', 'map-markers', 'map-cluster', 'keep-records'];
+export const BENCHES = ['first-screen', 'records', 'load', 'search-rows', 'record-list', 'map-markers', 'map-cluster', 'keep-records', 'outbox-send'];
 
 // The longest a benchmark may run before it is stopped (the record list builds two apps).
 const LIMIT_MS = 20 * 60 * 1000;

@@ -32,6 +32,8 @@ import { RestHttpService } from './services/common/RestHttpService';
 import { createServices } from './services/create-services';
 import type { PhotoStore } from './platform/photos/PhotoStore';
 import type { DeviceStores } from './platform/sql/browser-sql';
+import { inProcessLock } from './services/blog/OutboxService';
+import { browserSendLock } from './platform/send-lock';
 import MainIndex from './template/pinwold/frame/mainIndex.vue';
 import { createPinwoldRouter } from './template/pinwold/router';
 
@@ -66,6 +68,8 @@ async function start(): Promise<void> {
     () => (device.platform() === 'ios' ? 'ios' : 'android'),
     () => i18n.language,
   );
+  // A phone runs one web view: the lock of the page is the lock of the app.
+  const sendLock = device.platform() === 'web' ? browserSendLock() : inProcessLock();
   const services = createServices({
     http: new RestHttpService(),
     api,
@@ -73,6 +77,7 @@ async function start(): Promise<void> {
     bus,
     ...lazyStores(),
     keepMaxRecords: config.Constants.KEEP_MAX_RECORDS,
+    sendLock,
   });
   const { app, auth } = services;
   const maps = lazyMaps(config.Constants);
@@ -127,6 +132,8 @@ async function start(): Promise<void> {
     setTimeout(resolve, 100);
   });
   await runStartupSteps({ device, translator: i18n, bus, initApplication: () => app.initApplication() });
+  // A sending of kept records cut off in an earlier run goes on, once the start is done.
+  whenIdle(() => void frame.resumeInterruptedSend());
   // The providers' scripts come while the first screen is in use; a map opened early waits for them.
   if (config.Constants.MAP_WIDGETS === 'providers') maps.preload();
   // The worker that keeps the app for offline starts comes after the start, in idle time. Not in the

@@ -255,6 +255,14 @@ describe('fault switch', () => {
       });
     });
 
+    it.each<[string, Answer, number]>([
+      ['takes a number of record adds to leave unanswered', { holdAddAnswer: 1 }, 200],
+      ['refuses a count below one', { holdAddAnswer: 0 }, 400],
+      ['forgets held adds on reset', { reset: true }, 200],
+    ])('%s', async (_, body, status) => {
+      expect((await control(body)).statusCode).toBe(status);
+    });
+
     it('keeps several faults apart and forgets them on reset', async () => {
       await control({ reset: true, failUpload: 1 });
       const state = await control({ failUpload: 3 });

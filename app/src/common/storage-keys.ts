@@ -11,6 +11,8 @@ export const StorageKeys = Object.freeze({
   mainCategory: 'mainCategory',
   mapMoveInfo: 'mapMoveInfo',
   addDataOid: 'addDataOid',
+  /** The user whose kept records are being sent; left behind when a sending is cut off. */
+  outboxSending: 'pinwoldOutboxSending',
 } as const);
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

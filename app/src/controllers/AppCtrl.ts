@@ -81,15 +81,26 @@ export class AppCtrl extends Ctrl {
     this.onEnd(stopNetwork);
   }
 
-  /** With "Data Real Time Sync" on, the records kept on the device go as soon as the network returns or their user logs in. */
+  /**
+   * With "Data Real Time Sync" on, the records kept on the device go as soon as the network returns or their
+   * user logs in; a sending of the user's records that was cut off goes on then too, whatever the setting.
+   */
   private async syncKeptRecords(): Promise<void> {
     const { app, auth, outbox } = this.ctx.services;
-    if (!auth.isLoggedIn() || app.getAppSettingsInfo().dataRealTimeSync !== true) return;
+    if (!auth.isLoggedIn()) return;
+    if (app.getAppSettingsInfo().dataRealTimeSync !== true && !outbox.hasInterruptedSend(auth.loginUser.userId)) return;
     try {
       await outbox.sendKeptRecords(this.ctx.config.SiteDefaultInfo.IMAGE_SITE_URL);
     } catch (error) {
       console.warn('the kept records could not be sent', error);
     }
+  }
+
+  /** Goes on with a sending of kept records cut off in an earlier run (called in idle time after the start). */
+  async resumeInterruptedSend(): Promise<void> {
+    const { auth, outbox } = this.ctx.services;
+    if (!auth.isLoggedIn() || !outbox.hasInterruptedSend(auth.loginUser.userId)) return;
+    if (await this.ctx.device.isConnected()) await this.syncKeptRecords();
   }
 
   /** True when the user may search for more communities from the side menu. */

@@ -8,7 +8,7 @@ import { AuthService } from './auth/AuthService';
 import { BlogSettingsService } from './blog/BlogSettingsService';
 import { CommentService } from './blog/CommentService';
 import { KeptCommunityService, type FetchFile } from './blog/KeptCommunityService';
-import { OutboxService } from './blog/OutboxService';
+import { OutboxService, type SendLock } from './blog/OutboxService';
 import { RecordService } from './blog/RecordService';
 import { RecordWriteService } from './blog/RecordWriteService';
 import { CategoryService } from './category/CategoryService';
@@ -30,6 +30,8 @@ export interface ServiceDeps {
   fetchFile?: FetchFile;
   /** Where the offline store keeps photos apart from its rows. @default none: photos go into the rows */
   photos?: PhotoStore;
+  /** The one sender of kept records across windows and tabs. @default a lock of this page only */
+  sendLock?: SendLock;
 }
 
 /** The app-wide services every screen may use, each owning one part of the app's data. */
@@ -71,8 +73,11 @@ export function createServices(deps: ServiceDeps): Services {
     comments: new CommentService(http, api, auth),
     blogSettings,
     // The offline store's code and database come only when first used; start-up opens none.
-    outbox: new OutboxService(writes, auth, () =>
-      import('./blog/OfflineRecordStore').then((m) => new m.OfflineRecordStore(sql, { photos })),
+    outbox: new OutboxService(
+      writes,
+      auth,
+      () => import('./blog/OfflineRecordStore').then((m) => new m.OfflineRecordStore(sql, { photos })),
+      { records, store, lock: deps.sendLock },
     ),
     kept: new KeptCommunityService({
       records,

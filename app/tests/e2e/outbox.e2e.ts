@@ -233,3 +233,86 @@ test.describe('records kept on the device', () => {
     await expect(page.getByTestId('setting-records-cache-without-maker')).toContainText('Records kept without a known maker: 1.');
   });
 });
+
+test.describe('kept records reach their community once', () => {
+  test.use({ geolocation: { latitude: 37.5512, longitude: 126.9882 }, permissions: ['geolocation'] });
+  const isAdd = (url: URL) => url.pathname.endsWith('/rest/v1/blogs/seoultrees');
+  const rowsNamed = async (page: Page, name: string) => {
+    const main = new BlogMainPage(page);
+    await main.showList();
+    await expect(main.rows.first()).toBeVisible({ timeout: 10_000 });
+    return main.rows.filter({ hasText: name });
+  };
+
+  test('the page closed after the add was taken but before its answer arrived: reopened, the record is in its community once', async ({ page, context, request }) => {
+    await request.post(`${IMAGE_SERVER}/__faults`, { data: { reset: true } });
+    await signIn(page);
+    const name = `Answer lost ${Date.now()}`;
+    // Without a photo: the stand-in refuses a second record naming a photo the first one took.
+    await keepOffline(page, context, name, []);
+    const address = page.url();
+    await openSettings(page);
+    // The community stores the next add and holds its answer back until the page is gone.
+    await request.post(`${IMAGE_SERVER}/__faults`, { data: { holdAddAnswer: 1 } });
+    const taken = page.waitForRequest((r) => r.method() === 'POST' && isAdd(new URL(r.url())));
+    await page.getByTestId('setting-send-now').click();
+    await taken;
+    await expect(page.getByTestId('setting-records-cache-progress')).toBeVisible();
+    await page.waitForTimeout(500);
+    await page.close({ runBeforeUnload: false });
+
+    const again = await context.newPage();
+    const adds: string[] = [];
+    again.on('request', (r) => r.method() === 'POST' && isAdd(new URL(r.url())) && adds.push(r.url()));
+    await again.goto(address);
+    await expect(again).toHaveURL(/#\/app\/blog\/1001$/);
+    await openSettings(again);
+    // The sending goes on by itself after the start; "Send now" is pressed when the record is still shown.
+    await again.waitForTimeout(2_000);
+    const sendNow = again.getByTestId('setting-send-now');
+    if ((await sendNow.isVisible()) && (await sendNow.isEnabled())) await sendNow.click({ timeout: 2_000 }).catch(() => undefined);
+    await expect(again.getByTestId('setting-records-cache')).toHaveCount(0, { timeout: 15_000 });
+    await again.getByTestId('setting-ok').click();
+    await expect(await rowsNamed(again, name)).toHaveCount(1);
+    expect(adds).toEqual([]);
+  });
+
+  test('two tabs pressing "Send now" at once: each record is sent once, and the second tab is told', async ({ page, context }) => {
+    test.setTimeout(60_000);
+    await signIn(page);
+    const stamp = Date.now();
+    const names = [`Tab one ${stamp}`, `Tab two ${stamp}`];
+    for (const name of names) await keepOffline(page, context, name, []);
+    const other = await context.newPage();
+    await other.goto(page.url());
+    await expect(other).toHaveURL(/#\/app\/blog\/1001$/);
+    const adds: string[] = [];
+    for (const tab of [page, other]) {
+      tab.on('request', (r) => r.method() === 'POST' && isAdd(new URL(r.url())) && adds.push(r.postData() ?? ''));
+      // Each add takes a moment, so that the two sendings meet.
+      await tab.route(isAdd, async (route) => {
+        if (route.request().method() !== 'POST') return route.fallback();
+        await new Promise((resolve) => setTimeout(resolve, 1_500));
+        await route.continue();
+      });
+    }
+    await openSettings(page);
+    await openSettings(other);
+    await expect(other.getByTestId('setting-records-cache-count')).toHaveText('2');
+    // The second press comes while the first tab's records are on their way.
+    await page.bringToFront();
+    await page.getByTestId('setting-send-now').click();
+    await expect.poll(() => adds.length, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    await other.bringToFront();
+    await other.getByTestId('setting-send-now').click();
+
+    await expect(page.getByTestId('setting-records-cache')).toHaveCount(0, { timeout: 15_000 });
+    await page.waitForTimeout(3_000);
+    expect(adds.map((body) => (JSON.parse(body) as { addDataInfo: { name: string } }).addDataInfo.name).sort()).toEqual(names);
+    await new Popup(other).expectText('Information', 'These records are already being sent from another window or tab. They go once; look here again when it is done.');
+    await new Popup(other).press('OK');
+    await page.bringToFront();
+    await page.getByTestId('setting-ok').click();
+    for (const name of names) await expect(await rowsNamed(page, name)).toHaveCount(1);
+  });
+});

@@ -259,7 +259,10 @@ describe('an upgraded app takes over what the earlier version kept', () => {
   }
 
   const targets: Array<[string, () => Promise<{ port: SqlPort; photos: PhotoStore }>]> = [
-    ['the web store', () => Promise.resolve({ port: new LoggedSqlJsPort(sharedEngine, () => new MemoryChangeLog()), photos: new MemoryPhotoStore() })],
+    ['the web store', () => {
+      const log = new MemoryChangeLog();
+      return Promise.resolve({ port: new LoggedSqlJsPort(sharedEngine, () => log), photos: new MemoryPhotoStore() });
+    }],
     ['native SQLite', async () => ({ port: new NativeSqlitePort(new FakeSqlite(await sharedEngine())), photos: new FilesystemPhotoStore(new FakeFilesystem()) })],
   ];
 
@@ -288,6 +291,11 @@ describe('an upgraded app takes over what the earlier version kept', () => {
     await store.keepRecord(TREES, { title: 'New' }, [], MAKER);
     const again = await upgradingPort(port, legacy, sharedEngine, photos).open(OFFLINE_DB_NAME);
     expect(await again.query('SELECT data_seq FROM TmpAddDataInfo ORDER BY data_seq')).toEqual([1, 3, 4, 5].map((n) => ({ data_seq: n })));
+
+    // The sender closes and reopens the store to read what other windows changed: it opens anew.
+    await store.reopen();
+    const relisted = await store.listOutbox();
+    expect(relisted.ok && relisted.data.map((r) => r.data_seq)).toEqual([1, 3, 4, 5]);
   });
 
   it('a copy already made (the run stopped before the old file was removed) is not made twice', async () => {

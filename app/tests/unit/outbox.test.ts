@@ -5,7 +5,10 @@ import { SettingCtrl } from '../../src/controllers/setting/SettingCtrl';
 import type { LoginUser } from '../../src/common/records';
 import { loadSqlJsInNode, MemoryFileStore, SqlJsPort, type SqlJsLoader } from '../../src/platform/sql/SqlJsPort';
 import { OFFLINE_DB_NAME, OfflineRecordStore } from '../../src/services/blog/OfflineRecordStore';
-import { OutboxService } from '../../src/services/blog/OutboxService';
+import { inProcessLock, OutboxService, type SendLock } from '../../src/services/blog/OutboxService';
+import { StorageKeys } from '../../src/common/storage-keys';
+import { IMAGE_HOST, MEMBER, siteUrlOf } from '../../../server/tests/photo-fixtures';
+import { onStandin } from '../fakes/standin';
 import type { BlogDftSettingInfo } from '../../src/services/blog/blog-records';
 import { makeAppWithFrame, recordEvents } from '../fakes/app-context';
 import { FaultServer, type Reply } from '../fakes/fault-server';
@@ -43,7 +46,7 @@ describe('keeping a record for later on the add screen', () => {
     const env = await makeAppWithFrame({ VITE_PINWOLD_IMAGE_SITE_URL: host, VITE_PINWOLD_GPS_ACCURACY_M: accuracy });
     const files = new MemoryFileStore();
     const store = new OfflineRecordStore(new SqlJsPort(sharedEngine, files), { log: { info: () => undefined, error: () => undefined } });
-    env.ctx.services.outbox = new OutboxService(env.writes, env.auth, () => Promise.resolve(store));
+    env.ctx.services.outbox = new OutboxService(env.writes, env.auth, () => Promise.resolve(store), { records: env.records, store: env.store });
     env.app.setAppBlogInfoList([{ addrId: '12', siteUrl: `${host}/${SITE}`, blogId: 'trees', blogName: 'Trees' }]);
     env.ctx.services.blogSettings.setBlogDftSettingInfoToLocal(settings);
     env.auth.updateUser(member, 'tok-1', { set: true }, { process: 'login', save_chk: false });
@@ -113,7 +116,7 @@ describe('keeping a record for later on the add screen', () => {
 
   it('stays with everything entered, and says so, when the device store cannot take the record', async () => {
     const { env, add } = await opened();
-    env.ctx.services.outbox = new OutboxService(env.writes, env.auth, () => Promise.resolve(new OfflineRecordStore()));
+    env.ctx.services.outbox = new OutboxService(env.writes, env.auth, () => Promise.resolve(new OfflineRecordStore()), { records: env.records, store: env.store });
     const unstored = new BlogAddCtrl(env.ctx);
     await vi.waitFor(() => expect(unstored.form).toBeDefined());
     unstored.setField('name', 'Nowhere');
@@ -154,7 +157,8 @@ describe('keeping a record for later on the add screen', () => {
   it('is offered when the record is cut off after its photos went up; kept, it is later sent without sending a photo twice', async () => {
     const { env, add, store, server, host } = await opened({
       [uploadPath]: [{ body: { imageSeq: 901 } }, { body: { imageSeq: 902 } }],
-      [addPath]: [{ hangUp: true }, { body: { error: false, insertOId: 5 } }],
+      // The add cut off may have reached the community: the kept record is looked for first (the list, on the same path).
+      [addPath]: [{ hangUp: true }, { body: { error: false, dataList: [] } }, { body: { error: false, insertOId: 5 } }],
     });
     void add.save();
     await vi.waitFor(() => expect(env.ui.shown).toContain('alert Error / An error occurred.'));
@@ -163,9 +167,12 @@ describe('keeping a record for later on the add screen', () => {
     await add.keepForLater();
     const listed = await store.listOutbox();
     expect(listed.ok && listed.data.map((r) => Object.values(JSON.parse(r.uploaded_img_seqs ?? '{}')))).toEqual([['901', '902']]);
+    expect(listed.ok && listed.data[0]?.add_sent_at).toMatch(/^\d{4}-\d\d-\d\dT/);
     expect(await env.ctx.services.outbox.sendKeptRecords(host)).toMatchObject({ sent: 1 });
+    expect(server.seen.filter((r) => r.url.startsWith(addPath)).map((r) => r.method)).toEqual(['POST', 'GET', 'POST']);
     expect(server.bodies(uploadPath)).toHaveLength(2);
-    expect(server.bodies(addPath).map((b) => b.addDataInfo)).toEqual([
+    const adds = server.seen.filter((r) => r.method === 'POST' && r.url === addPath);
+    expect(adds.map((r) => (JSON.parse(r.body) as { addDataInfo: unknown }).addDataInfo)).toEqual([
       { name: 'Old ginkgo', lat: '37.5000000', lng: '127.0000000', photos: expect.stringMatching(/\|901,902$/) },
       { name: 'Old ginkgo', lat: '37.5000000', lng: '127.0000000', photos: expect.stringMatching(/\|901,902$/) },
     ]);
@@ -206,7 +213,7 @@ describe('sending the kept records', () => {
     for (const [path, list] of Object.entries(replies)) server.on(path, ...list);
     const env = await makeAppWithFrame({ VITE_PINWOLD_IMAGE_SITE_URL: host });
     const store = new OfflineRecordStore(new SqlJsPort(sharedEngine, new MemoryFileStore()), { log: { info: () => undefined, error: () => undefined } });
-    const outbox = new OutboxService(env.writes, env.auth, () => Promise.resolve(store));
+    const outbox = new OutboxService(env.writes, env.auth, () => Promise.resolve(store), { records: env.records, store: env.store });
     env.auth.updateUser(member, 'tok-1', { set: true }, { process: 'login', save_chk: false });
     const trees = { addrId: '12', blogSiteUrl: `${host}/${SITE}`, blogId: 'trees' };
     const info = { userId: member.userId, imageField: 'photos' };
@@ -224,21 +231,25 @@ describe('sending the kept records', () => {
       [uploadPath]: [{ body: { imageSeq: 901 } }, { body: { imageSeq: 902 } }],
       [addPath]: [{ body: { error: false, insertOId: 1 } }],
     });
-    expect(await k.send()).toEqual({ sent: 2, failed: 0, waiting: 0, withoutMaker: 0, stoppedOffline: false });
+    // The two go at once: the record without photos is answered first.
+    expect(await k.send()).toEqual({ sent: 2, failed: 0, waiting: 0, withoutMaker: 0, stoppedOffline: false, sendingElsewhere: false });
     expect(photosSent(k.server)).toEqual(['photo one', 'photo two']);
     expect(k.server.bodies(uploadPath).map((b) => b.reguser)).toEqual([member.userId, member.userId]);
     expect(k.server.bodies(addPath).map((b) => [b.userId, b.addDataInfo, b.loginToken])).toEqual([
-      [member.userId, { name: 'Ginkgo', photos: `${k.host}|901,902` }, 'tok-1'],
       [member.userId, { name: 'Pine' }, 'tok-1'],
+      [member.userId, { name: 'Ginkgo', photos: `${k.host}|901,902` }, 'tok-1'],
     ]);
-    expect(k.progress).toEqual(['1/2 1/2', '1/2 2/2', '1/2 0/2', '2/2 0/0']);
+    // The progress follows the oldest record under way.
+    expect(k.progress).toEqual(['1/2 1/2', '1/2 2/2', '1/2 0/2']);
     expect(await k.count()).toBe(0);
   });
 
-  it.each<[string, Reply, string, number]>([
-    ['the second photo refused', { status: 500, body: {} }, 'app_outbox_photo_error_msg', 1],
-    ['the second photo cut off by the network', { status: 504, body: { error: 'timeout' } }, 'app_outbox_network_error_msg', 0],
-  ])('%s: the record stays with its reason, and the next sending sends only the missing photo', async (_, fault, reason, pineSent) => {
+  it.each<[string, Reply, string]>([
+    ['the second photo refused', { status: 500, body: {} }, 'app_outbox_photo_error_msg'],
+    ['the second photo cut off by the network', { status: 504, body: { error: 'timeout' } }, 'app_outbox_network_error_msg'],
+  ])('%s: the record stays with its reason, and the next sending sends only the missing photo', async (_, fault, reason) => {
+    // The record without photos went beside it, before the fault.
+    const pineSent = 1;
     const k = await withKept({
       [uploadPath]: [{ body: { imageSeq: 901 } }, fault, { body: { imageSeq: 903 } }],
       [addPath]: [{ body: { error: false, insertOId: 1 } }],
@@ -259,7 +270,8 @@ describe('sending the kept records', () => {
   it('keeps a record the community refused, with its photos remembered, and sends no photo again', async () => {
     const k = await withKept({
       [uploadPath]: [{ body: { imageSeq: 901 } }, { body: { imageSeq: 902 } }],
-      [addPath]: [{ status: 403, body: { error: true } }, { body: { error: false, insertOId: 1 } }],
+      // The record without photos is answered first.
+      [addPath]: [{ body: { error: false, insertOId: 2 } }, { status: 403, body: { error: true } }, { body: { error: false, insertOId: 1 } }],
     });
     expect(await k.send()).toMatchObject({ sent: 1, failed: 1 });
     expect(await k.count()).toBe(1);
@@ -292,7 +304,7 @@ describe('kept records that do not say who made them', () => {
     server.on(addPath, { body: { error: false, insertOId: 1 } });
     const env = await makeAppWithFrame({ VITE_PINWOLD_IMAGE_SITE_URL: host });
     const store = new OfflineRecordStore(new SqlJsPort(sharedEngine, new MemoryFileStore()), { log: { info: () => undefined, error: () => undefined } });
-    env.ctx.services.outbox = new OutboxService(env.writes, env.auth, () => Promise.resolve(store));
+    env.ctx.services.outbox = new OutboxService(env.writes, env.auth, () => Promise.resolve(store), { records: env.records, store: env.store });
     const trees = { addrId: '12', blogSiteUrl: `${host}/${SITE}`, blogId: 'trees' };
     // A record stored without the row naming its maker, as an earlier version could leave one.
     await store.addTmpAddDataInfoToLocalDB(trees, { name: 'Whose' }, '');
@@ -327,7 +339,7 @@ describe('the kept records on the settings screen and when the network returns',
     for (const [path, list] of Object.entries(replies)) server.on(path, ...list);
     const env = await makeAppWithFrame({ VITE_PINWOLD_IMAGE_SITE_URL: host });
     const store = new OfflineRecordStore(new SqlJsPort(sharedEngine, new MemoryFileStore()), { log: { info: () => undefined, error: () => undefined } });
-    env.ctx.services.outbox = new OutboxService(env.writes, env.auth, () => Promise.resolve(store));
+    env.ctx.services.outbox = new OutboxService(env.writes, env.auth, () => Promise.resolve(store), { records: env.records, store: env.store });
     // The frame of the app, built (as at launch) on the services the screens use.
     env.frame.destroy();
     env.frame = new AppCtrl(env.ctx);
@@ -406,5 +418,212 @@ describe('the kept records on the settings screen and when the network returns',
     if (sync) await vi.waitFor(async () => expect(await k.count()).toBe(1));
     else await new Promise((resolve) => setTimeout(resolve, 50));
     expect(k.server.bodies(addPath)).toHaveLength(sent);
+  });
+});
+
+describe('each kept record reaches its community exactly once', () => {
+  const standin = onStandin();
+  const SEOUL = { addrId: '1001', blogSiteUrl: siteUrlOf('seoul-trees'), blogId: 'seoultrees' };
+  const seoulAdd = '/sites/seoul-trees/rest/v1/blogs/seoultrees';
+  const seoulList = seoulAdd;
+  const fields = (name: string) => ({ name, category: 'Pine', condition: 'Healthy', lat: '37.5712345', lng: '126.9812345' });
+  const healthy = () => standin.server.fetch;
+
+  /** The stand-in behind a fault: `when` picks requests, `fault` says whether the stand-in takes one before the line breaks. */
+  function breaking(when: (method: string, url: URL) => boolean, fault: 'answer lost' | 'never arrives'): typeof fetch {
+    return async (input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      if (!when(init?.method ?? 'GET', url)) return standin.server.fetch(input, init);
+      if (fault === 'answer lost') await standin.server.fetch(input, init);
+      throw new TypeError('fetch failed', { cause: new Error('the connection broke off') });
+    };
+  }
+  const isAdd = (method: string, url: URL) => method === 'POST' && url.pathname === seoulAdd;
+  const isList = (method: string, url: URL) => method === 'GET' && url.pathname === seoulList;
+
+  async function kept(names: string[], opts: { lock?: SendLock; opened?: string[] } = {}) {
+    const { env } = standin;
+    expect(await env.auth.loginProc({ userId: MEMBER, userPwd: 'member1234', idSaveChk: false, isAutoLoginChk: false, autoLoginAllowRemove: false })).toMatchObject({ ok: true });
+    const files = new MemoryFileStore();
+    const store = new OfflineRecordStore(new SqlJsPort(sharedEngine, files), { log: { info: () => undefined, error: () => undefined } });
+    for (const name of names) await store.keepRecord(SEOUL, fields(name), [], { userId: MEMBER, imageField: 'photos' });
+    const outbox = new OutboxService(env.writes, env.auth, () => (opts.opened?.push('store'), Promise.resolve(store)), {
+      records: env.records,
+      store: env.store,
+      lock: opts.lock,
+    });
+    const send = () => outbox.sendKeptRecords(IMAGE_HOST);
+    return { env, store, files, outbox, send };
+  }
+  const inCommunity = (name: string) =>
+    standin.server.standin.db.prepare('SELECT COUNT(*) FROM records WHERE addrId = ? AND name = ?').pluck().get('1001', name);
+  const addsOf = (name: string) => standin.server.bodies(seoulAdd).filter((b) => (b.addDataInfo as { name?: string } | undefined)?.name === name);
+  const keptRows = async (store: OfflineRecordStore) => {
+    const listed = await store.listOutbox();
+    if (!listed.ok) throw new Error(listed.message);
+    return listed.data;
+  };
+
+  it.each<[string, 'answer lost' | 'never arrives', number]>([
+    ['the community took the add but its answer was lost: found there, not sent again', 'answer lost', 0],
+    ['the add never reached the community: sent again', 'never arrives', 1],
+  ])('%s', async (_, fault, addsAgain) => {
+    const name = `Once ${fault} ${Date.now()}`;
+    const k = await kept([name]);
+    vi.stubGlobal('fetch', breaking(isAdd, fault));
+    expect(await k.send()).toMatchObject({ sent: 0, failed: 1, stoppedOffline: true });
+    const [row] = await keptRows(k.store);
+    expect(row).toMatchObject({ last_error: 'app_outbox_network_error_msg', add_oid: null });
+    expect(Date.parse(row!.add_sent_at ?? '')).toBeGreaterThan(Date.now() - 60_000);
+
+    vi.stubGlobal('fetch', healthy());
+    const before = addsOf(name).length;
+    expect(await k.send()).toMatchObject({ sent: 1, failed: 0 });
+    expect(addsOf(name).length - before).toBe(addsAgain);
+    expect(inCommunity(name)).toBe(1);
+    expect(await keptRows(k.store)).toEqual([]);
+  });
+
+  it('a look in the community that fails leaves the record kept, says why, and sends nothing', async () => {
+    const name = `Unchecked ${Date.now()}`;
+    const k = await kept([name]);
+    vi.stubGlobal('fetch', breaking(isAdd, 'answer lost'));
+    await k.send();
+    vi.stubGlobal('fetch', breaking(isList, 'never arrives'));
+    expect(await k.send()).toMatchObject({ sent: 0, failed: 1, stoppedOffline: true });
+    expect((await keptRows(k.store)).map((r) => r.last_error)).toEqual(['app_outbox_lookup_error_msg']);
+    vi.stubGlobal('fetch', healthy());
+    expect(await k.send()).toMatchObject({ sent: 1 });
+    expect([addsOf(name).length, inCommunity(name)]).toEqual([1, 1]);
+  });
+
+  it('a record of the same name and place from before the add is not taken for it', async () => {
+    const name = `Twin ${Date.now()}`;
+    const k = await kept([name]);
+    // The member's own, earlier record of that name at that place: before the add went out.
+    expect(await k.env.writes.setBlogAddDataProc({ siteUrl: SEOUL.blogSiteUrl, blogId: SEOUL.blogId, userId: MEMBER, imageServerUrl: IMAGE_HOST }, fields(name))).toMatchObject({ ok: true });
+    standin.server.standin.db.prepare("UPDATE records SET createdAt = '2020-01-01 00:00:00', updatedAt = '2020-01-01 00:00:00' WHERE name = ?").run(name);
+    vi.stubGlobal('fetch', breaking(isAdd, 'never arrives'));
+    await k.send();
+    vi.stubGlobal('fetch', healthy());
+    expect(await k.send()).toMatchObject({ sent: 1 });
+    expect(inCommunity(name)).toBe(2);
+  });
+
+  it('a record the add screen kept after its own add lost the answer is looked for first, and found', async () => {
+    const name = `Kept after OK ${Date.now()}`;
+    const k = await kept([]);
+    const sentAt = new Date().toISOString();
+    // The screen's add reached the community; only its answer was lost.
+    expect(await k.env.writes.setBlogAddDataProc({ siteUrl: SEOUL.blogSiteUrl, blogId: SEOUL.blogId, userId: MEMBER, imageServerUrl: IMAGE_HOST }, fields(name))).toMatchObject({ ok: true });
+    await k.store.keepRecord(SEOUL, fields(name), [], { userId: MEMBER, imageField: 'photos', addSentAt: sentAt });
+    const before = addsOf(name).length;
+    expect(await k.send()).toMatchObject({ sent: 1 });
+    expect([addsOf(name).length - before, inCommunity(name)]).toEqual([0, 1]);
+  });
+
+  it('a record answered before its removal was cut off is only removed', async () => {
+    const name = `Answered ${Date.now()}`;
+    const k = await kept([name]);
+    const [row] = await keptRows(k.store);
+    await k.store.setAddAnswered(row!.data_seq, MEMBER, '77');
+    expect(await k.send()).toMatchObject({ sent: 1 });
+    expect([addsOf(name).length, await keptRows(k.store)]).toEqual([0, []]);
+  });
+
+  it('sends three records at a time', async () => {
+    const names = [1, 2, 3, 4, 5, 6, 7].map((n) => `Lane ${n} ${Date.now()}`);
+    const k = await kept(names);
+    let inFlight = 0;
+    let most = 0;
+    vi.stubGlobal('fetch', (async (input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      if (!isAdd(init?.method ?? 'GET', url)) return standin.server.fetch(input, init);
+      most = Math.max(most, ++inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      try {
+        return await standin.server.fetch(input, init);
+      } finally {
+        inFlight--;
+      }
+    }) as typeof fetch);
+    expect(await k.send()).toMatchObject({ sent: 7 });
+    expect(most).toBe(3);
+    expect(names.map(inCommunity)).toEqual(names.map(() => 1));
+  });
+
+  it('two windows sending at once: one sends, the other is told it is under way', async () => {
+    const name = `Two tabs ${Date.now()}`;
+    const lock = inProcessLock();
+    const first = await kept([name], { lock });
+    const second = new OutboxService(first.env.writes, first.env.auth, () => Promise.resolve(first.store), {
+      records: first.env.records,
+      store: first.env.store,
+      lock,
+    });
+    const [a, b] = await Promise.all([first.send(), second.sendKeptRecords(IMAGE_HOST)]);
+    expect([a.sent, a.sendingElsewhere, b.sent, b.sendingElsewhere]).toEqual([1, false, 0, true]);
+    expect(inCommunity(name)).toBe(1);
+  });
+
+  it('a window whose copy of the store is older sends nothing the other window sent', async () => {
+    const name = `Stale tab ${Date.now()}`;
+    const first = await kept([name]);
+    // The second window opened the same file before the first one sent.
+    const stale = new OfflineRecordStore(new SqlJsPort(sharedEngine, first.files), { log: { info: () => undefined, error: () => undefined } });
+    expect((await keptRows(stale)).map((r) => r.data_seq)).toHaveLength(1);
+    const second = new OutboxService(first.env.writes, first.env.auth, () => Promise.resolve(stale), { records: first.env.records, store: first.env.store });
+    expect(await first.send()).toMatchObject({ sent: 1 });
+    expect(await second.sendKeptRecords(IMAGE_HOST)).toMatchObject({ sent: 0, failed: 0 });
+    expect([addsOf(name).length, inCommunity(name)]).toEqual([1, 1]);
+  });
+
+  it('a send cut off resumes in idle time after the start, which itself opens no store, and at login', async () => {
+    const name = `Resumed ${Date.now()}`;
+    const opened: string[] = [];
+    const k = await kept([name], { opened });
+    k.env.ctx.services.outbox = k.outbox;
+    // What a run that was closed in the middle of a send leaves behind.
+    k.env.store.setItem(StorageKeys.outboxSending, MEMBER);
+    const frame = new AppCtrl(k.env.ctx);
+    k.env.ctx.frame = frame;
+    await k.env.app.initApplication();
+    expect(opened).toEqual([]);
+
+    await frame.resumeInterruptedSend();
+    expect(opened).toEqual(['store']);
+    expect(inCommunity(name)).toBe(1);
+    expect(k.env.store.getItem(StorageKeys.outboxSending)).toBeUndefined();
+
+    // Nothing cut off: a login sends nothing while "Data Real Time Sync" is off.
+    const later = `Not resumed ${Date.now()}`;
+    await k.store.keepRecord(SEOUL, fields(later), [], { userId: MEMBER, imageField: 'photos' });
+    k.env.bus.emit('event:loginSuccess', k.env.auth.loginUser);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(inCommunity(later)).toBe(0);
+    k.env.store.setItem(StorageKeys.outboxSending, MEMBER);
+    k.env.bus.emit('event:loginSuccess', k.env.auth.loginUser);
+    await vi.waitFor(() => expect(inCommunity(later)).toBe(1));
+    frame.destroy();
+  });
+
+  it('a store kept by an earlier version gains the new columns with its rows, and its records go', async () => {
+    const files = new MemoryFileStore();
+    const old = await new SqlJsPort(sharedEngine, files).open(OFFLINE_DB_NAME);
+    const name = `Old store ${Date.now()}`;
+    await old.run('CREATE TABLE TmpAddDataInfo (data_seq INTEGER PRIMARY KEY AUTOINCREMENT, addr_id INTEGER, site_url TEXT, blog_id TEXT, field_data TEXT, img_seq_info TEXT, reg_date DATE)');
+    await old.run('CREATE TABLE TmpImageInfo (img_seq TEXT, img BLOB)');
+    await old.run("CREATE TABLE PinwoldOutbox (data_seq INTEGER PRIMARY KEY, user_id TEXT, image_field TEXT, uploaded_img_seqs TEXT NOT NULL DEFAULT '{}', last_error TEXT NOT NULL DEFAULT '')");
+    await old.run('INSERT INTO TmpAddDataInfo (addr_id, site_url, blog_id, field_data, img_seq_info, reg_date) VALUES (?, ?, ?, ?, ?, ?)', [1001, SEOUL.blogSiteUrl, SEOUL.blogId, JSON.stringify(fields(name)), '', '2027-01-02 10:00:00']);
+    await old.run("INSERT INTO PinwoldOutbox (data_seq, user_id, image_field, last_error) VALUES (1, ?, 'photos', 'app_outbox_network_error_msg')", [MEMBER]);
+    await old.close();
+
+    const { env } = standin;
+    await env.auth.loginProc({ userId: MEMBER, userPwd: 'member1234', idSaveChk: false, isAutoLoginChk: false, autoLoginAllowRemove: false });
+    const store = new OfflineRecordStore(new SqlJsPort(sharedEngine, files), { log: { info: () => undefined, error: () => undefined } });
+    expect(await keptRows(store)).toMatchObject([{ user_id: MEMBER, last_error: 'app_outbox_network_error_msg', add_sent_at: null, add_oid: null }]);
+    const outbox = new OutboxService(env.writes, env.auth, () => Promise.resolve(store), { records: env.records, store: env.store });
+    expect(await outbox.sendKeptRecords(IMAGE_HOST)).toMatchObject({ sent: 1 });
+    expect(inCommunity(name)).toBe(1);
   });
 });

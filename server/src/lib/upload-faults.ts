@@ -9,16 +9,31 @@ export interface UploadCount {
 /**
  * The fault switch of the photo upload, for browser tests: chosen uploads fail once, and every
  * upload is counted by the SHA-256 of its data, so a test can tell how often each photo arrived.
+ * It can also hold back the answers of record adds it has stored.
  */
 export class UploadFaults {
   private received = 0;
   // Ordinals (counted from the first upload) of the uploads that are to fail.
   private readonly failing = new Set<number>();
   private readonly counts = new Map<string, UploadCount>();
+  // Record adds still to be taken and then left without an answer.
+  private heldAdds = 0;
 
   /** Makes the nth upload from now (1: the next one) fail once. */
   failNext(n: number): void {
     this.failing.add(this.received + n);
+  }
+
+  /** Makes the next n record adds be stored and then left without an answer, as when the page closes before it arrives. */
+  holdAddAnswers(n: number): void {
+    this.heldAdds += n;
+  }
+
+  /** True when the record add just stored is one whose answer is to be held back. */
+  takeAddHold(): boolean {
+    if (this.heldAdds === 0) return false;
+    this.heldAdds--;
+    return true;
   }
 
   /** Counts an arriving upload; true when it is one that is to fail. */
@@ -38,6 +53,7 @@ export class UploadFaults {
     this.received = 0;
     this.failing.clear();
     this.counts.clear();
+    this.heldAdds = 0;
   }
 
   /** The counts by SHA-256, and which of the coming uploads will fail (1: the next one). */

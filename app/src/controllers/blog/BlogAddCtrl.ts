@@ -72,6 +72,8 @@ export class BlogAddCtrl extends RecordEditorCtrl {
   private picker = false;
   /** True while a save sends the position held: the device's fixes do not move it meanwhile. */
   private frozen = false;
+  /** When this screen first sent its record's add (UTC ISO text); undefined until then. */
+  private addSentAt?: string;
   private fixRun = 0;
   private readonly watch = this.ctx.keepRaw({
     stop: undefined as (() => void) | undefined,
@@ -349,7 +351,7 @@ export class BlogAddCtrl extends RecordEditorCtrl {
         { addrId: this.addrId, blogSiteUrl: blog.siteUrl, blogId: blog.blogId },
         record,
         photos,
-        { userId: this.userId, imageField: this.imageField },
+        { userId: this.userId, imageField: this.imageField, addSentAt: this.addSentAt },
       )
       .catch(() => undefined);
     await this.ctx.ui.hideLoading();
@@ -364,6 +366,8 @@ export class BlogAddCtrl extends RecordEditorCtrl {
   }
 
   protected sendRecord(blog: AppBlogInfo, record: UploadRecord): Promise<RestResult<Record<string, unknown>>> {
+    // The first add that went out: should its answer be lost, a kept record is looked for from then on.
+    this.addSentAt ??= new Date().toISOString();
     const keys = this.newPhotoKeys();
     const photo = addPhotoFieldValue(this.ctx.config.SiteDefaultInfo.IMAGE_SITE_URL, keys);
     if (photo !== undefined && this.imageField) record[this.imageField] = photo;

@@ -72,7 +72,10 @@ export class SettingCtrl extends Ctrl {
     });
   }
 
-  /** "Send now": the user's kept records go, with their progress shown; without a network, the network notice. */
+  /**
+   * "Send now": the user's kept records go, with their progress shown; without a network, the network notice;
+   * while another window or tab sends them, a notice that they are on their way already.
+   */
   async sendNow(): Promise<void> {
     if (this.sending) return;
     if (!this.ctx.services.outbox.isSendingKeptRecords && !(await this.ctx.device.isConnected())) {
@@ -80,10 +83,12 @@ export class SettingCtrl extends Ctrl {
       return;
     }
     this.sending = true;
+    let elsewhere = false;
     try {
-      await this.ctx.services.outbox.sendKeptRecords(this.ctx.config.SiteDefaultInfo.IMAGE_SITE_URL, (progress) => {
+      const outcome = await this.ctx.services.outbox.sendKeptRecords(this.ctx.config.SiteDefaultInfo.IMAGE_SITE_URL, (progress) => {
         this.sendProgress = this.progressText(progress);
       });
+      elsewhere = outcome.sendingElsewhere;
     } catch (error) {
       console.warn('the kept records could not be sent', error);
     } finally {
@@ -91,6 +96,7 @@ export class SettingCtrl extends Ctrl {
       this.sendProgress = '';
       await this.refreshKeptRecords();
     }
+    if (elsewhere) await this.ctx.ui.alert(this.t('site_info_alert_popup_title'), this.t('app_outbox_sending_elsewhere_msg'));
   }
 
   private progressText(p: OutboxProgress): string {

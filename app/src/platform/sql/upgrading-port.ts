@@ -16,7 +16,17 @@ export function upgradingPort(inner: SqlPort, legacy: LegacyFiles, loadEngine: S
       if (!database) {
         database = inner.open(name).then(async (db) => {
           if (await moveLegacyDatabase(name, db, legacy, loadEngine, photos)) console.info(`${name}: moved from the earlier store`);
-          return db;
+          // Once closed, the next open of that name opens it anew (the outbox reopens to read other tabs' changes).
+          const shared: SqlDatabase = {
+            run: (sql, params) => db.run(sql, params),
+            batch: (statements) => db.batch(statements),
+            query: (sql, params) => db.query(sql, params),
+            close: () => {
+              if (opened.get(name) === database) opened.delete(name);
+              return db.close();
+            },
+          };
+          return shared;
         });
         database.catch(() => opened.delete(name));
         opened.set(name, database);

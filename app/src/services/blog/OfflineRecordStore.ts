@@ -9,17 +9,31 @@ const CREATE_RECORDS =
   'CREATE TABLE IF NOT EXISTS TmpAddDataInfo (data_seq INTEGER PRIMARY KEY AUTOINCREMENT, addr_id INTEGER, ' +
   'site_url TEXT, blog_id TEXT, field_data TEXT, img_seq_info TEXT, reg_date DATE)';
 const CREATE_IMAGES = 'CREATE TABLE IF NOT EXISTS TmpImageInfo (img_seq TEXT, img BLOB)';
-/** The app's own table beside the two above: who made a stored record, its photo field, the photos already uploaded, the last failure. */
+/**
+ * The app's own table beside the two above: who made a stored record, its photo field, and where its sending
+ * is: the photos already uploaded, when its add went out, the id its community answered, the last failure.
+ */
 const CREATE_OUTBOX =
   'CREATE TABLE IF NOT EXISTS PinwoldOutbox (data_seq INTEGER PRIMARY KEY, user_id TEXT, image_field TEXT, ' +
-  "uploaded_img_seqs TEXT NOT NULL DEFAULT '{}', last_error TEXT NOT NULL DEFAULT '')";
+  "uploaded_img_seqs TEXT NOT NULL DEFAULT '{}', last_error TEXT NOT NULL DEFAULT '', add_sent_at TEXT, add_oid TEXT)";
+/** Columns later versions added to the app's table, added to a table an earlier version made (its rows kept). */
+const OUTBOX_ADDED_COLUMNS: ReadonlyArray<[string, string]> = [
+  ['add_sent_at', 'TEXT'],
+  ['add_oid', 'TEXT'],
+];
 // Run with the record's insert as one change, so a kept record never lacks its maker.
 const INSERT_OUTBOX =
-  'INSERT INTO PinwoldOutbox (data_seq, user_id, image_field, uploaded_img_seqs) VALUES (last_insert_rowid(), ?, ?, ?)';
+  'INSERT INTO PinwoldOutbox (data_seq, user_id, image_field, uploaded_img_seqs, add_sent_at) VALUES (last_insert_rowid(), ?, ?, ?, ?)';
 // Only records with a maker are sent, so their row exists; the insert is the safe side all the same.
 const SET_UPLOADED =
   'INSERT INTO PinwoldOutbox (data_seq, user_id, uploaded_img_seqs) VALUES (?, ?, ?) ' +
   'ON CONFLICT(data_seq) DO UPDATE SET uploaded_img_seqs = excluded.uploaded_img_seqs';
+const SET_ADD_SENT =
+  'INSERT INTO PinwoldOutbox (data_seq, user_id, add_sent_at) VALUES (?, ?, ?) ' +
+  'ON CONFLICT(data_seq) DO UPDATE SET add_sent_at = excluded.add_sent_at';
+const SET_ADD_OID =
+  'INSERT INTO PinwoldOutbox (data_seq, user_id, add_oid) VALUES (?, ?, ?) ' +
+  'ON CONFLICT(data_seq) DO UPDATE SET add_oid = excluded.add_oid';
 const SET_ERROR =
   'INSERT INTO PinwoldOutbox (data_seq, user_id, last_error) VALUES (?, ?, ?) ' +
   'ON CONFLICT(data_seq) DO UPDATE SET last_error = excluded.last_error';
@@ -36,7 +50,7 @@ const DELETE_IMAGE =
   "(SELECT 1 FROM TmpAddDataInfo WHERE ',' || img_seq_info || ',' LIKE '%,' || ? || ',%')";
 const CLEAR_ALL = ['DELETE FROM TmpAddDataInfo', 'DELETE FROM TmpImageInfo', 'DELETE FROM PinwoldOutbox'];
 const LIST_OUTBOX =
-  'SELECT r.*, o.user_id, o.image_field, o.uploaded_img_seqs, o.last_error FROM TmpAddDataInfo r ' +
+  'SELECT r.*, o.user_id, o.image_field, o.uploaded_img_seqs, o.last_error, o.add_sent_at, o.add_oid FROM TmpAddDataInfo r ' +
   'LEFT JOIN PinwoldOutbox o ON o.data_seq = r.data_seq ORDER BY r.data_seq';
 const INSERT_RECORD =
   'INSERT INTO TmpAddDataInfo (addr_id, site_url, blog_id, field_data, img_seq_info, reg_date) VALUES (?, ?, ?, ?, ?, ?)';
@@ -91,6 +105,8 @@ export interface KeptRecordInfo {
   userId: string;
   /** The member of the upload record that takes the photo keys. */
   imageField: string;
+  /** When the screen first sent the record's add without an answer (UTC ISO text): it may be in its community. */
+  addSentAt?: string;
 }
 
 /** One stored record with what the app keeps beside it (null for a record the app's table has no row for: its maker is unknown). */
@@ -100,6 +116,10 @@ export interface OutboxRow extends TmpAddDataInfoRow {
   /** JSON: offline image key to the image server's key, for the photos already uploaded. */
   uploaded_img_seqs: string | null;
   last_error: string | null;
+  /** When its add last went out without an answer (UTC ISO text); null when none did. */
+  add_sent_at: string | null;
+  /** The id its community gave the record: it is in the community and never goes again. */
+  add_oid: string | null;
 }
 
 export interface OfflineStoreOptions {
@@ -282,7 +302,7 @@ export class OfflineRecordStore {
       db.batch([
         ...images,
         { sql: INSERT_RECORD, params: this.recordParams(blogData, fieldData, imgSeqInfo) },
-        { sql: INSERT_OUTBOX, params: [info.userId, info.imageField, JSON.stringify(uploaded)] },
+        { sql: INSERT_OUTBOX, params: [info.userId, info.imageField, JSON.stringify(uploaded), info.addSentAt ?? null] },
       ]),
     );
     if (!kept) return undefined;
@@ -323,6 +343,30 @@ export class OfflineRecordStore {
     await this.statement(() => Promise.resolve());
   }
 
+  /**
+   * Reads the database afresh from its file the next time it is used: another window or tab may have changed
+   * it since this one opened it. Statements issued meanwhile wait for the fresh one.
+   */
+  reopen(): Promise<void> {
+    // Two asking at once share one reopening.
+    return (this.reopening ??= this.reopenOnce().finally(() => (this.reopening = undefined)));
+  }
+
+  private reopening?: Promise<void>;
+
+  private async reopenOnce(): Promise<void> {
+    const open = this.database;
+    if (!open) return;
+    const fresh = open
+      .then((db) => db.close(), () => undefined)
+      .then(() => {
+        this.database = undefined;
+        return this.statement((db) => Promise.resolve(db))!;
+      });
+    this.database = fresh;
+    await fresh.catch(() => undefined);
+  }
+
   /** Every stored record with what the app keeps beside it, in the order of storing. */
   async listOutbox(): Promise<OfflineResult<OutboxRow[]>> {
     return (await this.read(LIST_OUTBOX)) as OfflineResult<OutboxRow[]>;
@@ -342,16 +386,38 @@ export class OfflineRecordStore {
     await this.statement((db) => db.run(SET_UPLOADED, [dataSeq, userId, JSON.stringify(uploaded)]));
   }
 
+  /**
+   * Notes, before the add goes out, when it went (or null once it is known not to have reached the community),
+   * with the photos' keys when the last of them is still to be noted: one change for both.
+   */
+  async setAddSent(dataSeq: number, userId: string, at: string | null, uploaded?: Readonly<Record<string, string>>): Promise<void> {
+    await this.statement((db) =>
+      db.batch([
+        ...(uploaded ? [{ sql: SET_UPLOADED, params: [dataSeq, userId, JSON.stringify(uploaded)] }] : []),
+        { sql: SET_ADD_SENT, params: [dataSeq, userId, at] },
+      ]),
+    );
+  }
+
+  /** Notes the id the community gave a stored record (a later sending only removes it). */
+  async setAddAnswered(dataSeq: number, userId: string, oid: string): Promise<void> {
+    await this.statement((db) => db.run(SET_ADD_OID, [dataSeq, userId, oid]));
+  }
+
   /** Keeps why a stored record's last sending failed ("" once nothing failed). */
   async setLastError(dataSeq: number, userId: string, reason: string): Promise<void> {
     await this.statement((db) => db.run(SET_ERROR, [dataSeq, userId, reason]));
   }
 
-  /** Removes a sent record: its row first (so it is never sent again), then the app's row and its photos. */
+  /** Removes a sent record, the app's row beside it and its photos, as one change. */
   async removeRecord(dataSeq: number, keys: readonly string[]): Promise<void> {
-    await this.statement((db) => db.run(DELETE_RECORD, [dataSeq]));
-    await this.statement((db) => db.run(DELETE_OUTBOX, [dataSeq]));
-    for (const key of keys) await this.statement((db) => db.run(DELETE_IMAGE, [key, key]));
+    await this.statement((db) =>
+      db.batch([
+        { sql: DELETE_RECORD, params: [dataSeq] },
+        { sql: DELETE_OUTBOX, params: [dataSeq] },
+        ...keys.map((key) => ({ sql: DELETE_IMAGE, params: [key, key] })),
+      ]),
+    );
     if (!this.photos) return;
     for (const key of keys) {
       const named = await this.statement((db) => db.query(IMAGE_NAMED, [key]));
@@ -384,6 +450,7 @@ export class OfflineRecordStore {
         await db.run(CREATE_RECORDS);
         await db.run(CREATE_IMAGES);
         await db.run(CREATE_OUTBOX);
+        await addOutboxColumns(db);
         if (this.photos) void this.sweepPhotos(db, this.photos);
         return db;
       })
@@ -394,6 +461,13 @@ export class OfflineRecordStore {
       });
     return this.database.then(work);
   }
+}
+
+/** Adds to the app's table the columns an earlier version's table lacks. */
+async function addOutboxColumns(db: SqlDatabase): Promise<void> {
+  const present = new Set((await db.query('PRAGMA table_info(PinwoldOutbox)')).map((column) => column.name));
+  for (const [name, type] of OUTBOX_ADDED_COLUMNS)
+    if (!present.has(name)) await db.run(`ALTER TABLE PinwoldOutbox ADD COLUMN ${name} ${type}`);
 }
 
 /** "data:" type ";base64," data, decoded; any other text fails. */

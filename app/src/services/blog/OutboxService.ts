@@ -1,3 +1,5 @@
+import { StorageKeys } from '../../common/storage-keys';
+import type { PinwoldLocalStorage } from '../../lib/pinwold/PinwoldLocalStorage';
 import type { AuthService } from '../auth/AuthService';
 import type {
   DataUriBytes,
@@ -10,8 +12,44 @@ import type {
   TmpAddDataInfoRow,
 } from './OfflineRecordStore';
 import type { OutboxOutcome, OutboxProgress } from './OutboxSender';
+import type { RecordService } from './RecordService';
 import type { RecordWriteService } from './RecordWriteService';
 import type { UploadRecord } from './write-records';
+
+/**
+ * The one sender of kept records across the app's windows and tabs: `run` runs the sending when no other
+ * holds the lock, and answers false at once when one does.
+ */
+export interface SendLock {
+  run(task: () => Promise<void>): Promise<boolean>;
+}
+
+/** The lock of one page (a phone's single web view, or a browser without Web Locks). */
+export function inProcessLock(): SendLock {
+  let held = false;
+  return {
+    async run(task) {
+      if (held) return false;
+      held = true;
+      try {
+        await task();
+      } finally {
+        held = false;
+      }
+      return true;
+    },
+  };
+}
+
+/** What the sending needs besides the writes and the login. */
+export interface OutboxDeps {
+  /** The list and view requests, to look for a record whose add got no answer. */
+  records: RecordService;
+  /** Where a sending under way is noted (the key-value store), so that one cut off resumes by itself. */
+  store: PinwoldLocalStorage;
+  /** @default a lock of this page only */
+  lock?: SendLock;
+}
 
 /** The records kept on the device for later: the offline store, keeping a record, sending the kept ones and their progress. */
 export class OutboxService {
@@ -25,7 +63,12 @@ export class OutboxService {
     private readonly auth: AuthService,
     /** Makes the offline record store; called once, when the store is first used. */
     private readonly openStore: () => Promise<OfflineRecordStore>,
-  ) {}
+    private readonly deps: OutboxDeps,
+  ) {
+    this.lock = deps.lock ?? inProcessLock();
+  }
+
+  private readonly lock: SendLock;
 
   /** Stores one record made offline; nothing without a database. */
   async addTmpAddDataInfoToLocalDB(blogData: OfflineBlogData, fieldData: UploadRecord, imgSeqInfo: string): Promise<void> {
@@ -69,7 +112,10 @@ export class OutboxService {
 
   /** The records kept on the device with what the app keeps beside them (maker, photos sent, last failure). */
   async keptRecords(): Promise<OfflineResult<OutboxRow[]>> {
-    return (await this.offline()).listOutbox();
+    const store = await this.offline();
+    // Another window may have kept or sent records since.
+    if (!this.sending) await store.reopen();
+    return store.listOutbox();
   }
 
   /** Forgets every record kept on the device. */
@@ -82,23 +128,52 @@ export class OutboxService {
     return this.sending !== undefined;
   }
 
-  /** Sends the logged-in user's kept records (joining a sending already under way); `onProgress` hears where it is. */
+  /**
+   * Sends the logged-in user's kept records (joining a sending under way in this page); `onProgress` hears
+   * where it is. While another window or tab sends, nothing goes and the outcome says so.
+   */
   sendKeptRecords(imageServerHost: string, onProgress?: (progress: OutboxProgress) => void): Promise<OutboxOutcome> {
     if (!this.sending) {
       const listeners = new Set<(progress: OutboxProgress) => void>();
-      const done = Promise.all([this.offline(), import('./OutboxSender')])
-        .then(([store, { OutboxSender }]) =>
-          new OutboxSender(store, {
-            uploadImageForBase64Data: (p) => this.writes.uploadImageForBase64Data(p),
-            setBlogAddDataProc: (p, r) => this.writes.setBlogAddDataProc(p, r),
-            loginUserId: () => (this.auth.isLoggedIn() ? this.auth.loginUser.userId : undefined),
-          }, imageServerHost).send((progress) => listeners.forEach((listener) => listener(progress))),
-        )
-        .finally(() => (this.sending = undefined));
+      const done = this.sendAlone(imageServerHost, (progress) => listeners.forEach((listener) => listener(progress))).finally(
+        () => (this.sending = undefined),
+      );
       this.sending = { done, listeners };
     }
     if (onProgress) this.sending.listeners.add(onProgress);
     return this.sending.done;
+  }
+
+  /** True when a sending of this user's records began and did not end (the page was closed, the app stopped). */
+  hasInterruptedSend(userId: string): boolean {
+    return userId !== '' && this.deps.store.getItem(StorageKeys.outboxSending) === userId;
+  }
+
+  private async sendAlone(imageServerHost: string, onProgress: (progress: OutboxProgress) => void): Promise<OutboxOutcome> {
+    let outcome: OutboxOutcome | undefined;
+    const ran = await this.lock.run(async () => {
+      const [store, { OutboxSender }] = await Promise.all([this.offline(), import('./OutboxSender')]);
+      // What another window sent before this one took the lock is gone from the file, not from this page's copy.
+      await store.reopen();
+      const userId = this.auth.isLoggedIn() ? this.auth.loginUser.userId : undefined;
+      if (userId) this.deps.store.setItem(StorageKeys.outboxSending, userId);
+      const { records } = this.deps;
+      outcome = await new OutboxSender(
+        store,
+        {
+          uploadImageForBase64Data: (p) => this.writes.uploadImageForBase64Data(p),
+          setBlogAddDataProc: (p, r) => this.writes.setBlogAddDataProc(p, r),
+          loginUserId: () => userId,
+          getBlogDataList: (...args) => records.getBlogDataList(...args),
+          getBlogDataView: (request) => records.getBlogDataView(request),
+        },
+        imageServerHost,
+      ).send(onProgress);
+      // Ended, well or not: nothing is left half-way that could resume by itself.
+      if (userId && this.deps.store.getItem(StorageKeys.outboxSending) === userId) this.deps.store.removeItem(StorageKeys.outboxSending);
+    });
+    if (ran && outcome) return outcome;
+    return { sent: 0, failed: 0, waiting: 0, withoutMaker: 0, stoppedOffline: false, sendingElsewhere: !ran };
   }
 
   private offline(): Promise<OfflineRecordStore> {

@@ -4,6 +4,7 @@ import type { ErrorAnswer } from '../../plugins/errors.js';
 
 interface FaultBody {
   failUpload?: number;
+  holdAddAnswer?: number;
   reset?: boolean;
 }
 
@@ -31,7 +32,8 @@ async function loopbackOnly(request: FastifyRequest, reply: FastifyReply) {
 
 /**
  * The photo upload's fault switch, offered only when the stand-in was started with it: POST sets
- * an upload to fail once or forgets everything, GET tells the counts of each photo's uploads.
+ * an upload to fail once, the next record adds to go unanswered, or forgets everything; GET tells
+ * the counts of each photo's uploads.
  */
 const faultSwitch: FastifyPluginAsync<{ faults: UploadFaults }> = async (fastify, opts) => {
   const { faults } = opts;
@@ -43,7 +45,11 @@ const faultSwitch: FastifyPluginAsync<{ faults: UploadFaults }> = async (fastify
       schema: {
         body: {
           type: 'object',
-          properties: { failUpload: { type: 'integer', minimum: 1, maximum: 1000 }, reset: { type: 'boolean' } },
+          properties: {
+            failUpload: { type: 'integer', minimum: 1, maximum: 1000 },
+            holdAddAnswer: { type: 'integer', minimum: 1, maximum: 100 },
+            reset: { type: 'boolean' },
+          },
           additionalProperties: false,
         },
         response: { 200: stateSchema },
@@ -53,6 +59,7 @@ const faultSwitch: FastifyPluginAsync<{ faults: UploadFaults }> = async (fastify
       // Reset first, so one request can start afresh and set a fault.
       if (request.body.reset) faults.reset();
       if (request.body.failUpload !== undefined) faults.failNext(request.body.failUpload);
+      if (request.body.holdAddAnswer !== undefined) faults.holdAddAnswers(request.body.holdAddAnswer);
       return { error: false, ...faults.snapshot() };
     },
   );

@@ -65,6 +65,12 @@ const blogDataAdd: FastifyPluginAsync = async (fastify) => {
       });
       if (oId === false) return siteRefusal(reply, 400, 'image_not_valid');
       request.log.info({ addrId, oId, userNo: user.userNo, photos: keys.length }, 'record added');
+      if (fastify.standin.faults?.takeAddHold()) {
+        // Browser tests only: the record is kept, its answer never leaves until the client goes away.
+        reply.hijack();
+        await new Promise<void>((resolve) => request.raw.socket.once('close', () => resolve()));
+        return;
+      }
       return { error: false, insertOId: String(oId) };
     },
   );
