@@ -182,7 +182,8 @@ export class BlogViewCtrl extends Ctrl {
 
   /** Needs a network: tells so and answers true while the device has none. */
   private async needsNetwork(text: TextKey): Promise<boolean> {
-    if (await this.ctx.device.isConnected()) return false;
+    // The frame follows the device's network: online, the tap goes on at once, so its overlay comes as before.
+    if (!this.frame.isOffline || (await this.ctx.device.isConnected())) return false;
     await this.ctx.ui.alert(this.t('app_offline_title'), this.t(text));
     return true;
   }
