@@ -1,5 +1,6 @@
 // "Send now" of records kept on the device, against the stand-in over loopback: 30 records with two
-// photos each, sent by the app's own outbox (its store in sql.js, its requests, its pause between a
+// photos each, sent by the app's own outbox (its device store: sql.js with a change log, photos apart;
+// its requests, its pause between a
 // record's photos), beside a plain script that posts the same bytes one request after another.
 // Prints both times, the ratio and the aim. Usage: node bench/outbox-send.mjs [--records N] [--rounds N]
 import sharp from 'sharp';
@@ -14,12 +15,15 @@ const PHOTOS = 2;
 const MEMBER = { userId: 'member@pinwold.test', userPwd: 'member1234', idSaveChk: false, isAutoLoginChk: false, autoLoginAllowRemove: false };
 
 const load = (file) => tsImport(file, import.meta.url);
-const [{ buildTestStandin, TEST_KEY }, { makeApp }, { OfflineRecordStore }, { OutboxService }, sqlJs] = await Promise.all([
+const [{ buildTestStandin, TEST_KEY }, { makeApp }, { OfflineRecordStore }, { OutboxService }, sqlJs, logged, changeLog, photoStore] = await Promise.all([
   load('../server/tests/helper.ts'),
   load('../app/tests/fakes/app-context.ts'),
   load('../app/src/services/blog/OfflineRecordStore.ts'),
   load('../app/src/services/blog/OutboxService.ts'),
   load('../app/src/platform/sql/SqlJsPort.ts'),
+  load('../app/src/platform/sql/LoggedSqlJsPort.ts'),
+  load('../app/src/platform/sql/ChangeLog.ts'),
+  load('../app/src/platform/photos/PhotoStore.ts'),
 ]);
 
 /** A camera-like JPEG (720 px, quality 30) of noise, different for each seed. */
@@ -48,7 +52,11 @@ async function keptApp(round) {
   const env = await makeApp({ VITE_PINWOLD_AUTH_SITE_URL: hostOf(urls.auth), VITE_PINWOLD_IMAGE_SITE_URL: IMAGE_HOST, VITE_PINWOLD_REST_API_KEY: TEST_KEY });
   const login = await env.auth.loginProc({ ...MEMBER });
   if (!login.ok) throw new Error('the bench member could not log in');
-  const store = new OfflineRecordStore(new sqlJs.SqlJsPort(() => engine, new sqlJs.MemoryFileStore()), {
+  // The web store as the app opens it, with its log and photos in memory instead of IndexedDB.
+  const log = new changeLog.MemoryChangeLog();
+  const photos = new photoStore.MemoryPhotoStore();
+  const store = new OfflineRecordStore(new logged.LoggedSqlJsPort(() => engine, () => log), {
+    photos,
     log: { info: () => undefined, error: (m, e) => console.error(m, e) },
   });
   for (let i = 0; i < RECORDS; i++) {
