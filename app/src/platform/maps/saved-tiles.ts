@@ -142,15 +142,16 @@ export class LayerTileStore implements MapTileStore {
     const worker = async (): Promise<void> => {
       for (let step = next.next(); !step.done && !stop.signal.aborted; step = next.next()) {
         const tile = step.value;
-        const reason = await this.saveOne(tile, stop.signal);
-        if (stop.signal.aborted) return;
-        if (reason) {
-          failure ??= reason;
+        const outcome = await this.saveOne(tile, stop.signal);
+        // A tile whose write was under way when the save stopped is kept, so it counts.
+        if (outcome === 'saved') {
+          saved += 1;
+          onProgress(saved, todo.length);
+        } else if (outcome !== 'aborted') {
+          failure ??= outcome;
           stop.abort();
-          return;
         }
-        saved += 1;
-        onProgress(saved, todo.length);
+        if (stop.signal.aborted) return;
       }
     };
     try {
@@ -181,7 +182,7 @@ export class LayerTileStore implements MapTileStore {
   }
 
   /** Fetches and keeps one tile; why it failed, or undefined. */
-  private async saveOne(tile: TileInfo, signal: AbortSignal): Promise<'network' | 'refused' | 'storage' | undefined> {
+  private async saveOne(tile: TileInfo, signal: AbortSignal): Promise<'saved' | 'aborted' | 'network' | 'refused' | 'storage'> {
     let blob: Blob;
     try {
       const response = await this.fetchTile(tile.url, signal);
@@ -189,16 +190,16 @@ export class LayerTileStore implements MapTileStore {
       if (!response.ok || /^(text\/|application\/json)/.test(response.headers.get('content-type') ?? '')) return 'refused';
       blob = await response.blob();
     } catch {
-      return signal.aborted ? undefined : 'network';
+      return signal.aborted ? 'aborted' : 'network';
     }
-    if (signal.aborted) return undefined;
+    if (signal.aborted) return 'aborted';
     try {
       await saveTile(tile, blob);
     } catch {
       // The device is full, or the browser refuses its store.
       return 'storage';
     }
-    return undefined;
+    return 'saved';
   }
 
   private area(): TileBounds {
