@@ -116,6 +116,12 @@ async function stopAll(code) {
 }
 
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void stopAll(0));
+// npm, when it runs us, dies on SIGTERM without passing it on (a service manager or an editor's stop
+// button signals npm): a parent gone counts as the signal.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void stopAll(0);
+}, 250).unref();
 
 function portFree(port) {
   return new Promise((resolve) => {

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 const script = new URL('../start.mjs', import.meta.url).pathname;
+const root = new URL('../..', import.meta.url).pathname;
 const host = 'localhost';
 const onLinux = process.platform === 'linux';
 
@@ -118,9 +119,18 @@ describe('npm start', { skip: !onLinux && 'reads the process tree from /proc (Li
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  for (const signal of ['SIGTERM', 'SIGHUP', 'SIGINT']) {
-    test(`prints the address once the servers answer, and ${signal} stops everything it started`, async () => {
-      const child = spawn(process.execPath, [script], {
+  // npm itself, as a service manager or an editor runs `npm start`, and the script under it.
+  const cases = [
+    { via: 'npm', signal: 'SIGTERM' },
+    { via: 'node', signal: 'SIGTERM' },
+    { via: 'node', signal: 'SIGHUP' },
+    { via: 'node', signal: 'SIGINT' },
+  ];
+  for (const { via, signal } of cases) {
+    test(`${via}: prints the address once the servers answer, and ${signal} stops everything it started`, async () => {
+      const [command, args] = via === 'npm' ? ['npm', ['start']] : [process.execPath, [script]];
+      const child = spawn(command, args, {
+        cwd: root,
         stdio: ['ignore', 'pipe', 'pipe'],
         env: {
           ...process.env,
@@ -150,8 +160,10 @@ describe('npm start', { skip: !onLinux && 'reads the process tree from /proc (Li
 
       child.kill(signal);
       const result = await within(exited, 10_000, 'still running');
-      assert.deepEqual(result, { code: 0, signal: null }, output);
-      await waitFor('the processes to go', () => !started.some(alive), 2000).catch(() => {});
+      // npm dies by the signal; the script stops cleanly.
+      if (via === 'node') assert.deepEqual(result, { code: 0, signal: null }, output);
+      else assert.notEqual(result, 'still running', output);
+      await waitFor('the processes to go', () => !started.some(alive), 5000).catch(() => {});
       assert.deepEqual(started.filter(alive), [], 'processes left running');
       const free = await Promise.all(Object.values(ports).map(portFree));
       assert.deepEqual(free, [true, true, true, true, true], 'ports left held');
