@@ -159,10 +159,15 @@ start('stand-in', 'server', 'tsx', ['src/main.ts']);
 start('app', 'app', 'vite', ['--clearScreen', 'false', '--port', String(ports.app), '--strictPort']);
 
 // Seeding a big community takes seconds: the address is worth printing only once every server answers.
-let waiting = Object.values(ports);
+let waiting = Object.entries(ports);
+let hintAt = Date.now() + 30_000;
 while (!stopping && waiting.length > 0) {
-  const answered = await Promise.all(waiting.map(answers));
+  const answered = await Promise.all(waiting.map(([, port]) => answers(port)));
   waiting = waiting.filter((_, i) => !answered[i]);
+  if (waiting.length > 0 && Date.now() > hintAt) {
+    console.log(`Still waiting for ${waiting.map(([name, port]) => `${name} (${port})`).join(', ')}...`);
+    hintAt = Infinity;
+  }
   if (waiting.length > 0) await sleep(200);
 }
 if (!stopping) {

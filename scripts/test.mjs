@@ -1,7 +1,7 @@
 // Runs every check and test suite, then prints the skipped tests and why, and as the last line the
 // total over all suites.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
@@ -102,7 +102,10 @@ for (const [name, dir] of [
     '--test-reporter-destination=stdout',
     '--test-reporter=tap',
     `--test-reporter-destination=${file}`,
-    'scripts/tests/',
+    // Named one by one: Node versions read a folder given here differently.
+    ...readdirSync(join(root, 'scripts', 'tests'))
+      .filter((name) => name.endsWith('.test.mjs'))
+      .map((name) => join('scripts', 'tests', name)),
   ]);
   let tap = '';
   try {
