@@ -10,7 +10,16 @@ export default defineConfig(({ mode }) => {
     plugins: [vue(), VitePWA(pwaOptions)],
     base: './',
     define: defineSettings(env),
-    server: { host: standinDefaults.host, port: standinDefaults.appPort, strictPort: true },
+    server: {
+      host: standinDefaults.host,
+      port: standinDefaults.appPort,
+      strictPort: true,
+      // The browser journeys' builds land in dist-e2e*: a test run beside `npm start` must not
+      // reach the dev server's pages.
+      watch: { ignored: ['**/dist-e2e*/**'] },
+    },
+    // Only the app's own page, not a build's copy of it.
+    optimizeDeps: { entries: ['index.html'] },
     preview: { host: standinDefaults.host, port: standinDefaults.appPort, strictPort: true },
     build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1500 },
   };

@@ -1,6 +1,7 @@
-// Runs every check and test suite, then prints the total over all suites as the last line.
+// Runs every check and test suite, then prints the skipped tests and why, and as the last line the
+// total over all suites.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
@@ -23,17 +24,54 @@ function readJson(file) {
   }
 }
 
-const totals = { passed: 0, failed: 0 };
+// Tells why a test called `ctx.skip(condition, note)`.
+const skipNotes = join(root, 'scripts', 'skip-notes-reporter.mjs');
+const totals = { passed: 0, failed: 0, skipped: 0 };
 const suites = [];
+const skips = [];
+
+function suiteLine(name, passed, failed, skipped) {
+  return `${name}: ${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`;
+}
+
+/** Counts a suite's skipped tests, one reason each, as "suite N × reason". */
+function addSkips(name, reasons) {
+  const counts = new Map();
+  for (const reason of reasons) counts.set(reason, (counts.get(reason) ?? 0) + 1);
+  for (const [reason, count] of counts) skips.push(`${name} ${count} × ${reason}`);
+  totals.skipped += reasons.length;
+}
+
+/** Why Vitest skipped each test: its note, else the skipped block it sits in, else its own name. */
+function vitestSkips(report, notes) {
+  const reasons = [];
+  for (const file of report?.testResults ?? []) {
+    const tests = file.assertionResults;
+    for (const test of tests) {
+      if (test.status !== 'skipped' && test.status !== 'pending' && test.status !== 'todo') continue;
+      const depth = test.ancestorTitles.findIndex((_, i) => {
+        const block = test.ancestorTitles.slice(0, i + 1);
+        const inBlock = tests.filter((t) => block.every((title, j) => t.ancestorTitles[j] === title));
+        return inBlock.every((t) => t.status !== 'passed' && t.status !== 'failed');
+      });
+      const note = notes?.[[...test.ancestorTitles, test.title].join(' > ')];
+      reasons.push(note ?? (depth === -1 ? `"${test.title}"` : `"${test.ancestorTitles[depth]}"`));
+    }
+  }
+  return reasons;
+}
 
 function addVitest(name, file, ok) {
   const report = readJson(file);
+  const notes = readJson(`${file}.skips`);
   const passed = report?.numPassedTests ?? 0;
   // A suite that crashed, or a test file that could not load, counts as one failure.
   const failed = report ? report.numFailedTests || (ok ? 0 : 1) : 1;
-  suites.push(`${name}: ${passed} passed, ${failed} failed`);
+  const skipped = vitestSkips(report, notes);
+  suites.push(suiteLine(name, passed, failed, skipped.length));
   totals.passed += passed;
   totals.failed += failed;
+  addSkips(name, skipped);
 }
 
 const checksOk =
@@ -48,18 +86,50 @@ for (const [name, dir] of [
   ['stand-in', 'server'],
 ]) {
   const file = join(out, `${dir}.json`);
-  const ok = run(`${name} tests`, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${file}`], {
+  const ok = run(`${name} tests`, 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--reporter=${skipNotes}`, `--outputFile=${file}`], {
     cwd: join(root, dir),
+    env: { ...env, PINWOLD_SKIP_NOTES: `${file}.skips` },
   });
   addVitest(name, file, ok);
+}
+
+// The scripts' own tests (`npm start` as a service), with Node's runner.
+{
+  const file = join(out, 'scripts.tap');
+  const ok = run('scripts tests', process.execPath, [
+    '--test',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${file}`,
+    // Named one by one: Node versions read a folder given here differently.
+    ...readdirSync(join(root, 'scripts', 'tests'))
+      .filter((name) => name.endsWith('.test.mjs'))
+      .map((name) => join('scripts', 'tests', name)),
+  ]);
+  let tap = '';
+  try {
+    tap = readFileSync(file, 'utf8');
+  } catch {
+    // No report: counted as a failure below.
+  }
+  const count = (label) => Number(tap.match(new RegExp(`^# ${label} (\\d+)$`, 'm'))?.[1] ?? 0);
+  const passed = count('pass');
+  const failed = tap ? count('fail') + count('cancelled') || (ok ? 0 : 1) : 1;
+  // A skipped suite shows as one "# SKIP reason" line, its tests as one each.
+  const reasons = [...tap.matchAll(/^\s*ok \d+ - .* # SKIP ?(.*)$/gm)].map((m) => m[1] || 'skipped');
+  suites.push(suiteLine('scripts', passed, failed, reasons.length));
+  totals.passed += passed;
+  totals.failed += failed;
+  addSkips('scripts', reasons);
 }
 
 // A second time zone for the date handling.
 {
   const file = join(out, 'app-tz.json');
-  const ok = run('app unit tests (UTC)', 'npx', ['vitest', 'run', 'tests/unit/format.test.ts', '--reporter=default', '--reporter=json', `--outputFile=${file}`], {
+  const ok = run('app unit tests (UTC)', 'npx', ['vitest', 'run', 'tests/unit/format.test.ts', '--reporter=default', '--reporter=json', `--reporter=${skipNotes}`, `--outputFile=${file}`], {
     cwd: join(root, 'app'),
-    env: { ...env, TZ: 'UTC' },
+    env: { ...env, TZ: 'UTC', PINWOLD_SKIP_NOTES: `${file}.skips` },
   });
   addVitest('app unit (UTC)', file, ok);
 }
@@ -80,14 +150,31 @@ for (const [name, dir] of [
       cwd: join(root, 'app'),
       env: { ...env, PLAYWRIGHT_JSON_OUTPUT_NAME: file },
     });
-  const stats = readJson(file)?.stats;
+  const report = readJson(file);
+  const stats = report?.stats;
   const passed = stats?.expected ?? 0;
   const failed = stats ? stats.unexpected + (stats.flaky ?? 0) : 1;
-  suites.push(`browser: ${passed} passed, ${failed} failed`);
+  const reasons = playwrightSkips(report?.suites ?? []);
+  suites.push(suiteLine('browser', passed, failed, reasons.length));
   totals.passed += passed;
   totals.failed += failed || (ok ? 0 : 1);
+  addSkips('browser', reasons);
+}
+
+/** Why Playwright skipped each test: the reason given to `test.skip`, else its title. */
+function playwrightSkips(list) {
+  return list.flatMap((suite) => [
+    ...(suite.specs ?? []).flatMap((spec) =>
+      spec.tests
+        .filter((t) => t.status === 'skipped')
+        .map((t) => t.annotations?.find((a) => a.type === 'skip')?.description || `"${spec.title}"`),
+    ),
+    ...playwrightSkips(suite.suites ?? []),
+  ]);
 }
 
 console.log(`\n${suites.join('\n')}`);
+// CI reads the last line: the skipped tests go just above it.
+console.log(totals.skipped ? `${totals.skipped} skipped: ${skips.join('; ')}` : '0 skipped');
 console.log(`${totals.passed} passed, ${totals.failed} failed`);
 process.exit(totals.failed === 0 ? 0 : 1);

@@ -581,7 +581,8 @@ describe.each(ROUTES)('$name', (route) => {
     expect([...fingerprint().keys()]).toEqual([...schema]);
   });
 
-  it.skipIf(route.keyed === false)('asks for the REST key and changes nothing without it', async () => {
+  it('asks for the REST key and changes nothing without it', async ({ skip }) => {
+    skip(route.keyed === false, 'the route takes no REST key');
     for (const restApiKey of [undefined, 'f'.repeat(32), `${TEST_KEY}' OR 1=1 --`]) {
       const request = await route.make();
       const before = fingerprint();

@@ -42,7 +42,8 @@ describe('local time formatting', () => {
     expect(datetimeNSS(instant)).toBe(`${day} ${p(d.getHours())}:${p(d.getMinutes())}`);
   });
 
-  it.runIf(seoul)('shows a server time in Seoul time', () => {
+  it('shows a server time in Seoul time', ({ skip }) => {
+    skip(!seoul, 'the time zone is not Asia/Seoul');
     expect(serverTimeToLocal('2016-03-05 13:04:09')).toBe('2016-03-05 22:04');
     expect(serverTimeToLocal('2016-12-31 20:30:00')).toBe('2017-01-01 05:30');
   });
