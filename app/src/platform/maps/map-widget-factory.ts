@@ -44,7 +44,10 @@ export type ScriptLoading = Pick<ProviderScriptLoader, 'load' | 'preload'> &
   Partial<Pick<ProviderScriptLoader, 'onGoogleRefused'>>;
 
 /** Makes the factory the app draws its maps with; each widget's code is loaded when its first map is made. */
-export function createMapWidgetFactory(settings: MapWidgetSettings, deps: MapWidgetFactoryDeps = {}): MapWidgetFactory {
+export function createMapWidgetFactory(
+  settings: MapWidgetSettings,
+  deps: MapWidgetFactoryDeps = {},
+): MapWidgetFactory {
   return new LazyMapWidgetFactory(settings, deps);
 }
 
@@ -117,6 +120,12 @@ class LazyMapWidgetFactory implements MapWidgetFactory {
       image.onerror = () => finish(undefined);
       image.src = url;
     });
+  }
+
+  /** The code of the widgets this build draws a community's map with. */
+  async prefetch(): Promise<void> {
+    if (this.settings.mode === 'offline') await import('./OfflineMapWidget');
+    else await Promise.all([import('./GoogleMapWidget'), import('./DaumMapWidget')]);
   }
 
   preload(): void {
