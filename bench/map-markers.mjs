@@ -53,6 +53,8 @@ const TAP_SIZE = 1000;
 const TAP_RATES = [4, 1];
 const TAP_AIM = 2;
 const FIRST_LOAD_WAIT_MS = 300;
+// The community screen also waits this long before it asks for the settings, by design too.
+const SETTINGS_WAIT_MS = 200;
 
 /**
  * The plain page: Leaflet's own files (and supercluster's), a map, one check box per category.
@@ -472,16 +474,18 @@ async function main() {
       const a = median(times.app);
       const p = median(times.plain);
       const limit = TAP_AIM * p + FIRST_LOAD_WAIT_MS;
-      taps.push({ rate, a, p, limit, met: a <= limit, spread: { app: times.app, plain: times.plain } });
+      const bothWaits = limit + SETTINGS_WAIT_MS;
+      taps.push({ rate, a, p, limit, bothWaits, met: a <= limit, spread: { app: times.app, plain: times.plain } });
     }
     const span = (xs) => `${ms(Math.min(...xs))}-${ms(Math.max(...xs))}`;
     console.log(
       `\nTap on a community of ${TAP_SIZE.toLocaleString('en-US')} markers in the directory until its clusters are drawn ` +
         `(a frame after), beside the plain page fetching the same settings and map list at a tap; median of ${runs} ` +
-        `run(s), min-max; aim: at most ${TAP_AIM}x the plain page plus the app's ${FIRST_LOAD_WAIT_MS} ms wait before its first map list:`,
+        `run(s), min-max; aim: at most ${TAP_AIM}x the plain page plus the app's ${FIRST_LOAD_WAIT_MS} ms wait before its first map list ` +
+        `(and, beside it, plus its ${SETTINGS_WAIT_MS} ms wait before the settings as well):`,
     );
     console.log(table([
-      ['CPU', 'Pinwold', 'min-max', 'floor', 'min-max', 'ratio', 'aim', 'met'],
+      ['CPU', 'Pinwold', 'min-max', 'floor', 'min-max', 'ratio', 'aim', 'met', 'with both waits', 'met'],
       ...taps.map((t) => [
         `${t.rate}x`,
         ms(t.a),
@@ -491,6 +495,8 @@ async function main() {
         (t.a / t.p).toFixed(2),
         `<= ${ms(t.limit)}`,
         t.met ? 'yes' : 'NO',
+        `<= ${ms(t.bothWaits)}`,
+        t.a <= t.bothWaits ? 'yes' : 'NO',
       ]),
     ]).replace(/^/gm, '  '));
     await reportFigures('map-markers', [
@@ -513,7 +519,7 @@ async function main() {
         referenceName: 'plain Leaflet + supercluster from a tap',
         aim: `<= ${TAP_AIM}x + ${FIRST_LOAD_WAIT_MS} ms`,
         met: t.met,
-        note: `min-max ${span(t.spread.app)} against ${span(t.spread.plain)}`,
+        note: `min-max ${span(t.spread.app)} against ${span(t.spread.plain)}; with the ${SETTINGS_WAIT_MS} ms settings wait too: <= ${ms(t.bothWaits)}, ${t.a <= t.bothWaits ? 'met' : 'not met'}`,
       })),
     ]);
   } finally {
