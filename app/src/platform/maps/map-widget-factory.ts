@@ -44,10 +44,7 @@ export type ScriptLoading = Pick<ProviderScriptLoader, 'load' | 'preload'> &
   Partial<Pick<ProviderScriptLoader, 'onGoogleRefused'>>;
 
 /** Makes the factory the app draws its maps with; each widget's code is loaded when its first map is made. */
-export function createMapWidgetFactory(
-  settings: MapWidgetSettings,
-  deps: MapWidgetFactoryDeps = {},
-): MapWidgetFactory {
+export function createMapWidgetFactory(settings: MapWidgetSettings, deps: MapWidgetFactoryDeps = {}): MapWidgetFactory {
   return new LazyMapWidgetFactory(settings, deps);
 }
 
@@ -125,7 +122,8 @@ class LazyMapWidgetFactory implements MapWidgetFactory {
   /** The code of the widgets this build draws a community's map with. */
   async prefetch(): Promise<void> {
     if (this.settings.mode === 'offline') await import('./OfflineMapWidget');
-    else await Promise.all([import('./GoogleMapWidget'), import('./DaumMapWidget')]);
+    // With tiles set, communities may ask for "openstreet" maps, which the offline widget draws.
+    else await Promise.all([import('./GoogleMapWidget'), import('./DaumMapWidget'), this.settings.openStreetTiles && import('./OfflineMapWidget')]);
   }
 
   preload(): void {
