@@ -3,8 +3,10 @@
 // drawing the same markers in a minimal page built in the same run. Below the widget's clustering
 // threshold (300) each marker is drawn alone, and the plain page places as many Leaflet markers;
 // from it the widget clusters with supercluster, and the plain page does as supercluster's Leaflet
-// example does. Every request to another origin is stubbed by route interception; no server is
-// needed.
+// example does. Then, from the tap: a community of 1,000 markers tapped in the directory until its
+// clusters are drawn, at 4x CPU slowdown and at 1x, beside the plain page fetching the same
+// settings and map list at a tap and drawing them. Every request to another origin is stubbed by
+// route interception; no server is needed.
 // Usage: node bench/map-markers.mjs [--runs N]
 // Page-side code (init scripts, evaluate callbacks, the plain page) runs in the browser.
 /* global window, document, requestAnimationFrame, MutationObserver, location, L */
@@ -26,6 +28,8 @@ import {
   ROOT,
   serve,
   stopOnError,
+  table,
+  throttleCpu,
   VIEWPORT,
 } from './lib/common.mjs';
 
@@ -43,6 +47,14 @@ const ZOOM = 13;
 // Half the box the records are spread over, in degrees; at zoom 13 it fits a 390x600 map.
 const SPREAD = { lat: 0.02, lng: 0.018 };
 const MARKER = 'pinwold-marker';
+// From the tap: this many markers, at these CPU slowdowns; the app waits this long before its first
+// map list by design, which the aim allows on top of twice the plain page's time.
+const TAP_SIZE = 1000;
+const TAP_RATES = [4, 1];
+const TAP_AIM = 2;
+const FIRST_LOAD_WAIT_MS = 300;
+// The community screen also waits this long before it asks for the settings, by design too.
+const SETTINGS_WAIT_MS = 200;
 
 /**
  * The plain page: Leaflet's own files (and supercluster's), a map, one check box per category.
@@ -60,6 +72,13 @@ function plainPage() {
     zoomControl: false,
     attributionControl: false,
   });
+  /** At a tap: the community's settings, then its map list, drawn as `benchLoad` draws it. */
+  window.benchOpen = (button, { settingsUrl, ...load }) =>
+    button.addEventListener('click', async () => {
+      const settings = JSON.parse(await (await fetch(settingsUrl)).text());
+      const categories = settings.categoryList.map(({ name, icon }) => ({ name, icon }));
+      await window.benchLoad({ ...load, categories });
+    });
   window.benchLoad = async ({ url, body, categories, className, clustering }) => {
     // The icon options the widget gives a category picture of unknown size, one icon per category.
     const icons = new Map(categories.map((c) => [c.name, L.icon({ iconUrl: c.icon, className })]));
@@ -110,7 +129,7 @@ async function buildPlain(outDir) {
     path.join(outDir, 'index.html'),
     '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">' +
       '<link rel="stylesheet" href="leaflet.css"><style>body{margin:0}#panel{position:absolute;top:0;right:0;z-index:1000}</style>' +
-      '</head><body><div id="map"></div><div id="panel"></div><script src="leaflet.js"></script>' +
+      '</head><body><div id="map"></div><div id="panel"></div><button id="open" type="button">Open</button><script src="leaflet.js"></script>' +
       '<script src="supercluster.js"></script><script src="plain.js"></script></body></html>\n',
   );
 }
@@ -301,6 +320,56 @@ async function measureApp(browser, origin, n, toggle) {
   }
 }
 
+/** The directory until its card shows, a pause for idle work, then the tap on the card until the clusters are drawn. */
+async function tapApp(browser, origin, rate) {
+  const { context, page } = await newPage(browser, origin, TAP_SIZE);
+  try {
+    await page.goto(`${origin}/#/app/start`);
+    await page.waitForFunction((id) => (localStorage.getItem('appBlogInfoList') ?? '').includes(id), ADDR_ID);
+    await page.goto(`${origin}/#/app/category/appBlogList`);
+    const card = page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) [data-testid="directory-blog-card"]');
+    await card.first().waitFor();
+    // What a user does before tapping: the list is read, the app's idle work is done.
+    await page.waitForTimeout(1500);
+    await throttleCpu(context, page, rate);
+    const times = await page.evaluate(([el, n]) => window.benchToggle(el, n), [await card.first().elementHandle(), TAP_SIZE]);
+    const drawn = await page.evaluate(() => window.benchShown());
+    if (drawn !== TAP_SIZE) throw new CannotMeasure(`expected ${TAP_SIZE} markers after the tap, the map draws ${drawn}`);
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
+/** The plain page, loaded with Leaflet and supercluster, then its button tapped until the clusters are drawn. */
+async function tapPlain(browser, origin, rate, area) {
+  const { context, page } = await newPage(browser, origin, TAP_SIZE);
+  try {
+    const q = new URLSearchParams({ w: area.width, h: area.height, lat: CENTER.lat, lng: CENTER.lng, zoom: ZOOM });
+    await page.goto(`${origin}/index.html?${q}`);
+    await page.waitForFunction(() => typeof window.benchOpen === 'function');
+    const button = await page.locator('#open').elementHandle();
+    await page.evaluate(([el, load]) => window.benchOpen(el, load), [
+      button,
+      {
+        settingsUrl: `http://localhost:8092${SITE.path}/rest/v1/blogs/${SITE.blogId}/dftBlogSettingInfo`,
+        url: `http://localhost:8092${MAPS_PATH}`,
+        body: JSON.stringify({ search: '' }),
+        className: MARKER,
+        clustering: CLUSTERING,
+      },
+    ]);
+    await page.waitForTimeout(1500);
+    await throttleCpu(context, page, rate);
+    const times = await page.evaluate(([el, n]) => window.benchToggle(el, n), [button, TAP_SIZE]);
+    const drawn = await page.evaluate(() => window.benchShown());
+    if (drawn !== TAP_SIZE) throw new CannotMeasure(`expected ${TAP_SIZE} markers after the tap, the plain page draws ${drawn}`);
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
 async function measurePlain(browser, origin, n, toggle, area) {
   const { context, page } = await newPage(browser, origin, n);
   try {
@@ -389,9 +458,49 @@ async function main() {
       console.log(
         `  ${r.label.padEnd(w)}  ${ms(r.a).padStart(9)}  ${ms(r.p).padStart(9)}  ${r.ratio.toFixed(2).padStart(5)}  <= ${AIM}x  ${r.ratio <= AIM ? 'yes' : 'NO'}`,
       );
-    await reportFigures(
-      'map-markers',
-      rows
+
+    // From the tap, app and plain page alternated, after one discarded warm-up each.
+    const taps = [];
+    for (const rate of TAP_RATES) {
+      await tapApp(browser, app.origin, rate);
+      await tapPlain(browser, plain.origin, rate, area);
+      const times = { app: [], plain: [] };
+      for (let i = 0; i < runs; i++) {
+        for (const who of i % 2 ? ['plain', 'app'] : ['app', 'plain'])
+          times[who].push(
+            (who === 'app' ? await tapApp(browser, app.origin, rate) : await tapPlain(browser, plain.origin, rate, area)).painted,
+          );
+      }
+      const a = median(times.app);
+      const p = median(times.plain);
+      const limit = TAP_AIM * p + FIRST_LOAD_WAIT_MS;
+      const bothWaits = limit + SETTINGS_WAIT_MS;
+      taps.push({ rate, a, p, limit, bothWaits, met: a <= limit, spread: { app: times.app, plain: times.plain } });
+    }
+    const span = (xs) => `${ms(Math.min(...xs))}-${ms(Math.max(...xs))}`;
+    console.log(
+      `\nTap on a community of ${TAP_SIZE.toLocaleString('en-US')} markers in the directory until its clusters are drawn ` +
+        `(a frame after), beside the plain page fetching the same settings and map list at a tap; median of ${runs} ` +
+        `run(s), min-max; aim: at most ${TAP_AIM}x the plain page plus the app's ${FIRST_LOAD_WAIT_MS} ms wait before its first map list ` +
+        `(and, beside it, plus its ${SETTINGS_WAIT_MS} ms wait before the settings as well):`,
+    );
+    console.log(table([
+      ['CPU', 'Pinwold', 'min-max', 'floor', 'min-max', 'ratio', 'aim', 'met', 'with both waits', 'met'],
+      ...taps.map((t) => [
+        `${t.rate}x`,
+        ms(t.a),
+        span(t.spread.app),
+        ms(t.p),
+        span(t.spread.plain),
+        (t.a / t.p).toFixed(2),
+        `<= ${ms(t.limit)}`,
+        t.met ? 'yes' : 'NO',
+        `<= ${ms(t.bothWaits)}`,
+        t.a <= t.bothWaits ? 'yes' : 'NO',
+      ]),
+    ]).replace(/^/gm, '  '));
+    await reportFigures('map-markers', [
+      ...rows
         .filter((r) => r.label.endsWith('frame drawn'))
         .map((r) => ({
           figure: `map: ${r.label.replace(': frame drawn', '')}`,
@@ -402,7 +511,17 @@ async function main() {
           aim: `<= ${AIM}x`,
           met: r.ratio <= AIM,
         })),
-    );
+      ...taps.map((t) => ({
+        figure: `map: tap a community -> ${TAP_SIZE.toLocaleString('en-US')} markers, ${t.rate}x CPU`,
+        value: t.a,
+        unit: 'ms',
+        reference: t.p,
+        referenceName: 'plain Leaflet + supercluster from a tap',
+        aim: `<= ${TAP_AIM}x + ${FIRST_LOAD_WAIT_MS} ms`,
+        met: t.met,
+        note: `min-max ${span(t.spread.app)} against ${span(t.spread.plain)}; with the ${SETTINGS_WAIT_MS} ms settings wait too: <= ${ms(t.bothWaits)}, ${t.a <= t.bothWaits ? 'met' : 'not met'}`,
+      })),
+    ]);
   } finally {
     app.server.close();
     plain.server.close();

@@ -1,6 +1,7 @@
-// Community search with a large answer: time until 5,000 result rows show, time per keystroke
-// in the search field afterwards, and what the page and the store hold, in headless Chromium at
-// 4x CPU slowdown. The search answer is stubbed by route interception; no server is needed.
+// Community search with a large answer: time until 5,000 result rows show, beside the same screen
+// answered with 1 match in the same run (the aim: at most 1.5 times), time per keystroke in the
+// search field afterwards, and what the page and the store hold, in headless Chromium at 4x CPU
+// slowdown. The search answer is stubbed by route interception; no server is needed.
 // Usage: node bench/search-rows.mjs [--runs N] [--rows N]
 // Page-side code (evaluate callbacks) runs in the browser.
 /* global window, document, requestAnimationFrame */
@@ -24,6 +25,8 @@ const DIST = path.join(OUT, 'search-rows');
 const CPU_SLOWDOWN = 4;
 const KEYSTROKES = 'community';
 const WAIT_MS = 120_000;
+// The large answer's time to its rows at most this many times the one-match answer's.
+const AIM = 1.5;
 
 /** A search answer of `count` distinct communities, a third of them closed to self-joining. */
 function searchAnswer(count) {
@@ -75,7 +78,8 @@ function installHelpers() {
 
 const ROW = '[data-testid="search-row"]';
 
-async function measureOnce(browser, origin, answer, rowCount) {
+/** With `onlyShow`, the run ends after the first search's rows show. */
+async function measureOnce(browser, origin, answer, rowCount, onlyShow = false) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
   try {
     await stubServers(context, origin, answer);
@@ -115,6 +119,7 @@ async function measureOnce(browser, origin, answer, rowCount) {
       }, ROW);
 
     const showMs = await search();
+    if (onlyShow) return { showMs };
     const shown = await page.evaluate((row) => {
       let elements = 0;
       const walk = (root) => {
@@ -186,15 +191,29 @@ async function main() {
   const browser = await launchChromium(executablePath);
   try {
     const answer = searchAnswer(rowCount);
+    const single = searchAnswer(1);
     const results = [];
-    for (let i = 0; i < runs; i++) results.push(await measureOnce(browser, origin, answer, rowCount));
+    const singles = [];
+    // One discarded warm-up; then the large and the one-match answers alternate.
+    await measureOnce(browser, origin, single, 1, true);
+    for (let i = 0; i < runs; i++) {
+      const one = () => measureOnce(browser, origin, single, 1, true).then((r) => singles.push(r.showMs));
+      if (i % 2) await one();
+      results.push(await measureOnce(browser, origin, answer, rowCount));
+      if (!(i % 2)) await one();
+    }
     const keys = results.flatMap((r) => r.keyMs);
     const last = results[results.length - 1];
     console.log(
       `\nCommunity search, ${int(rowCount)} result rows (answer ${int(answer.length)} bytes), ` +
         `${CPU_SLOWDOWN}x CPU slowdown, median of ${runs} run(s):`,
     );
-    console.log(`  submit until the rows show          ${ms(median(results.map((r) => r.showMs)))}`);
+    const shows = results.map((r) => r.showMs);
+    const span = (xs) => `${ms(Math.min(...xs))}-${ms(Math.max(...xs))}`;
+    const showRatio = median(shows) / median(singles);
+    console.log(`  submit until the rows show          ${ms(median(shows))} (${span(shows)})`);
+    console.log(`  same screen, 1 match (floor)        ${ms(median(singles))} (${span(singles)})`);
+    console.log(`  ratio                               ${showRatio.toFixed(2)}, aim <= ${AIM}x: ${showRatio <= AIM ? 'met' : 'NOT met'}`);
     console.log(`  same search again (rows all listed) ${ms(median(results.map((r) => r.againMs)))}`);
     console.log(
       `  keystroke in the search field       median ${ms(median(keys))}, max ${ms(Math.max(...keys))} (${keys.length} keys)`,
@@ -208,8 +227,13 @@ async function main() {
     await reportFigures('search-rows', [
       {
         figure: `community search, ${rows}: submit until shown`,
-        value: median(results.map((r) => r.showMs)),
+        value: median(shows),
         unit: 'ms',
+        reference: median(singles),
+        referenceName: 'same screen, 1 match',
+        aim: `<= ${AIM}x`,
+        met: showRatio <= AIM,
+        note: `min-max ${span(shows)} against ${span(singles)}`,
       },
       {
         figure: `community search, ${rows}: same search again`,

@@ -35,7 +35,7 @@ import type { DeviceStores } from './platform/sql/browser-sql';
 import { inProcessLock } from './services/blog/OutboxService';
 import { browserSendLock } from './platform/send-lock';
 import MainIndex from './template/pinwold/frame/mainIndex.vue';
-import { createPinwoldRouter } from './template/pinwold/router';
+import { createPinwoldRouter, loadCommunityScreen } from './template/pinwold/router';
 
 const modals: ModalRegistry = {
   'auth/login.popup': () => import('./template/pinwold/auth/login.popup.vue'),
@@ -80,7 +80,7 @@ async function start(): Promise<void> {
     sendLock,
   });
   const { app, auth } = services;
-  const maps = lazyMaps(config.Constants);
+  const maps = lazyMaps(config.Constants, loadCommunityScreen);
   const { router, openFirstScreen } = createPinwoldRouter(() => auth.isLoggedIn());
   const ui = new IonicUi(router, (key) => i18n.t(key), modals);
 
@@ -136,6 +136,8 @@ async function start(): Promise<void> {
   whenIdle(() => void frame.resumeInterruptedSend());
   // The providers' scripts come while the first screen is in use; a map opened early waits for them.
   if (config.Constants.MAP_WIDGETS === 'providers') maps.preload();
+  // A community's screen and map code come in idle time, so a tap on a community waits for neither.
+  whenIdle(() => void maps.prefetch().catch((error: unknown) => console.warn('the map code could not be fetched ahead', error)));
   // The worker that keeps the app for offline starts comes after the start, in idle time. Not in the
   // phone shells (their files are on the device and are updated with the app) nor in development.
   if (import.meta.env.PROD && device.platform() === 'web' && 'serviceWorker' in navigator) {
@@ -180,9 +182,13 @@ function lazyStores(): DeviceStores {
   return { sql: { open: (name) => load().then((s) => s.sql.open(name)) }, photos };
 }
 
-/** The maps, whose code (script loading included) is fetched only once the app asks for a map or its scripts. */
-function lazyMaps(Constants: ReturnType<typeof buildConfig>['Constants']): MapWidgetFactory {
+/**
+ * The maps, whose code (script loading included) is fetched once the app asks for a map or its
+ * scripts, or ahead of them; the ahead fetch also brings `alsoFetch` (the screen a map is shown on).
+ */
+function lazyMaps(Constants: ReturnType<typeof buildConfig>['Constants'], alsoFetch: () => Promise<unknown>): MapWidgetFactory {
   let factory: Promise<MapWidgetFactory> | undefined;
+  let prefetched: Promise<void> | undefined;
   const load = () =>
     (factory ??= import('./platform/maps/map-widget-factory').then(({ createMapWidgetFactory }) =>
       createMapWidgetFactory({
@@ -196,11 +202,24 @@ function lazyMaps(Constants: ReturnType<typeof buildConfig>['Constants']): MapWi
         openStreetTiles: Constants.OPENSTREET_TILES,
         saveTiles: Constants.TILE_SAVING.allowed,
       }),
-    ));
+    ).catch((error: unknown) => {
+      // A code fetch that failed (offline, say) is made anew when a map is next asked for.
+      factory = undefined;
+      throw error;
+    }));
   return {
     create: (host, provider, options) => load().then((f) => f.create(host, provider, options)),
     imageSize: (url) => load().then((f) => f.imageSize(url)),
     preload: () => void load().then((f) => f.preload()),
+    prefetch: () =>
+      (prefetched ??= Promise.all([alsoFetch(), load().then((f) => f.prefetch())]).then(
+        () => undefined,
+        (error: unknown) => {
+          // Offline, or a server that failed: the next list of communities tries again.
+          prefetched = undefined;
+          throw error;
+        },
+      )),
   };
 }
 

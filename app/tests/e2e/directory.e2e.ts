@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DirectoryPage } from './pages/DirectoryPage';
+import { MapControl } from './pages/MapControl';
 import { ScreenStack } from './pages/ScreenStack';
 import { StartPage } from './pages/StartPage';
 
@@ -10,7 +11,25 @@ const ENVIRONMENT = [
   { addrId: '1006', name: 'Gangwon Bird Watch' },
 ];
 
+// The code a community's map needs: its screen and the map widget.
+const MAP_CODE = /\/assets\/(blogMain|blogMap|map-widget-factory|OfflineMapWidget)-[\w-]+\.js$/;
+
 test.describe('community directory', () => {
+  test("a community's map code is fetched while the directory shows, so the tapped community's map asks for none", async ({ page }) => {
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    const start = new StartPage(page);
+    await start.open();
+    await start.explore.click();
+    const { all } = new DirectoryPage(page);
+    await expect(all.names.first()).toHaveText('Seoul Street Trees');
+    await expect.poll(() => requested.filter((path) => MAP_CODE.test(path)).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
+    const beforeTap = requested.length;
+    await all.open('Seoul Street Trees');
+    await new MapControl(page).loaded();
+    expect(requested.slice(beforeTap).filter((path) => MAP_CODE.test(path))).toEqual([]);
+  });
+
   test('a visitor explores the maps, goes by category and opens each community of it', async ({ page }) => {
     const start = new StartPage(page);
     await start.open();

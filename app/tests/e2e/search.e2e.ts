@@ -20,7 +20,41 @@ async function manyFound(page: Page, count: number): Promise<void> {
   });
 }
 
+/** In the page: notes, in order, when a request to `path` is sent and when a loading overlay has come in. */
+function noteOrder(path: string): void {
+  const order: string[] = [];
+  (window as unknown as { order: string[] }).order = order;
+  document.addEventListener('ionLoadingDidPresent', () => order.push('overlay in'), true);
+  const fetch = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (new URL(url, location.href).pathname.endsWith(path)) order.push('request');
+    return fetch(input, init);
+  };
+}
+
 test.describe('community search', () => {
+  test('the search leaves at the tap while the overlay comes in; the overlay and the held taps stay until the answer', async ({ page }) => {
+    await page.addInitScript(noteOrder, '/rest/v1/common/blogSearchList');
+    let answer = (): void => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/rest/v1/common/blogSearchList', async (route) => {
+      await answered;
+      await route.continue();
+    });
+    await page.goto('./#/app/blog/search');
+    const search = new SearchPage(page);
+    await search.expectShown();
+    await search.search('Mural');
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { order: string[] }).order)).toEqual(['request', 'overlay in']);
+    await expect(page.locator('html')).toHaveClass(/pinwold-input-held/);
+    answer();
+    await expect(search.row('Gwangju Mural Walk')).toHaveCount(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('html')).not.toHaveClass(/pinwold-input-held/);
+  });
+
   test('the member finds a community, joins it, sees "Joined" and finds it in the side menu', async ({ page }) => {
     const start = new StartPage(page);
     await start.open();

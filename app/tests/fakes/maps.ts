@@ -158,6 +158,7 @@ export class FakeMapFactory implements MapWidgetFactory {
   /** Set to make the next creations fail, as a provider script that cannot load would. */
   failure: Error | undefined;
   preloads = 0;
+  prefetches = 0;
 
   create(_host: MapHost, provider: MapProvider, options: MapOptions): Promise<MapWidget> {
     if (this.failure) return Promise.reject(this.failure);
@@ -170,6 +171,10 @@ export class FakeMapFactory implements MapWidgetFactory {
   }
   preload(): void {
     this.preloads++;
+  }
+  prefetch(): Promise<void> {
+    this.prefetches++;
+    return Promise.resolve();
   }
   /** The map made last. */
   get last(): FakeMap {

@@ -141,9 +141,10 @@ describe('category requests', () => {
 });
 
 describe('all-communities screen', () => {
-  it('shows the stored app list without asking any server, and opens each card by its own addrId', async () => {
+  it('shows the stored app list without asking any server, fetches the map code ahead, and opens each card by its own addrId', async () => {
     env.app.setAppBlogInfoList([trees, coast]);
     const ctrl = new CategoryAppBlogCtrl(env.ctx);
+    expect(env.maps.prefetches).toBe(1);
     expect(ctrl.blogList).toEqual([trees, coast]);
     expect(ctrl.blogList.map((b) => ctrl.blogHref(b))).toEqual(['#/app/blog/1001', '#/app/blog/1002']);
     await ctrl.openBlog(coast);

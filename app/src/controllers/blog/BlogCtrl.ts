@@ -150,9 +150,11 @@ export class BlogCtrl extends Ctrl {
   private async fetchSettings(blog: AppBlogInfo): Promise<void> {
     const offline = await readOffline(this.ctx, this.addrId);
     if (offline.offline) {
-      await this.ctx.ui.hideLoading();
+      // The map is asked for while the overlay leaves, not after.
+      const hidden = this.ctx.ui.hideLoading();
       const copy = offline.copy;
       if (!copy) {
+        await hidden;
         this.nothingKept = true;
         this.tellOffline();
         return;
@@ -162,14 +164,17 @@ export class BlogCtrl extends Ctrl {
       this.blogDftSettingInfo = copy.settings;
       this.keptAt = copy.keptAt;
       this.mapScreen = mapProviderEntry(copy.settings, this.ctx.config.Constants)?.provider ?? 'none';
+      await hidden;
       return;
     }
     const result = await this.ctx.services.blogSettings.getBlogDftSettingInfoFromServer(blog.siteUrl, blog.blogId, this.addrId);
-    await this.ctx.ui.hideLoading();
+    const hidden = this.ctx.ui.hideLoading();
     if (result.ok) {
       this.blogDftSettingInfo = result.data;
       this.mapScreen = mapProviderEntry(result.data, this.ctx.config.Constants)?.provider ?? 'none';
+      await hidden;
     } else {
+      await hidden;
       await this.showFailure(result, true);
     }
   }

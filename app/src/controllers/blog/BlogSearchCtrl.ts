@@ -128,7 +128,8 @@ export class BlogSearchCtrl extends Ctrl {
     await this.ctx.ui.showLoading(this.t('data_loading_msg'));
     const userId = auth.isLoggedIn() ? auth.loginUser.userId : '';
     const result = await app.getBlogSearchListFromServer(text, userId);
-    await this.ctx.ui.hideLoading();
+    // The rows are drawn while the overlay leaves.
+    const hidden = this.ctx.ui.hideLoading();
     const found = result.ok ? result.data.blogSearchInfo?.blogSearchList : undefined;
     // An answer without a list is an application error: treated as a failure.
     if (!Array.isArray(found)) return;
@@ -141,5 +142,6 @@ export class BlogSearchCtrl extends Ctrl {
     app.setAppBlogInfoList(this.appBlogInfoList);
     this.ctx.bus.emit('event:getAppBlogInfoListSuccess', [...this.appBlogInfoList]);
     this.isDataSearchFinished = true;
+    await hidden;
   }
 }

@@ -210,4 +210,10 @@ export interface MapWidgetFactory {
   imageSize(url: string): Promise<{ width: number; height: number } | undefined>;
   /** Starts loading the providers' scripts without waiting for them. */
   preload(): void;
+  /**
+   * Fetches the code of the widgets the build draws with, without drawing, so that a community's
+   * first map does not wait for it; resolves once fetched. A fetch that failed rejects, and is tried
+   * again at the next call.
+   */
+  prefetch(): Promise<void>;
 }

@@ -119,6 +119,13 @@ class LazyMapWidgetFactory implements MapWidgetFactory {
     });
   }
 
+  /** The code of the widgets this build draws a community's map with. */
+  async prefetch(): Promise<void> {
+    if (this.settings.mode === 'offline') await import('./OfflineMapWidget');
+    // With tiles set, communities may ask for "openstreet" maps, which the offline widget draws.
+    else await Promise.all([import('./GoogleMapWidget'), import('./DaumMapWidget'), this.settings.openStreetTiles && import('./OfflineMapWidget')]);
+  }
+
   preload(): void {
     // The offline map needs no script; its code comes with the first map.
     if (this.settings.mode === 'providers') this.scripts().preload();

@@ -11,6 +11,7 @@ import {
 import { nextTick, shallowReactive, type Component } from 'vue';
 import type { Router } from 'vue-router';
 import { routeAddress, textParams, type RouteName } from '../../common/routes';
+import { LoadingOverlay, type LoadingEntry } from './loading-overlay';
 import { plainMessage } from './plain-message';
 import { focusMenuButton, holdScreenInput, isFocusLost } from './screen-input';
 import type { LoadingCancel, ModalHandle, ModalInputs, ModalLayout, NavigateOptions, PromptAnswer, PromptOptions, SheetButton, UiPort } from './UiPort';
@@ -28,9 +29,8 @@ export type ModalRegistry = { [L in ModalLayout]?: () => Promise<{ default: Moda
 /** The screen toolkit through Ionic Vue and the Vue router. */
 export class IonicUi implements UiPort {
   private ionRouter: UseIonRouterResult | undefined;
-  private loading: LoadingEntry | undefined;
-  private shownLoading: LoadingElement | undefined;
-  private overlaySteps: Promise<void> = Promise.resolve();
+  /** The loading overlay: shown beside what it waits for, so that never waits for its animation. */
+  private readonly loading = new LoadingOverlay<LoadingElement>(holdScreenInput);
   private previous: { name?: string; params: Record<string, string> } = { params: {} };
   private sheetShown = false;
   /** The history entry of the first screen: back never goes below it. */
@@ -201,38 +201,20 @@ export class IonicUi implements UiPort {
   }
 
   showLoading(text: string, owner?: object, cancel?: LoadingCancel): Promise<void> {
-    // The slot is taken at once, so overlays asked for in one tick never pile up.
-    const entry: LoadingEntry = { owner };
-    this.loading = entry;
-    holdScreenInput(true);
-    return this.overlayStep(async () => {
-      await this.dismissStale();
-      if (this.loading !== entry) return;
-      const element = cancel ? await this.cancellableLoading(text, cancel, entry) : await loadingController.create({ message: plainMessage(text), spinner: 'crescent' });
-      // Hidden or replaced while it was being built: it must not appear afterwards.
-      if (this.loading !== entry) {
-        element.remove();
-        return;
-      }
-      entry.element = element;
-      this.shownLoading = element;
-      await element.present();
-    });
+    return this.loading.show(owner, (entry) =>
+      cancel ? this.cancellableLoading(text, cancel, entry) : loadingController.create({ message: plainMessage(text), spinner: 'crescent' }),
+    );
   }
 
   hideLoading(owner?: object): Promise<void> {
-    const current = this.loading;
-    if (!current || (owner !== undefined && current.owner !== owner)) return Promise.resolve();
-    this.loading = undefined;
-    holdScreenInput(false);
-    return this.overlayStep(() => this.dismissStale());
+    return this.loading.hide(owner);
   }
 
   /**
    * A loading overlay has no buttons, so a wait that offers a way out is an alert with a spinner and
    * the one button; only the user's press (or the back key) counts as the cancel, not a hide.
    */
-  private async cancellableLoading(text: string, cancel: LoadingCancel, entry: LoadingEntry): Promise<HTMLIonAlertElement> {
+  private async cancellableLoading(text: string, cancel: LoadingCancel, entry: LoadingEntry<LoadingElement>): Promise<HTMLIonAlertElement> {
     const message = document.createElement('div');
     message.className = 'pinwold-wait';
     message.append(document.createElement('ion-spinner'), document.createElement('span'));
@@ -246,32 +228,10 @@ export class IonicUi implements UiPort {
     });
     void element.onDidDismiss().then(({ role }) => {
       if (role !== 'cancel' && role !== 'backdrop') return;
-      if (this.loading === entry) {
-        this.loading = undefined;
-        holdScreenInput(false);
-      }
-      if (this.shownLoading === element) this.shownLoading = undefined;
+      this.loading.dropped(entry, element);
       cancel.onCancel();
     });
     return element;
-  }
-
-  /**
-   * Runs overlay work one step after the other: a presentation and a dismissal that overlap
-   * leave the screen hidden from assistive technology.
-   */
-  private overlayStep(step: () => Promise<void>): Promise<void> {
-    const next = this.overlaySteps.then(step).catch(() => undefined);
-    this.overlaySteps = next;
-    return next;
-  }
-
-  /** Dismisses the overlay on screen unless it is the one wanted now. */
-  private async dismissStale(): Promise<void> {
-    const shown = this.shownLoading;
-    if (!shown || shown === this.loading?.element) return;
-    this.shownLoading = undefined;
-    await shown.dismiss();
   }
 
   back(): void {
@@ -317,13 +277,7 @@ export class IonicUi implements UiPort {
   }
 }
 
-/** The loading overlay wanted now: whose it is and, once built, its element. */
 type LoadingElement = HTMLIonLoadingElement | HTMLIonAlertElement;
-
-interface LoadingEntry {
-  owner: object | undefined;
-  element?: LoadingElement;
-}
 
 /** Names a modal's dialog after the title its layout shows. */
 function nameDialogByTitle(modal: HTMLIonModalElement): void {

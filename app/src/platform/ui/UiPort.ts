@@ -84,10 +84,15 @@ export interface UiPort {
   /**
    * Shows the loading overlay with a text, in place of any other; `owner` marks whose it is. With
    * `cancel` it offers a button that takes it away, for a wait that may never end. @default no button
+   * Resolves as soon as the overlay is asked for (the screen's taps are held from then on), not when
+   * it has appeared: what it waits for starts at once.
    */
   showLoading(text: string, owner?: object, cancel?: LoadingCancel): Promise<void>;
 
-  /** Hides the loading overlay; with `owner`, only when the overlay showing is that owner's. */
+  /**
+   * Hides the loading overlay; with `owner`, only when the overlay showing is that owner's. Resolves
+   * once it is off the screen; one still coming never appears.
+   */
   hideLoading(owner?: object): Promise<void>;
 
   /** Goes back one screen; does nothing when there is no previous screen. */

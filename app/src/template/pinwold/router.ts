@@ -3,6 +3,9 @@ import { installRouteGuard, installScreenBeneath, routeRecords, type Layout } fr
 // The first screen most launches show ships with the entry chunk: no second round trip.
 import StartScreen from './start.vue';
 
+/** The community's screen with its map; fetched ahead once the first screen is up. */
+export const loadCommunityScreen = () => import('./blog/blogMain.vue');
+
 /** Layout names to their components; the other screens load when first opened. */
 const layouts: Record<string, Layout> = {
   start: StartScreen,
@@ -11,7 +14,7 @@ const layouts: Record<string, Layout> = {
   'category/categoryList': () => import('./category/categoryList.vue'),
   'category/blogList': () => import('./category/blogList.vue'),
   'blog/blogSearch': () => import('./blog/blogSearch.vue'),
-  'blog/blogMain': () => import('./blog/blogMain.vue'),
+  'blog/blogMain': loadCommunityScreen,
   'blog/blogView': () => import('./blog/blogView.vue'),
   'blog/blogAdd': () => import('./blog/blogAdd.vue'),
 };
