@@ -414,10 +414,13 @@ async function main() {
       };
       const ratioAim = (_a, ratio) => [`<= ${AIM.ratio}x`, ratio <= AIM.ratio];
       add('drawn: clusters made', (r) => r.drawn.made, ratioAim);
+      // The time aim holds without slowdown; slowed, the plain page alone takes longer than it.
       add(
         'drawn: frame drawn',
         (r) => r.drawn.painted,
-        (a, ratio) => [`<= ${AIM.drawnMs} ms, ${AIM.ratio}x`, a <= AIM.drawnMs && ratio <= AIM.ratio],
+        rate > 1
+          ? ratioAim
+          : (a, ratio) => [`<= ${AIM.drawnMs} ms, ${AIM.ratio}x`, a <= AIM.drawnMs && ratio <= AIM.ratio],
       );
       // A frame gap holds the longest task and the drawing after it: an upper bound of the task.
       add(

@@ -7,8 +7,8 @@ import { table } from './common.mjs';
 export function formatValue(value, unit = '') {
   if (value === null || value === undefined || !Number.isFinite(value)) return '-';
   let text;
-  if (unit === 'bytes' || Number.isInteger(value)) text = Math.round(value).toLocaleString('en-US');
-  else if (Math.abs(value) >= 100) text = value.toFixed(0);
+  if (unit === 'bytes' || Number.isInteger(value) || Math.abs(value) >= 100)
+    text = Math.round(value).toLocaleString('en-US');
   else if (Math.abs(value) >= 10) text = value.toFixed(1);
   else text = value.toFixed(2);
   return unit ? `${text} ${unit === 'bytes' ? 'B' : unit}` : text;
