@@ -7,7 +7,9 @@ import { table } from './common.mjs';
 export function formatValue(value, unit = '') {
   if (value === null || value === undefined || !Number.isFinite(value)) return '-';
   let text;
-  if (unit === 'bytes' || Number.isInteger(value) || Math.abs(value) >= 100)
+  // Counts read as whole numbers; times and sizes keep their decimals below 100.
+  const count = unit === '' || unit === 'req/s';
+  if (unit === 'bytes' || (count && Number.isInteger(value)) || Math.abs(value) >= 100)
     text = Math.round(value).toLocaleString('en-US');
   else if (Math.abs(value) >= 10) text = value.toFixed(1);
   else text = value.toFixed(2);
@@ -17,7 +19,7 @@ export function formatValue(value, unit = '') {
 /** The spread of some runs as "min-max" (without the unit), or "-" without runs. */
 export function formatSpread(spread, unit = '') {
   if (!Array.isArray(spread) || spread.length !== 2 || !spread.every(Number.isFinite)) return '-';
-  const bare = (v) => formatValue(v, unit === 'bytes' ? 'bytes' : '').replace(/ B$/, '');
+  const bare = (v) => (unit ? formatValue(v, unit).replace(/ \S+$/, '') : formatValue(v));
   return `${bare(spread[0])}-${bare(spread[1])}`;
 }
 
