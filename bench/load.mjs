@@ -591,10 +591,12 @@ async function main() {
     try {
       floor.child.send({ answers: info.answers });
       await new Promise((resolve) => floor.child.once('message', resolve));
-      await run(info, mixes[0], clients, WARM_UP_MS, 1, floor);
+      // The requests note what they expect in the acknowledgements: the floor's go to a copy.
+      const floorInfo = { ...info, acks: structuredClone(info.acks) };
+      await run(floorInfo, mixes[0], clients, WARM_UP_MS, 1, floor);
       floorRuns = [];
       for (const [i, mix] of mixes.entries())
-        floorRuns.push(await run(info, mix, clients, seconds * 1000, 1000 * (i + 2), floor));
+        floorRuns.push(await run(floorInfo, mix, clients, seconds * 1000, 1000 * (i + 2), floor));
     } finally {
       floor.child.kill();
     }
