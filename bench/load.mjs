@@ -1,7 +1,8 @@
 // Load on the stand-in over loopback: many clients at once sending the app's own requests, in
 // three mixes (two of reads, one where signed-in members also write), against a stand-in in a
 // child process on free ports with a database file in a temp folder. After the writes, every
-// write the stand-in acknowledged is looked up in its database.
+// write the stand-in acknowledged is looked up in its database. Then the same mixes go to a floor:
+// a plain server answering each kind of request with an answer the stand-in gave.
 // Usage: node bench/load.mjs [--seconds N] [--clients N]
 import { fork } from 'node:child_process';
 import http from 'node:http';
@@ -127,6 +128,44 @@ async function serve() {
     firstRecords,
     ids: Object.fromEntries(COMMUNITIES.map((c) => [c.addrId, ids(c.addrId)])),
   });
+}
+
+// The floor: a plain server in a child process, one listener per role as the stand-in has, all on
+// one event loop, that reads each request whole and answers at once with an answer of the same
+// kind the stand-in gave: what the clients, the sockets and the bytes cost, without routing,
+// checks or the database.
+async function serveFloor() {
+  const answers = new Map();
+  const listen = () =>
+    new Promise((resolve) => {
+      const server = http.createServer((req, res) => {
+        req.resume();
+        req.on('end', () => {
+          const body = answers.get(req.headers['x-bench-kind']) ?? Buffer.from('{"error":false}');
+          res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+          res.end(body);
+        });
+      });
+      server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${server.address().port}`));
+    });
+  const urls = {};
+  for (const role of ['auth', 'sites', 'image', 'product']) urls[role] = await listen();
+  process.on('disconnect', () => process.exit(0));
+  process.on('message', (message) => {
+    if (message === 'stop') process.exit(0);
+    if (message?.answers) {
+      for (const [kind, text] of Object.entries(message.answers)) answers.set(kind, Buffer.from(text));
+      process.send({ loaded: answers.size });
+    }
+  });
+  process.send({ urls });
+}
+
+/** Starts the floor's child; answers it and its addresses once it listens. */
+async function startFloor() {
+  const child = fork(fileURLToPath(import.meta.url), ['--floor'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const { urls } = await new Promise((resolve) => child.once('message', resolve));
+  return { child, urls };
 }
 
 /** One request as the app sends it: method, role, path and query, the POST body, and what to note of its answer. */
@@ -356,7 +395,7 @@ function recordValues(writer, rand) {
 }
 
 /** Sends one request; answers its time in ms, whether it failed (status, error answer, network) and the answer. */
-function send(agent, base, request) {
+function send(agent, base, request, floor = false) {
   const started = process.hrtime.bigint();
   return new Promise((resolve) => {
     const done = (failed, answer) => resolve({ ms: Number(process.hrtime.bigint() - started) / 1e6, failed, answer });
@@ -365,7 +404,11 @@ function send(agent, base, request) {
       {
         agent,
         method: request.method ?? 'GET',
-        headers: request.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+        headers: {
+          ...(request.body ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+          // The floor answers with an answer of the request's kind.
+          ...(floor ? { 'x-bench-kind': request.kind } : {}),
+        },
       },
       (res) => {
         const chunks = [];
@@ -387,8 +430,14 @@ function send(agent, base, request) {
   });
 }
 
-async function run(info, mix, clients, ms, seed) {
+/**
+ * Runs a mix for `ms`; with `floor` ({ urls }) against the floor, acknowledging nothing. Without it,
+ * the first answer of each kind is kept in `info.answers` for the floor.
+ */
+async function run(info, mix, clients, ms, seed, floor) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+  const urls = floor?.urls ?? info.urls;
+  info.answers ??= {};
   const results = [];
   const deadline = performance.now() + ms;
   const started = performance.now();
@@ -397,9 +446,11 @@ async function run(info, mix, clients, ms, seed) {
       const next = requestMaker(info, mix, random(seed + i), mix.writes ? info.writers[i] : undefined);
       while (performance.now() < deadline) {
         const request = next();
-        const { ms: took, failed, answer } = await send(agent, info.urls[request.role], request);
+        const { ms: took, failed, answer } = await send(agent, urls[request.role], request, !!floor);
         results.push({ kind: request.kind, ms: took, failed, status: answer?.message });
-        if (!failed) request.ack?.(answer);
+        if (failed || floor) continue;
+        request.ack?.(answer);
+        info.answers[request.kind] ??= JSON.stringify(answer);
       }
     }),
   );
@@ -535,8 +586,24 @@ async function main() {
     const runs = [];
     for (const [i, mix] of mixes.entries()) runs.push(await run(info, mix, clients, seconds * 1000, 1000 * (i + 2)));
     const lost = await verify(child, info.acks);
+    const floor = await startFloor();
+    let floorRuns;
+    try {
+      floor.child.send({ answers: info.answers });
+      await new Promise((resolve) => floor.child.once('message', resolve));
+      // The requests note what they expect in the acknowledgements: the floor's go to a copy.
+      const floorInfo = { ...info, acks: structuredClone(info.acks) };
+      await run(floorInfo, mixes[0], clients, WARM_UP_MS, 1, floor);
+      floorRuns = [];
+      for (const [i, mix] of mixes.entries())
+        floorRuns.push(await run(floorInfo, mix, clients, seconds * 1000, 1000 * (i + 2), floor));
+    } finally {
+      floor.child.kill();
+    }
     console.log('Per mix:');
     const verdicts = mixes.map((mix, i) => summary(mix.label, runs[i]));
+    console.log('The same mixes against the floor (a plain server answering each kind with a stored answer of the stand-in):');
+    const floors = mixes.map((mix, i) => summary(`${mix.label}, floor`, floorRuns[i]));
     for (const [i, mix] of mixes.entries()) {
       console.log(`By request, ${mix.label}:`);
       byKind(runs[i]);
@@ -559,26 +626,20 @@ async function main() {
     );
     const allMet = verdicts.every((v) => v.met) && lostTotal === 0;
     console.log(`\nAim, every mix, and no write lost: ${allMet ? 'met' : 'MISSED'}`);
-    const w = verdicts[2];
+    const uploads = (r) => percentile(r.results.filter((x) => x.kind === 'photo upload').map((x) => x.ms), 99);
     await reportFigures('load', [
       ...mixes.map((mix, i) => ({
         figure: `load, ${mix.label}: p99`,
         value: verdicts[i].p99,
         unit: 'ms',
-        aim: `< ${AIM_P99_MS} ms, 0 errors`,
-        met: verdicts[i].met,
-        note: `${Math.round(verdicts[i].rate)} req/s, ${verdicts[i].errors} errors`,
+        reference: floors[i].p99,
+        referenceName: 'plain server, stored answers, same clients',
+        aim: mix.writes ? `< ${AIM_P99_MS} ms, 0 errors, 0 writes lost` : `< ${AIM_P99_MS} ms, 0 errors`,
+        met: verdicts[i].met && (!mix.writes || lostTotal === 0),
+        note:
+          `${Math.round(verdicts[i].rate)} req/s (floor ${Math.round(floors[i].rate)}), ${verdicts[i].errors} errors` +
+          (mix.writes ? `, ${lostTotal} acknowledged writes lost, photo upload p99 ${uploads(runs[i]).toFixed(0)} ms (floor ${uploads(floorRuns[i]).toFixed(0)})` : ''),
       })),
-      { figure: 'load, signed in, with writes: req/s', value: w.rate, unit: 'req/s' },
-      {
-        figure: 'load, signed in, with writes: photo upload p99',
-        value: percentile(
-          runs[2].results.filter((r) => r.kind === 'photo upload').map((r) => r.ms),
-          99,
-        ),
-        unit: 'ms',
-      },
-      { figure: 'load: acknowledged writes lost', value: lostTotal, unit: '', aim: '0', met: lostTotal === 0 },
     ]);
   } finally {
     if (child.connected) child.send('stop');
@@ -589,4 +650,5 @@ async function main() {
 }
 
 if (argv.includes('--serve')) await serve();
+else if (argv.includes('--floor')) await serveFloor();
 else await main();

@@ -4,7 +4,7 @@
 // longest task while panning and zooming across the map, hiding and showing one category of
 // 10,000 markers, and the page's JS heap. Every request to another origin is stubbed by route
 // interception; no server is needed.
-// Usage: node bench/map-cluster.mjs [--runs N] [--records N] [--cpu N (a phone's slowdown, e.g. 4)]
+// Usage: node bench/map-cluster.mjs [--runs N] [--records N] [--cpu 1,4 (the slowdowns; default both)]
 // Page-side code (init scripts, evaluate callbacks, the plain page) runs in the browser.
 /* global window, document, requestAnimationFrame, MutationObserver, location, L */
 import { copyFile, mkdir, rm, writeFile } from 'node:fs/promises';
@@ -17,6 +17,7 @@ import {
   buildApp,
   CannotMeasure,
   chromePath,
+  cpuRates,
   launchChromium,
   median,
   openCommunity,
@@ -28,8 +29,9 @@ import {
   stopOnError,
   VIEWPORT,
 } from './lib/common.mjs';
+import { spreadOf } from './lib/figures.mjs';
 
-const AIM = { drawnMs: 1000, ratio: 1.5, longTaskMs: 100 };
+const AIM = { drawnMs: 1000, ratio: 1.5, longTaskMs: 100, heapRatio: 1.2 };
 const WAIT_MS = 120_000;
 const ADDR_ID = '7102';
 const SITE = { path: '/sites/bench-cluster', blogId: 'benchcluster' };
@@ -347,14 +349,36 @@ async function measurePlain(browser, origin, answer, area) {
   }
 }
 
-const ms = (n) => `${n < 100 ? n.toFixed(1) : n.toFixed(0)} ms`;
-// No long task at all reads as none, not as a task of 0 ms.
-const shown = (n) => (n === 0 ? 'none' : ms(n));
+
+/** One slowdown's runs: a discarded warm-up of the app, then `runs` of each page, alternating. */
+async function measureAt(browser, app, plain, answer, runs) {
+  // One discarded warm-up; it gives the size of the app's map area, which the plain map takes.
+  const { area } = await measureApp(browser, app.origin, answer, false);
+  const results = { app: [], plain: [] };
+  for (let i = 0; i < runs; i++) {
+    const order = i % 2 ? ['plain', 'app'] : ['app', 'plain'];
+    for (const who of order) {
+      const r =
+        who === 'app'
+          ? await measureApp(browser, app.origin, answer, true)
+          : await measurePlain(browser, plain.origin, answer, area);
+      results[who].push(r);
+    }
+  }
+  for (const who of ['app', 'plain']) {
+    for (const r of results[who]) {
+      const { before, hidden, after } = r.shown;
+      if (!(hidden < before && after === before))
+        throw new CannotMeasure(`${who}: the map showed ${before}, then ${hidden} hidden, then ${after} shown again`);
+    }
+  }
+  return { area, results };
+}
 
 async function main() {
   const argv = process.argv.slice(2);
   const runs = option(argv, 'runs', 3);
-  cpuSlowdown = option(argv, 'cpu', 1);
+  const rates = cpuRates(argv);
   const records = option(argv, 'records', 100_000);
   const executablePath = chromePath();
   const appDist = path.join(OUT, 'map-cluster');
@@ -367,97 +391,86 @@ async function main() {
   const browser = await launchChromium(executablePath);
   const app = await serve(appDist);
   const plain = await serve(plainDist);
+  const figures = [];
   try {
-    // One discarded warm-up; it gives the size of the app's map area, which the plain map takes.
-    const { area } = await measureApp(browser, app.origin, answer, false);
-    const results = { app: [], plain: [] };
-    for (let i = 0; i < runs; i++) {
-      const order = i % 2 ? ['plain', 'app'] : ['app', 'plain'];
-      for (const who of order) {
-        const r =
-          who === 'app'
-            ? await measureApp(browser, app.origin, answer, true)
-            : await measurePlain(browser, plain.origin, answer, area);
-        results[who].push(r);
-      }
-    }
-    for (const who of ['app', 'plain']) {
-      for (const r of results[who]) {
-        const { before, hidden, after } = r.shown;
-        if (!(hidden < before && after === before))
-          throw new CannotMeasure(`${who}: the map showed ${before}, then ${hidden} hidden, then ${after} shown again`);
-      }
-    }
-    const rows = [];
-    const add = (label, f, aim) => {
-      const a = median(results.app.map(f));
-      const p = median(results.plain.map(f));
-      rows.push({ label, a, p, ratio: a / p, aim: aim(a, a / p) });
-    };
-    const ratioAim = (_a, ratio) => [`<= ${AIM.ratio}x`, ratio <= AIM.ratio];
-    add('drawn: clusters made', (r) => r.drawn.made, ratioAim);
-    add(
-      'drawn: frame drawn',
-      (r) => r.drawn.painted,
-      (a, ratio) => [`<= ${AIM.drawnMs} ms, ${AIM.ratio}x`, a <= AIM.drawnMs && ratio <= AIM.ratio],
-    );
-    // A frame gap holds the longest task and the drawing after it: an upper bound of the task.
-    add(
-      'pan and zoom: longest frame',
-      (r) => r.moved.frame,
-      (a) => [`< ${AIM.longTaskMs} ms`, a < AIM.longTaskMs],
-    );
-    add(
-      'pan and zoom: longest task >= 50 ms',
-      (r) => r.moved.longest,
-      (a) => [`< ${AIM.longTaskMs} ms`, a < AIM.longTaskMs],
-    );
-    const per = (records / CATEGORIES.length).toLocaleString('en-US');
-    for (const kind of ['hide', 'show'])
-      add(`${kind} a category of ${per}: frame drawn`, (r) => r[kind].painted, ratioAim);
-    const heap = { a: median(results.app.map((r) => r.heap)), p: median(results.plain.map((r) => r.heap)) };
-    const tasks = {
-      a: median(results.app.map((r) => r.moved.count)),
-      p: median(results.plain.map((r) => r.moved.count)),
-    };
-
-    console.log(
-      `\nRecord map on the offline widget, ${records.toLocaleString('en-US')} records in ${CATEGORIES.length} categories, ` +
-        `clustered with supercluster, headless Chromium 390x844 (${cpuSlowdown > 1 ? `${cpuSlowdown}x CPU slowdown` : 'no CPU slowdown'}), map area ` +
-        `${area.width}x${area.height}, median of ${runs} run(s), app and plain Leaflet alternated; panned and ` +
-        `zoomed from ${ZOOM} to ${median(results.app.map((r) => r.moved.deepest))} (plain ` +
-        `${median(results.plain.map((r) => r.moved.deepest))}) and back:`,
-    );
-    const w = Math.max(...rows.map((r) => r.label.length), 24);
-    console.log(`  ${''.padEnd(w)}  ${'Pinwold'.padStart(9)}  ${'plain'.padStart(9)}  ratio  aim                  met`);
-    for (const r of rows)
-      console.log(
-        `  ${r.label.padEnd(w)}  ${shown(r.a).padStart(9)}  ${shown(r.p).padStart(9)}  ${(Number.isFinite(r.ratio) ? r.ratio.toFixed(2) : '-').padStart(5)}  ${r.aim[0].padEnd(19)}  ${r.aim[1] ? 'yes' : 'NO'}`,
+    for (const rate of rates) {
+      cpuSlowdown = rate;
+      const { area, results } = await measureAt(browser, app, plain, answer, runs);
+      const rows = [];
+      const add = (label, f, aim, unit = 'ms') => {
+        const a = median(results.app.map(f));
+        const p = median(results.plain.map(f));
+        const [aimText, met] = aim(a, a / p);
+        rows.push({
+          label,
+          a,
+          p,
+          unit,
+          aSpread: spreadOf(results.app.map(f)),
+          pSpread: spreadOf(results.plain.map(f)),
+          ratio: a / p,
+          aim: [aimText, met],
+        });
+      };
+      const ratioAim = (_a, ratio) => [`<= ${AIM.ratio}x`, ratio <= AIM.ratio];
+      add('drawn: clusters made', (r) => r.drawn.made, ratioAim);
+      // The time aim holds without slowdown; slowed, the plain page alone takes longer than it.
+      add(
+        'drawn: frame drawn',
+        (r) => r.drawn.painted,
+        rate > 1
+          ? ratioAim
+          : (a, ratio) => [`<= ${AIM.drawnMs} ms, ${AIM.ratio}x`, a <= AIM.drawnMs && ratio <= AIM.ratio],
       );
-    console.log(
-      `  ${'long tasks while moving'.padEnd(w)}  ${String(tasks.a).padStart(9)}  ${String(tasks.p).padStart(9)}  ${(tasks.a / Math.max(tasks.p, 1)).toFixed(2).padStart(5)}`,
-    );
-    console.log(
-      `  ${'JS heap after GC'.padEnd(w)}  ${`${heap.a.toFixed(0)} MB`.padStart(9)}  ${`${heap.p.toFixed(0)} MB`.padStart(9)}  ${(heap.a / heap.p).toFixed(2).padStart(5)}`,
-    );
-    const reference = { referenceName: 'plain Leaflet + supercluster' };
-    const cpu = cpuSlowdown > 1 ? ` (${cpuSlowdown}x CPU)` : '';
-    const [, drawn, moved, , hide, show] = rows;
-    const figure = (label, r) => ({
-      figure: `${label}${cpu}`,
-      value: r.a,
-      unit: 'ms',
-      reference: r.p,
-      ...reference,
-      aim: r.aim[0],
-      met: r.aim[1],
-    });
-    await reportFigures('map-cluster', [
-      figure(`map ${records / 1000}k records: first drawing`, drawn),
-      figure('map: longest frame panning and zooming', moved),
-      ...[hide, show].map((r) => figure(`map: ${r.label.replace(': frame drawn', '')}`, r)),
-      { figure: `map: JS heap after GC${cpu}`, value: heap.a, unit: 'MB', reference: heap.p, ...reference },
-    ]);
+      // A frame gap holds the longest task and the drawing after it: an upper bound of the task.
+      add(
+        'pan and zoom: longest frame',
+        (r) => r.moved.frame,
+        (a) => [`< ${AIM.longTaskMs} ms`, a < AIM.longTaskMs],
+      );
+      add(
+        'pan and zoom: longest task >= 50 ms',
+        (r) => r.moved.longest,
+        (a) => [`< ${AIM.longTaskMs} ms`, a < AIM.longTaskMs],
+      );
+      const per = (records / CATEGORIES.length).toLocaleString('en-US');
+      for (const kind of ['hide', 'show'])
+        add(`${kind} a category of ${per}: frame drawn`, (r) => r[kind].painted, ratioAim);
+      add('JS heap after GC', (r) => r.heap, (_a, ratio) => [`<= ${AIM.heapRatio}x`, ratio <= AIM.heapRatio], 'MB');
+
+      console.log(
+        `\nRecord map on the offline widget, ${records.toLocaleString('en-US')} records in ${CATEGORIES.length} categories, ` +
+          `clustered with supercluster, headless Chromium 390x844 (${rate > 1 ? `${rate}x CPU slowdown` : 'no CPU slowdown'}), map area ` +
+          `${area.width}x${area.height}, median of ${runs} run(s), app and plain Leaflet alternated; panned and ` +
+          `zoomed from ${ZOOM} to ${median(results.app.map((r) => r.moved.deepest))} (plain ` +
+          `${median(results.plain.map((r) => r.moved.deepest))}) and back; long tasks while moving ` +
+          `${median(results.app.map((r) => r.moved.count))} (plain ${median(results.plain.map((r) => r.moved.count))})`,
+      );
+      const cpu = ` (${rate}x CPU)`;
+      const [, drawn, moved, longest, hide, show, heap] = rows;
+      const figure = (label, r) => ({
+        figure: `${label}${cpu}`,
+        value: r.a,
+        spread: r.aSpread,
+        unit: r.unit,
+        reference: r.p,
+        referenceSpread: r.pSpread,
+        referenceName: 'plain Leaflet + supercluster',
+        aim: r.aim[0],
+        met: r.aim[1],
+        // No long task at all reads as none, not as a task of 0 ms.
+        ...(r === longest && r.a === 0 ? { note: 'no task of 50 ms or more' } : {}),
+      });
+      figures.push(
+        figure(`map ${records / 1000}k records: clusters made`, rows[0]),
+        figure(`map ${records / 1000}k records: first drawing`, drawn),
+        figure('map: longest frame panning and zooming', moved),
+        figure('map: longest task panning and zooming', longest),
+        ...[hide, show].map((r) => figure(`map: ${r.label.replace(': frame drawn', '')}`, r)),
+        figure('map: JS heap after GC', heap),
+      );
+    }
+    await reportFigures('map-cluster', figures);
   } finally {
     app.server.close();
     plain.server.close();

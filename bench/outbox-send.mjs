@@ -6,6 +6,7 @@
 import sharp from 'sharp';
 import { tsImport } from 'tsx/esm/api';
 import { median, option, reportFigures } from './lib/common.mjs';
+import { spreadOf } from './lib/figures.mjs';
 
 const AIM_RATIO = 3;
 const argv = process.argv.slice(2);
@@ -134,8 +135,10 @@ await reportFigures('outbox-send', [
   {
     figure: `outbox: "Send now" of ${RECORDS} records with ${PHOTOS} photos`,
     value: appMedian,
+    spread: spreadOf(appMs),
     unit: 'ms',
     reference: scriptMedian,
+    referenceSpread: spreadOf(scriptMs),
     referenceName: 'script posting the same bytes',
     aim: `<= ${AIM_RATIO}x`,
     met: ratio <= AIM_RATIO,

@@ -1,8 +1,8 @@
 // The record list of a community (its List tab) with many rows: the time to load page 20 and of
-// one keystroke in the list search with 200 and with 10 rows shown, in headless Chromium at 4x
-// CPU slowdown. Record pages are stubbed by route interception; no server is needed. The same
+// one keystroke in the list search with 200 and with 10 rows shown, in headless Chromium without
+// CPU slowdown and at 4x. Record pages are stubbed by route interception; no server is needed. The same
 // runs are made on a build of an earlier commit (BEFORE), built in a temporary git worktree.
-// Usage: node bench/record-list.mjs [--runs N] [--no-before]
+// Usage: node bench/record-list.mjs [--runs N] [--no-before] [--cpu 1,4 (the slowdowns; default both)]
 // Page-side code (evaluate callbacks) runs in the browser.
 /* global window, document, requestAnimationFrame, MutationObserver */
 import { mkdtemp, rm, symlink } from 'node:fs/promises';
@@ -12,6 +12,7 @@ import {
   buildApp,
   CannotMeasure,
   chromePath,
+  cpuRates,
   community,
   communityList,
   launchChromium,
@@ -28,12 +29,17 @@ import {
   throttleCpu,
   VIEWPORT,
 } from './lib/common.mjs';
+import { spreadOf } from './lib/figures.mjs';
 
 // The last commit whose list cleaned every row's texts at every render.
 const BEFORE = 'c8acf20';
 // Figures of the fault as it was first measured, printed for reference.
 const EARLIER = { page20: 728, key200: 314, key10: 38 };
-const CPU_SLOWDOWN = 4;
+// Aims against the earlier commit: the figures that grew with the rows shown at most half of it,
+// a keystroke with 10 rows no slower (with a little room for noise).
+const AIMS = { page20: 0.5, key200: 0.5, key10: 1.2 };
+// The CPU slowdown of the current pass (1: none).
+let cpuSlowdown = 4;
 const RECORDS = 300;
 const PAGE = 10;
 const TARGET_ROWS = 200;
@@ -197,7 +203,7 @@ async function measureOnce(browser, origin, all) {
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     // The start's and the screen's own timers are over by then.
     await page.waitForTimeout(1500);
-    await throttleCpu(context, page, CPU_SLOWDOWN);
+    if (cpuSlowdown > 1) await throttleCpu(context, page, cpuSlowdown);
 
     const key10 = await keystrokes(page, screen);
 
@@ -246,10 +252,17 @@ async function measureBuild(browser, dist, runs, all) {
   try {
     const results = [];
     for (let i = 0; i < runs; i++) results.push(await measureOnce(browser, origin, all));
+    // Each run's median keystroke, for the spread over the runs.
+    const runKeys = (key) => results.map((r) => median(r[key]));
     return {
       page20: median(results.map((r) => r.page20)),
       key200: median(results.flatMap((r) => r.key200)),
       key10: median(results.flatMap((r) => r.key10)),
+      spread: {
+        page20: spreadOf(results.map((r) => r.page20)),
+        key200: spreadOf(runKeys('key200')),
+        key10: spreadOf(runKeys('key10')),
+      },
       keys: results.reduce((n, r) => n + r.key10.length, 0),
     };
   } finally {
@@ -277,32 +290,46 @@ async function main() {
   const browser = await launchChromium(executablePath);
   try {
     const all = records();
-    const now = await measureBuild(browser, afterDist, runs, all);
-    const then = before ? await measureBuild(browser, beforeDist, runs, all) : undefined;
-    const col = (s, w) => String(s).padStart(w);
-    console.log(
-      `\nRecord list of a community (${RECORDS} records, names and categories with a little markup), ` +
-        `${CPU_SLOWDOWN}x CPU slowdown, median of ${runs} run(s), ${now.keys} keys per figure:`,
-    );
-    console.log(`  ${''.padEnd(46)}${col(`before (${BEFORE})`, 17)}${col('now', 9)}${col('first measured', 16)}`);
-    const line = (label, key) =>
+    const figures = [];
+    for (const rate of cpuRates(argv)) {
+      cpuSlowdown = rate;
+      const now = await measureBuild(browser, afterDist, runs, all);
+      const then = before ? await measureBuild(browser, beforeDist, runs, all) : undefined;
+      const col = (s, w) => String(s).padStart(w);
       console.log(
-        `  ${label.padEnd(46)}${col(ms(then?.[key]), 17)}${col(ms(now[key]), 9)}${col(ms(EARLIER[key]), 16)}`,
+        `\nRecord list of a community (${RECORDS} records, names and categories with a little markup), ` +
+          `${rate > 1 ? `${rate}x CPU slowdown` : 'no CPU slowdown'}, median of ${runs} run(s), ${now.keys} keys per figure:`,
       );
-    line('page 20: ion-infinite until row 200 painted', 'page20');
-    line('keystroke in the list search, 200 rows', 'key200');
-    line('keystroke in the list search, 10 rows', 'key10');
-    const figure = (label, key) => ({
-      figure: `record list: ${label}`,
-      value: now[key],
-      unit: 'ms',
-      ...(then ? { reference: then[key], referenceName: `commit ${BEFORE}` } : {}),
-    });
-    await reportFigures('record-list', [
-      figure('page 20 painted', 'page20'),
-      figure('keystroke, 200 rows', 'key200'),
-      figure('keystroke, 10 rows', 'key10'),
-    ]);
+      console.log(`  ${''.padEnd(46)}${col(`before (${BEFORE})`, 17)}${col('now', 9)}${col('first measured', 16)}`);
+      const line = (label, key) =>
+        console.log(
+          `  ${label.padEnd(46)}${col(ms(then?.[key]), 17)}${col(ms(now[key]), 9)}${col(rate === 4 ? ms(EARLIER[key]) : '-', 16)}`,
+        );
+      line('page 20: ion-infinite until row 200 painted', 'page20');
+      line('keystroke in the list search, 200 rows', 'key200');
+      line('keystroke in the list search, 10 rows', 'key10');
+      const figure = (label, key) => ({
+        figure: `record list: ${label} (${rate}x CPU)`,
+        value: now[key],
+        spread: now.spread[key],
+        unit: 'ms',
+        ...(then
+          ? {
+              reference: then[key],
+              referenceSpread: then.spread[key],
+              referenceName: `commit ${BEFORE} (every row cleaned at every render)`,
+              aim: `<= ${AIMS[key]}x`,
+              met: now[key] <= AIMS[key] * then[key],
+            }
+          : {}),
+      });
+      figures.push(
+        figure('page 20 painted', 'page20'),
+        figure('keystroke, 200 rows', 'key200'),
+        figure('keystroke, 10 rows', 'key10'),
+      );
+    }
+    await reportFigures('record-list', figures);
   } finally {
     await browser.close();
   }

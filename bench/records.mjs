@@ -3,6 +3,7 @@
 // Run: node bench/records.mjs [--runs N]
 import { benchStandin, BIG, fmt, KEY, LIMIT, POSITIONS, sitePath, SMALL } from './bench-communities.mjs';
 import { option, percentile, reportFigures } from './lib/common.mjs';
+import { spreadOf } from './lib/figures.mjs';
 
 const RUNS = option(process.argv.slice(2), 'runs', 5);
 const AIM_MS = 5;
@@ -11,15 +12,21 @@ const SEOUL_TREES = { addrId: '1001', slug: 'seoul-trees', blogId: 'seoultrees',
 const everywhere = (community, offsets, term) =>
   POSITIONS.flatMap((p) => offsets.map((offset) => ({ ...p, community, offset, term })));
 
-// Each group is a kind of page; the aim holds for each but the last, which ranks every record.
+// Each group is a kind of page. Its aim: a median under AIM_MS through the routes and at most
+// SCAN_SHARE of a plain full scan of the same pages (the scan reads the whole table, so a page
+// that stopped using its index shows near 1x); the last page ranks every record, so it only has
+// to stay near the scan.
+const SCAN_SHARE = 0.5;
 const GROUPS = [
-  { label: 'Big community, offsets 0, 10, 50, 200', cases: everywhere(BIG, [0, 10, 50, 200]) },
+  { label: 'Big community, offsets 0, 10, 50, 200', short: 'big community', cases: everywhere(BIG, [0, 10, 50, 200]) },
   {
     label: 'Small communities (3 and 25 records), offsets 0, 20 (last page), 30 (past the end)',
+    short: 'small communities',
     cases: SMALL.flatMap((c) => everywhere(c, [0, 20, 30])),
   },
   {
     label: 'Rare search terms (1, 11, 111 of 100,000; 2 of 103), offsets 0 and 10',
+    short: 'rare search terms',
     cases: [
       ...['record 99999', 'record 4242', 'record 123'].flatMap((term) => everywhere(BIG, [0, 10], term)),
       ...everywhere(SEOUL_TREES, [0, 10], '은행'),
@@ -27,15 +34,30 @@ const GROUPS = [
   },
   {
     label: 'Frequent search terms (1,111, 11,111 and 100,000 of 100,000), offsets 0 and 10',
+    short: 'frequent search terms',
     cases: ['record 12', 'record 1', 'Bench'].flatMap((term) => everywhere(BIG, [0, 10], term)),
   },
-  { label: 'Big community, past the end (offset 100,000)', cases: everywhere(BIG, [BIG.records]) },
+  { label: 'Big community, past the end (offset 100,000)', short: 'past the end', cases: everywhere(BIG, [BIG.records]) },
   {
-    label: 'Big community, last page (offset 99,995), for reference: every record is ranked',
+    label: 'Big community, last page (offset 99,995): every record is ranked',
+    short: 'last page of 100,000',
     cases: everywhere(BIG, [BIG.records - 5]),
     noAim: true,
   },
 ];
+
+/** A group's aim as text and whether its median met it, beside the full scan's median. */
+function groupAim(group, median, scan) {
+  if (group.noAim) return [`<= 1.5x full scan`, median <= 1.5 * scan];
+  return [`< ${AIM_MS} ms, <= ${SCAN_SHARE}x full scan`, median < AIM_MS && median <= SCAN_SHARE * scan];
+}
+
+/** The least and the most of the runs' medians: `times` holds `runs` passes over `perRun` pages. */
+function runSpread(times, perRun) {
+  const medians = [];
+  for (let i = 0; i + perRun <= times.length; i += perRun) medians.push(percentile(times.slice(i, i + perRun), 50));
+  return spreadOf(medians);
+}
 
 function measure(fn) {
   const started = process.hrtime.bigint();
@@ -125,7 +147,7 @@ console.log(`\nPages of ${LIMIT} at ${POSITIONS.map((p) => p.label).join(', ')};
 console.log(`Through app.inject (routing, query check, answer built and serialised), aim median under ${AIM_MS} ms:`);
 
 const verdicts = [];
-const aimed = { closest: [], latest: [] };
+const figures = [];
 for (const [g, group] of GROUPS.entries()) {
   const times = { closest: [], latest: [], repoClosest: [], repoLatest: [] };
   for (let run = 0; run < RUNS; run++) {
@@ -138,19 +160,34 @@ for (const [g, group] of GROUPS.entries()) {
       }
     }
   }
+  // The full scans are slow: one pass over the group's pages is enough.
+  const scans = { closest: [], latest: [] };
+  for (const c of group.cases) {
+    scans.closest.push(measure(() => fullClosest.all(scanParams(c))));
+    scans.latest.push(measure(() => fullLatest.all(scanParams(c))));
+  }
   console.log(`${group.label}:`);
-  const aim = group.noAim ? undefined : AIM_MS;
-  const closest = report('closest first (GET /rest/v1/blogs/:blogId)', times.closest, aim);
-  const latest = report('latest first (GET /rest/v1/blogs/:blogId)', times.latest, aim);
-  if (!group.noAim) {
-    verdicts.push(closest < AIM_MS && latest < AIM_MS);
-    aimed.closest.push({ label: group.label, median: closest });
-    aimed.latest.push({ label: group.label, median: latest });
+  for (const order of ['closest', 'latest']) {
+    const median = report(`${order} first (GET /rest/v1/blogs/:blogId)`, times[order], group.noAim ? undefined : AIM_MS);
+    const scan = report(`  full scan (direct SQL, NOT INDEXED)`, scans[order]);
+    const [aim, met] = groupAim(group, median, scan);
+    verdicts.push(met);
+    figures.push({
+      figure: `record pages, ${order} first: ${group.short}`,
+      value: median,
+      spread: runSpread(times[order], group.cases.length),
+      unit: 'ms',
+      reference: scan,
+      referenceSpread: spreadOf(scans[order]),
+      referenceName: 'full scan in SQL (NOT INDEXED, full sort)',
+      aim,
+      met,
+    });
   }
   if (g === 0) group.times = times;
 }
 
-// The full scans are slow: one pass over the big community's positions and offsets is enough.
+// The repository alone, without routing, on the big community's first pages.
 const big = GROUPS[0];
 const scanTimes = { closest: [], latest: [] };
 for (const c of big.cases) {
@@ -163,42 +200,25 @@ const repoLatest = report('latest first (index records_latest)', big.times.repoL
 console.log('Plain full scan of the same table (direct SQL, NOT INDEXED):');
 const scanClosest = report('closest first (haversine in SQL, full sort)', scanTimes.closest);
 const scanLatest = report('latest first (full sort by edit time)', scanTimes.latest);
-console.log('Full scan / repository page (medians):');
-console.log(`  closest first  ${(scanClosest / repoClosest).toFixed(0)}x`);
-console.log(`  latest first   ${(scanLatest / repoLatest).toFixed(0)}x`);
+for (const [order, value, scan, times, scanned] of [
+  ['closest', repoClosest, scanClosest, big.times.repoClosest, scanTimes.closest],
+  ['latest', repoLatest, scanLatest, big.times.repoLatest, scanTimes.latest],
+])
+  figures.push({
+    figure: `record page, big community, ${order} first: repository call`,
+    value,
+    spread: runSpread(times, big.cases.length),
+    unit: 'ms',
+    reference: scan,
+    referenceSpread: spreadOf(scanned),
+    referenceName: 'full scan in SQL',
+    aim: `<= ${SCAN_SHARE}x`,
+    met: value <= SCAN_SHARE * scan,
+  });
 
-console.log(
-  `\nAim, median under ${AIM_MS} ms through app.inject, both orders, every group with an aim: ${verdicts.every(Boolean) ? 'met' : 'MISSED'}`,
-);
+console.log(`\nEvery group's aim (median under ${AIM_MS} ms and at most ${SCAN_SHARE}x the full scan; the last page at most 1.5x): ${verdicts.every(Boolean) ? 'met' : 'MISSED'}`);
 console.log(`Total run ${((performance.now() - started) / 1000).toFixed(1)} s.`);
 
-const slowest = (groups) => groups.reduce((a, b) => (b.median > a.median ? b : a));
-await reportFigures('records', [
-  ...['closest', 'latest'].map((order) => {
-    const worst = slowest(aimed[order]);
-    return {
-      figure: `record pages, ${order} first: slowest group median`,
-      value: worst.median,
-      unit: 'ms',
-      aim: `< ${AIM_MS} ms`,
-      met: worst.median < AIM_MS,
-      note: worst.label.split(/,| \(/)[0],
-    };
-  }),
-  {
-    figure: 'record page, big community, closest first',
-    value: repoClosest,
-    unit: 'ms',
-    reference: scanClosest,
-    referenceName: 'full scan',
-  },
-  {
-    figure: 'record page, big community, latest first',
-    value: repoLatest,
-    unit: 'ms',
-    reference: scanLatest,
-    referenceName: 'full scan',
-  },
-]);
+await reportFigures('records', figures);
 
 await bench.dispose();

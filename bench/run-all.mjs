@@ -6,7 +6,8 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { FIGURES_DIR, ROOT, table } from './lib/common.mjs';
+import { FIGURES_DIR, ROOT } from './lib/common.mjs';
+import { figureRow, HEADER, render } from './lib/figures.mjs';
 
 export const BENCHES = ['first-screen', 'records', 'load', 'search-rows', 'record-list', 'map-markers', 'map-cluster', 'keep-records', 'outbox-send'];
 
@@ -50,55 +51,23 @@ export function readFigures(name, dir = FIGURES_DIR) {
   }
 }
 
-/** A figure's number as the table shows it, with its unit. */
-export function formatValue(value, unit = '') {
-  if (value === null || value === undefined || !Number.isFinite(value)) return '-';
-  let text;
-  if (unit === 'bytes' || Number.isInteger(value)) text = Math.round(value).toLocaleString('en-US');
-  else if (Math.abs(value) >= 100) text = value.toFixed(0);
-  else if (Math.abs(value) >= 10) text = value.toFixed(1);
-  else text = value.toFixed(2);
-  return unit ? `${text} ${unit === 'bytes' ? 'B' : unit}` : text;
-}
-
 /**
  * The rows of the one table: each benchmark's figures, or one row saying why it has none.
  * `outcomes` maps a benchmark to its run ({ code }) and its figures (undefined when none).
  */
 export function tableRows(outcomes) {
-  const rows = [['figure', 'Pinwold', 'reference', 'ratio', 'aim', 'met', 'note']];
+  const rows = [HEADER];
   for (const { name, code, figures } of outcomes) {
     const failed = code !== 0;
     if (!figures || figures.length === 0) {
       const why =
         code === 0 ? 'no figures' : code === null ? 'no figures (stopped: ran too long)' : `no figures (exit ${code})`;
-      rows.push([`${name}: ${why}`, '-', '-', '-', '-', '-', '']);
+      rows.push([`${name}: ${why}`, '-', '-', '-', '-', '-', '-', '-', '']);
       continue;
     }
-    for (const f of figures) {
-      const hasRef = Number.isFinite(f.reference) && f.reference !== 0 && Number.isFinite(f.value);
-      const note = [f.referenceName && `reference: ${f.referenceName}`, f.note, failed && `${name} exited ${code}`]
-        .filter(Boolean)
-        .join('; ');
-      rows.push([
-        f.figure,
-        formatValue(f.value, f.unit),
-        Number.isFinite(f.reference) ? formatValue(f.reference, f.unit) : '-',
-        hasRef ? (f.value / f.reference).toFixed(2) : '-',
-        f.aim ?? '-',
-        f.aim === undefined ? '-' : f.met ? 'met' : 'MISSED',
-        note,
-      ]);
-    }
+    for (const f of figures) rows.push(figureRow(f, failed && `${name} exited ${code}`));
   }
   return rows;
-}
-
-/** The rows as text: the table of numbers, each row's note after it. */
-export function render(rows) {
-  const lines = table(rows.map((r) => r.slice(0, -1))).split('\n');
-  const notes = [rows[0].at(-1), '', ...rows.slice(1).map((r) => r.at(-1))];
-  return lines.map((line, i) => (notes[i] ? `${line}  ${notes[i]}` : line).trimEnd()).join('\n');
 }
 
 async function main() {
@@ -122,6 +91,12 @@ async function main() {
   console.log(`\nEvery benchmark (ratio: Pinwold / reference):\n\n${text}`);
   mkdirSync(FIGURES_DIR, { recursive: true });
   writeFileSync(path.join(FIGURES_DIR, 'table.txt'), `${text}\n`);
+  const all = outcomes.flatMap((o) => o.figures ?? []);
+  const open = all.filter((f) => !Number.isFinite(f.reference) || f.aim === undefined);
+  const missed = all.filter((f) => !open.includes(f) && !f.met).length;
+  console.log(
+    `\n${all.length} figures: ${all.length - open.length - missed} pass, ${missed} fail, ${open.length} without a reference or an aim.`,
+  );
   const failed = outcomes.filter((o) => o.code !== 0).map((o) => o.name);
   if (failed.length) {
     console.log(`\nCould not measure: ${failed.join(', ')}`);

@@ -37,6 +37,20 @@ export function option(argv, name, fallback, { whole = true } = {}) {
   return n;
 }
 
+/**
+ * The CPU slowdowns a browser benchmark runs at: `--cpu 4` or `--cpu 1,4` (each a number from 1),
+ * else `fallback`: without a slowdown and at a phone's 4x.
+ */
+export function cpuRates(argv, fallback = [1, 4]) {
+  const i = argv.indexOf('--cpu');
+  const raw = i >= 0 ? argv[i + 1] : argv.find((a) => a.startsWith('--cpu='))?.slice(6);
+  if (raw === undefined) return fallback;
+  const rates = String(raw).split(',').map(Number);
+  if (!rates.length || rates.some((r) => !Number.isFinite(r) || r < 1))
+    throw new CannotMeasure(`--cpu wants slowdowns of 1 or more, e.g. 1,4; got ${raw}`);
+  return rates;
+}
+
 /** Runs a command to its end, answering its output; a non-zero exit is a CannotMeasure with the output. */
 export function run(cmd, args, { cwd = ROOT, env = process.env } = {}) {
   return new Promise((resolve, reject) => {
@@ -244,18 +258,25 @@ export const FIGURES_DIR = path.join(OUT, 'figures');
  * - `value`: Pinwold's number (null when it could not be measured); `unit`: how it reads ("ms", "bytes", "req/s", "x", "");
  * - `reference` (optional): the same figure for what it is compared with, in the same unit,
  *   and `referenceName` what that is ("blank Ionic starter"); the table shows value / reference;
- * - `aim` (optional): the aim as text ("<= 1.15x", "< 100 ms") and `met`: whether it held.
- * Call it once per run with every figure; a later call replaces the file.
+ * - `aim`: the aim as text ("<= 1.15x", "< 100 ms") and `met`: whether it held;
+ * - `spread`, `referenceSpread` (optional): [least, most] over the runs whose median the value is.
+ * Every figure should have a reference and an aim; one without shows "no reference" / "NO AIM".
+ * Call it once per run with every figure; a later call replaces the file. It also prints them.
  */
 export async function reportFigures(bench, figures) {
   for (const f of figures) {
     if (typeof f.figure !== 'string' || !f.figure) throw new Error(`${bench}: a figure needs a label`);
     if (f.value !== null && !Number.isFinite(f.value)) throw new Error(`${bench}: "${f.figure}" has no number`);
+    for (const key of ['spread', 'referenceSpread'])
+      if (f[key] !== undefined && !(Array.isArray(f[key]) && f[key].length === 2))
+        throw new Error(`${bench}: "${f.figure}" has a ${key} that is not [least, most]`);
     if (f.aim !== undefined && typeof f.met !== 'boolean')
       throw new Error(`${bench}: "${f.figure}" has an aim but no met`);
   }
   await mkdir(FIGURES_DIR, { recursive: true });
   const file = path.join(FIGURES_DIR, `${bench}.json`);
   await writeFile(file, JSON.stringify({ bench, at: new Date().toISOString(), figures }, null, 2) + '\n');
+  const { figuresTable } = await import('./figures.mjs');
+  console.log(`\n${bench}: Pinwold beside its floor or reference (ratio: Pinwold / reference):\n\n${figuresTable(figures)}`);
   return file;
 }

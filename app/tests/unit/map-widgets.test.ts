@@ -292,6 +292,29 @@ describe.each(ALL)('$name behaves as a map widget', (harness) => {
     expect(marker.isVisible()).toBe(false);
   });
 
+  it('takes options read through getters, its tap called on them as a method', () => {
+    // A record map passes one object per record: position and title are read from the record.
+    class RecordOptions implements MarkerOptions {
+      taps = 0;
+      constructor(private readonly record: { lat: number; lng: number; name: string }) {}
+      get position(): { lat: number; lng: number } {
+        return this.record;
+      }
+      get title(): string {
+        return this.record.name;
+      }
+      onTap(): void {
+        this.taps++;
+      }
+    }
+    const provider = providers[0]!;
+    const drawn = harness.make(provider, VIEW[provider]);
+    const options = new RecordOptions({ ...SEOUL, name: 'Namsan' });
+    drawn.map.addMarker(options);
+    drawn.tap('Namsan');
+    expect(options.taps).toBe(1);
+  });
+
   it('tells when the user closes an info window, not when the app closes one', async () => {
     const provider = providers[0]!;
     const drawn = harness.make(provider, VIEW[provider]);

@@ -8,6 +8,7 @@ import type {
   MapMarker,
   MapProvider,
   MapWidget,
+  MarkerIcon,
   MarkerOptions,
 } from '../../platform/maps/MapWidget';
 import type { BlogDftSettingInfo } from '../../services/blog/blog-records';
@@ -46,10 +47,46 @@ export const DISTANCE_LABEL_Z = 9999;
 
 export type PanelGroup = 'category' | 'layer';
 
-interface PlacedMarker {
-  oid: string;
-  category: string;
-  marker: MapMarker;
+/** Opens a record's window at its marker. */
+type RecordTap = (oid: string, marker: MapMarker) => void;
+
+/**
+ * A record's marker: one object is both the options its marker is made with and its entry in the
+ * marker list, reading its position and title from the record, so a map of 100,000 records keeps
+ * little more per record than the record itself.
+ */
+class PlacedMarker implements MarkerOptions {
+  marker!: MapMarker;
+
+  constructor(
+    private readonly record: MapRecord,
+    readonly icon: MarkerIcon | undefined,
+    private readonly tapped: RecordTap,
+  ) {}
+
+  get oid(): string {
+    return this.record.oid;
+  }
+
+  get category(): string {
+    return this.record.category;
+  }
+
+  get position(): LatLng {
+    return this.record;
+  }
+
+  get title(): string {
+    return this.record.name;
+  }
+
+  get zIndex(): number {
+    return 3;
+  }
+
+  onTap(): void {
+    this.tapped(this.record.oid, this.marker);
+  }
 }
 
 /** What is drawn on the map: provider objects, kept out of the observable state. */
@@ -284,17 +321,12 @@ export class RecordMapCtrl extends Ctrl {
     const widget = this.parts.widget;
     const list = this.parts.markers;
     if (!widget) return undefined;
-    const tapped = (oid: string, marker: MapMarker) => void this.clkIdentify(oid, marker);
+    const tapped: RecordTap = (oid, marker) => void this.clkIdentify(oid, marker);
     return (record, icon) => {
-      const marker: MapMarker = widget.addMarker({
-        position: { lat: record.lat, lng: record.lng },
-        icon,
-        title: record.name,
-        zIndex: 3,
-        onTap: () => tapped(record.oid, marker),
-      });
-      list.push({ oid: record.oid, category: record.category, marker });
-      return marker;
+      const placed = new PlacedMarker(record, icon, tapped);
+      placed.marker = widget.addMarker(placed);
+      list.push(placed);
+      return placed.marker;
     };
   }
 

@@ -158,8 +158,7 @@ export class DaumMapWidget implements MapWidget {
           }
         : {}),
     });
-    const onTap = options.onTap;
-    const stopTap = onTap ? this.listen(overlay, 'click', () => onTap()) : () => undefined;
+    const stopTap = options.onTap ? this.listen(overlay, 'click', () => options.onTap?.()) : () => undefined;
     this.overlays.add(overlay);
     const record: MarkerRecord = { overlay, position, visible: true };
     let removed = false;

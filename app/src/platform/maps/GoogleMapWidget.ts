@@ -171,8 +171,7 @@ export class GoogleMapWidget implements MapWidget {
       ? this.advancedMarker(options, map, this.deps.advanced.library)
       : this.marker(options, map);
     const record: MarkerRecord = { native, position: options.position, visible: true, removed: false, listeners: [] };
-    const onTap = options.onTap;
-    if (onTap) record.listeners.push(this.listenTap(native, onTap));
+    if (options.onTap) record.listeners.push(this.listenTap(native, () => options.onTap?.()));
     const handle: MapMarker = markRaw({
       setVisible: (visible: boolean) => {
         if (record.removed || visible === record.visible) return;

@@ -65,7 +65,7 @@ export interface MarkerOptions {
   zIndex?: number;
   /** A bouncing animation; Google only. @default false */
   bounce?: boolean;
-  /** Runs when the user taps the marker. @default none */
+  /** Runs when the user taps the marker, called on these options (it may be a method). @default none */
   onTap?: () => void;
 }
 

@@ -200,8 +200,7 @@ export class OfflineMapWidget implements MapWidget {
       keyboard: !!options.onTap,
       zIndexOffset: (options.zIndex ?? 0) * Z_SCALE,
     });
-    const onTap = options.onTap;
-    if (onTap) marker.on('click', () => onTap());
+    if (options.onTap) marker.on('click', () => options.onTap?.());
     if (options.icon && !(options.icon.width && options.icon.height)) {
       // Leaflet makes the element anew each time the marker comes back on the map.
       marker.on('add', () => standOnPosition(marker.getElement()));
@@ -395,13 +394,11 @@ export class OfflineMapWidget implements MapWidget {
  * Its prototype is kept out of observation, so each of the many markers is without a call.
  */
 class OfflineMarker implements MapMarker, Clusterable {
-  readonly type = 'Feature';
   private visible = true;
   private removed = false;
   /** True while the layer is on the map by itself (not through the clusters). */
   placed = false;
   private layerMade: L.Marker | undefined;
-  private geometryMade: Clusterable['geometry'] | undefined;
 
   constructor(
     private readonly options: MarkerOptions,
@@ -422,12 +419,16 @@ class OfflineMarker implements MapMarker, Clusterable {
     return L.latLng(this.options.position.lat, this.options.position.lng);
   }
 
-  /** Its place as a point of the clusters' index. */
+  get type(): 'Feature' {
+    return 'Feature';
+  }
+
+  /**
+   * Its place as a point of the clusters' index, made anew at each call: the index reads it only
+   * while it is made, and 100,000 markers need not keep one each.
+   */
   get geometry(): Clusterable['geometry'] {
-    return (this.geometryMade ??= {
-      type: 'Point',
-      coordinates: [this.options.position.lng, this.options.position.lat],
-    });
+    return { type: 'Point', coordinates: [this.options.position.lng, this.options.position.lat] };
   }
 
   setVisible(visible: boolean): void {
