@@ -43,9 +43,9 @@ describe('start-up steps', () => {
   ])('switches to a language the device knows at once before the service starts: %s', async (_, fileMs, expected) => {
     const env = await makeApp();
     env.device.language = 'ko-KR';
-    const i18n = new Translator(
-      (code) => new Promise((resolve) => setTimeout(() => void loadBundledCatalogue(code).then(resolve), code === 'en' ? 0 : fileMs)),
-    );
+    const slowFile = (code: string) =>
+      new Promise<void>((resolve) => setTimeout(resolve, code === 'en' ? 0 : fileMs)).then(() => loadBundledCatalogue(code));
+    const i18n = new Translator(slowFile);
     await i18n.init();
     let languageAtStart = '';
     await runStartupSteps({
