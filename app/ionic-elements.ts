@@ -24,6 +24,20 @@ const ELEMENT_IMPORT =
 // const alertController = /*@__PURE__*/ createController(defineCustomElement$1m, alertController$1);
 const CONTROLLER = /createController\((defineCustomElement[\w$]*), /g;
 const CONTROLLER_CREATE = 'defineCustomElement();\n        return oldCreate(Object.assign(Object.assign({}, options), { delegate }));';
+// Registers an element from its file: at once when the file is in, else once it has come.
+const LAZY_ELEMENT = '__pinwoldLazyElement';
+const LAZY_ELEMENT_CODE = `
+function ${LAZY_ELEMENT}(load) {
+  let loaded;
+  return () => {
+    if (loaded) return void loaded.defineCustomElement();
+    return load().then((m) => {
+      loaded = m;
+      m.defineCustomElement();
+    });
+  };
+}
+`;
 const IONIC_VUE_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]@ionic\/vue['"]/g;
 
 /** Local name of each element's `defineCustomElement` in Ionic Vue to its module. */
@@ -65,12 +79,14 @@ export function ionicVueForScreens(ionicVue: string): string {
     )
     .replace(CONTROLLER, (whole, define: string) => {
       const path = modules.get(define);
-      return path ? `createController(() => import('${path}').then((m) => m.defineCustomElement()), ` : whole;
+      return path ? `createController(${LAZY_ELEMENT}(() => import('${path}')), ` : whole;
     })
     .replace(
       CONTROLLER_CREATE,
-      'return Promise.resolve(defineCustomElement()).then(() => oldCreate(Object.assign(Object.assign({}, options), { delegate })));',
-    );
+      // Once the element's file is in, a create runs as before, in the same tick.
+      'const pending = defineCustomElement();\n        const create = () => oldCreate(Object.assign(Object.assign({}, options), { delegate }));\n        return pending ? pending.then(create) : create();',
+    )
+    .concat(LAZY_ELEMENT_CODE);
 }
 
 /** `code` with the registration of the element of each Ionic Vue wrapper it imports put first. */

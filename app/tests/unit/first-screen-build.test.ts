@@ -19,8 +19,9 @@ describe('Ionic elements with the screens that use them', () => {
   it('leaves Ionic Vue registering no element at load, and its overlays fetching theirs on create', () => {
     const changed = ionicVueForScreens(ionicVue);
     expect(changed).not.toMatch(/defineContainer\('ion-[a-z-]+', defineCustomElement/);
-    expect(changed).toContain("createController(() => import('@ionic/core/components/ion-alert.js')");
-    expect(changed).toContain('return Promise.resolve(defineCustomElement()).then(() => oldCreate(');
+    expect(changed).toContain("createController(__pinwoldLazyElement(() => import('@ionic/core/components/ion-alert.js'))");
+    expect(changed).toContain('return pending ? pending.then(create) : create();');
+    expect(changed).toContain('function __pinwoldLazyElement(load)');
     // The first statement of IonIcon's setup registered its element.
     expect(changed).toMatch(/const IonIcon = \/\*@__PURE__\*\/ defineComponent\(\(props, \{ slots \}\) => \{\n\s*return/);
   });
