@@ -2,12 +2,13 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineSettings, standinDefaults } from './build-settings.ts';
+import { ionicElementModules, ionicElementsWithTheirScreens } from './ionic-elements.ts';
 import { pwaOptions } from './pwa-options.ts';
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_PINWOLD_'), ...pick(process.env) };
   return {
-    plugins: [vue(), VitePWA(pwaOptions)],
+    plugins: [vue(), ionicElementsWithTheirScreens(), VitePWA(pwaOptions)],
     base: './',
     define: defineSettings(env),
     server: {
@@ -21,7 +22,13 @@ export default defineConfig(({ mode }) => {
     // Only the app's own page, not a build's copy of it.
     optimizeDeps: { entries: ['index.html'] },
     preview: { host: standinDefaults.host, port: standinDefaults.appPort, strictPort: true },
-    build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1500 },
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 1500,
+      // Ionic's elements that no module of the app registers stay out of the build.
+      rolldownOptions: { treeshake: { moduleSideEffects: [{ test: ionicElementModules, sideEffects: false }] } },
+    },
   };
 });
 

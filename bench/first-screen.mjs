@@ -1,5 +1,6 @@
 // First-screen cost of the app against a blank Ionic Vue starter: gzip bytes loaded and
-// time until the first screen is visible, in headless Chromium at a phone viewport, CPU 4x slower.
+// time until the first screen is visible, in headless Chromium at a phone viewport, CPU 4x slower,
+// on the local network and on a phone network (1.6 Mbps down, 150 ms round trip, cold cache).
 // Usage: node bench/first-screen.mjs [--runs N]
 // Page-side code (probe, evaluate callbacks) runs in the browser.
 /* global window, document, NodeFilter, MutationObserver, requestAnimationFrame */
@@ -26,9 +27,18 @@ import {
 
 // Its own folder: app/dist may be in use by whoever works in the tree.
 const APP_DIST = path.join(OUT, 'first-screen');
-const SIZE_AIM = 1.15;
-const TIME_AIM = 1.2;
+const SIZE_AIM = 1.0;
+const TIME_AIM = 1.0;
 const CPU_SLOWDOWN = 4;
+// The network of each timing; a fresh browser context per run keeps every run cold.
+const CONDITIONS = [
+  { name: 'local network', key: 'local' },
+  {
+    name: 'phone network (1.6 Mbps down, 750 kbps up, 150 ms RTT)',
+    key: 'phone',
+    network: { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+  },
+];
 const DEFAULT_RUNS = 9;
 const WAIT_MS = 20_000;
 const HEAVY = /leaflet|swiper|sql-wasm|sql\.js|sqljs|camera|kakao|google|daum|(^|[-_.])maps?([-_.]|$)/i;
@@ -189,7 +199,7 @@ function installProbe({ target, watch }) {
   requestAnimationFrame(frame);
 }
 
-async function measureOnce(browser, page) {
+async function measureOnce(browser, page, condition) {
   const { origin } = page;
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
   const blocked = new Set();
@@ -200,6 +210,7 @@ async function measureOnce(browser, page) {
     // Other origins (the stand-in servers) are blocked inside Chromium's network stack:
     // not waited on, not counted, and no per-request interception round trip.
     await cdp.send('Network.enable');
+    if (condition.network) await cdp.send('Network.emulateNetworkConditions', condition.network);
     await cdp.send('Network.setBlockedURLs', {
       urlPatterns: [
         { urlPattern: `${origin}/*`, block: false },
@@ -291,20 +302,28 @@ async function main() {
       { name: 'starter', dist: starter.dist, target: { text: 'Blank' } },
     ];
     for (const p of pages) {
-      const s = await serve(p.dist);
+      // Compressed, as a web server sends the app (the phone network throttles the bytes on the wire).
+      const s = await serve(p.dist, { gzip: true });
       servers.push(s.server);
       p.origin = s.origin;
-      p.results = [];
+      p.by = Object.fromEntries(CONDITIONS.map((c) => [c.key, []]));
     }
     browser = await launchChromium(executablePath);
-    // One discarded warm-up each, then alternate so drift hits both pages alike.
-    for (const p of pages) await measureOnce(browser, p);
-    for (let i = 0; i < runs; i++) for (const p of pages) p.results.push(await measureOnce(browser, p));
+    // Per network: one discarded warm-up each, then alternate so drift hits both pages alike.
+    for (const condition of CONDITIONS) {
+      for (const p of pages) await measureOnce(browser, p, condition);
+      for (let i = 0; i < runs; i++)
+        for (const p of pages) p.by[condition.key].push(await measureOnce(browser, p, condition));
+    }
 
     for (const p of pages) {
-      p.ms = median(p.results.map((r) => r.ms));
-      p.min = Math.min(...p.results.map((r) => r.ms));
-      p.max = Math.max(...p.results.map((r) => r.ms));
+      p.times = CONDITIONS.map(({ key }) => {
+        const ms = p.by[key].map((r) => r.ms);
+        return { key, ms: median(ms), min: Math.min(...ms), max: Math.max(...ms) };
+      });
+      // Sizes, files and the side-menu check from the local runs.
+      p.results = p.by.local;
+      [{ ms: p.ms, min: p.min, max: p.max }] = p.times;
       // Sizes from the run with the median time; file sets should not vary between runs.
       const counts = new Map();
       for (const r of p.results) for (const f of r.files) counts.set(f.name, (counts.get(f.name) ?? 0) + 1);
@@ -318,7 +337,7 @@ async function main() {
     }
     const [app, ref] = pages;
     const sizeRatio = app.gzip / ref.gzip;
-    const timeRatio = app.ms / ref.ms;
+    const timeRatios = CONDITIONS.map((c, i) => ({ ...c, ratio: app.times[i].ms / ref.times[i].ms }));
 
     console.log(
       `\nfirst screen, headless Chromium 390x844, CPU ${CPU_SLOWDOWN}x slower (CDP), fresh context per run,` +
@@ -327,23 +346,31 @@ async function main() {
     console.log('clock stops when Pinwold shows all three start buttons / the starter shows its title\n');
     console.log(
       table([
-        ['page', 'files', 'gzip bytes', 'raw bytes', 'median ms', 'min-max ms'],
-        ...pages.map((p) => [
-          p.name,
-          p.files.length,
-          fmtInt(p.gzip),
-          fmtInt(p.raw),
-          fmtMs(p.ms),
-          `${fmtMs(p.min)}-${fmtMs(p.max)}`,
-        ]),
+        ['page', 'network', 'files', 'gzip bytes', 'raw bytes', 'median ms', 'min-max ms'],
+        ...CONDITIONS.flatMap((c, i) =>
+          pages.map((p) => [
+            p.name,
+            c.key,
+            p.files.length,
+            fmtInt(p.gzip),
+            fmtInt(p.raw),
+            fmtMs(p.times[i].ms),
+            `${fmtMs(p.times[i].min)}-${fmtMs(p.times[i].max)}`,
+          ]),
+        ),
       ]),
     );
-    console.log('');
+    console.log(`\nnetworks: ${CONDITIONS.map((c) => `${c.key} = ${c.name}`).join('; ')}\n`);
     console.log(
       table([
         ['Pinwold / starter', 'ratio', 'aim', 'met'],
         ['size (gzip)', sizeRatio.toFixed(3), `<= ${SIZE_AIM}`, sizeRatio <= SIZE_AIM ? 'yes' : 'NO'],
-        ['time', timeRatio.toFixed(3), `<= ${TIME_AIM}`, timeRatio <= TIME_AIM ? 'yes' : 'NO'],
+        ...timeRatios.map((t) => [
+          `time, ${t.key}`,
+          t.ratio.toFixed(3),
+          `<= ${TIME_AIM}`,
+          t.ratio <= TIME_AIM ? 'yes' : 'NO',
+        ]),
       ]),
     );
     for (const p of pages) {
@@ -382,15 +409,16 @@ async function main() {
         aim: `<= ${SIZE_AIM}x`,
         met: sizeRatio <= SIZE_AIM,
       },
-      {
-        figure: 'first screen: time to show',
-        value: app.ms,
+      ...timeRatios.map((t, i) => ({
+        figure: `first screen: time to show, ${t.key === 'local' ? 'local network' : 'phone network'}`,
+        value: app.times[i].ms,
         unit: 'ms',
-        reference: ref.ms,
+        reference: ref.times[i].ms,
         referenceName: starterName,
         aim: `<= ${TIME_AIM}x`,
-        met: timeRatio <= TIME_AIM,
-      },
+        met: t.ratio <= TIME_AIM,
+        note: `min-max ${fmtMs(app.times[i].min)}-${fmtMs(app.times[i].max)} against ${fmtMs(ref.times[i].min)}-${fmtMs(ref.times[i].max)} ms`,
+      })),
       {
         figure: 'first screen: heavy code files loaded',
         value: heavy.length,

@@ -143,6 +143,12 @@ for (const [name, dir] of [
     cwd: join(root, 'app'),
     env: { ...env, ...e2eEnv() },
   });
+  // The production build the journeys use: its entry's gzip size stays within its budget.
+  const withinBudget =
+    built && run('entry size budget', 'npx', ['tsx', 'scripts/entry-budget.ts', 'dist-e2e'], { cwd: join(root, 'app') });
+  suites.push(`entry budget: ${withinBudget ? '1 passed, 0 failed' : '0 passed, 1 failed'}`);
+  totals.passed += withinBudget ? 1 : 0;
+  totals.failed += withinBudget ? 0 : 1;
   const file = join(out, 'e2e.json');
   const ok =
     built &&

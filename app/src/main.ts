@@ -16,7 +16,7 @@ import { runStartupSteps } from './common/startup';
 import { AppCtrl } from './controllers/AppCtrl';
 import { handleBackKey } from './controllers/back-key-handler';
 import type { CtrlContext } from './controllers/CtrlContext';
-import { appTexts, loadBundledCatalogue } from './i18n/pinwold/catalogues';
+import { loadBundledCatalogue, loadOwnTexts } from './i18n/pinwold/catalogues';
 import { Translator } from './i18n/pinwold/Translator';
 import { EventBus } from './lib/pinwold/EventBus';
 import { CtxKey, FrameKey, UiKey } from './lib/pinwold-vue/injection-keys';
@@ -60,7 +60,7 @@ async function start(): Promise<void> {
   allowPictureHosts([config.SiteDefaultInfo.IMAGE_SITE_URL]);
   const store = new PinwoldLocalStorage(await deviceStorage());
   const bus = new EventBus();
-  const i18n = new Translator(loadBundledCatalogue, observable, appTexts);
+  const i18n = new Translator(loadBundledCatalogue, observable, loadOwnTexts);
   await i18n.init();
   const device = new CapacitorDevice(config.Constants.APP_VERSION);
   const api = new ApiContext(
@@ -134,6 +134,10 @@ async function start(): Promise<void> {
   await runStartupSteps({ device, translator: i18n, bus, initApplication: () => app.initApplication() });
   // A sending of kept records cut off in an earlier run goes on, once the start is done.
   whenIdle(() => void frame.resumeInterruptedSend());
+  // What the first screen did without: the fallback texts, and the overlays' elements, so that
+  // the first alert or loading overlay does not wait for its file.
+  whenIdle(() => void i18n.loadFallback());
+  whenIdle(() => void preloadOverlayElements());
   // The providers' scripts come while the first screen is in use; a map opened early waits for them.
   if (config.Constants.MAP_WIDGETS === 'providers') maps.preload();
   // A community's screen and map code come in idle time, so a tap on a community waits for neither.
@@ -155,6 +159,17 @@ async function start(): Promise<void> {
       ),
     );
   }
+}
+
+/** Fetches the overlays' element files (each registers its element when first shown). */
+function preloadOverlayElements(): Promise<unknown> {
+  return Promise.all([
+    import('@ionic/core/components/ion-loading.js'),
+    import('@ionic/core/components/ion-alert.js'),
+    import('@ionic/core/components/ion-toast.js'),
+    import('@ionic/core/components/ion-action-sheet.js'),
+    import('@ionic/core/components/ion-modal.js'),
+  ]).catch((error: unknown) => console.warn('could not fetch the overlays ahead', error));
 }
 
 /** Runs `task` once the page has loaded and the browser is idle (or 3 s later at most). */

@@ -2,10 +2,11 @@
 // Chromium with CPU throttling, stubs for the app's calls to other origins, medians and tables.
 import { spawn } from 'node:child_process';
 import { createReadStream, existsSync } from 'node:fs';
-import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const OUT = path.join(ROOT, 'bench', '.out');
@@ -101,9 +102,15 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** Serves folder `dir` on 127.0.0.1 (a free port), uncached; answers the server and its origin. */
-export function serve(dir) {
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.webmanifest', '.txt', '.map']);
+
+/**
+ * Serves folder `dir` on 127.0.0.1 (a free port), uncached; answers the server and its origin.
+ * With `gzip`, text files go compressed to a browser that accepts it, as a web server sends them.
+ */
+export function serve(dir, { gzip = false } = {}) {
   const root = path.resolve(dir);
+  const compressed = new Map();
   const server = http.createServer(async (req, res) => {
     const fail = (code) => {
       res.writeHead(code, { 'content-type': 'text/plain; charset=utf-8' });
@@ -126,6 +133,23 @@ export function serve(dir) {
         info = await stat(file);
       }
       if (!info.isFile()) return fail(404);
+      const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+      if (
+        gzip &&
+        COMPRESSIBLE.has(path.extname(file).toLowerCase()) &&
+        /\bgzip\b/.test(req.headers['accept-encoding'] ?? '')
+      ) {
+        if (!compressed.has(file)) compressed.set(file, gzipSync(await readFile(file), { level: 9 }));
+        const body = compressed.get(file);
+        res.writeHead(200, {
+          'content-type': type,
+          'content-length': body.length,
+          'content-encoding': 'gzip',
+          'cache-control': 'no-store',
+          vary: 'accept-encoding',
+        });
+        return res.end(req.method === 'HEAD' ? undefined : body);
+      }
       res.writeHead(200, {
         'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
         'content-length': info.size,

@@ -2,7 +2,7 @@ import { markRaw, reactive } from 'vue';
 import { buildConfig, type AppSettings } from '../../src/common/config';
 import type { LoginUser } from '../../src/common/records';
 import type { CtrlContext } from '../../src/controllers/CtrlContext';
-import { appTexts, loadBundledCatalogue } from '../../src/i18n/pinwold/catalogues';
+import { loadBundledCatalogue, loadOwnTexts } from '../../src/i18n/pinwold/catalogues';
 import { Translator } from '../../src/i18n/pinwold/Translator';
 import { EventBus } from '../../src/lib/pinwold/EventBus';
 import type { AppEvents, EventName } from '../../src/lib/pinwold/events';
@@ -50,7 +50,7 @@ export async function makeApp(overrides: Partial<AppSettings> = {}) {
   const backend = new MemoryBackend();
   const store = new PinwoldLocalStorage(backend);
   const bus = new EventBus();
-  const i18n = new Translator(loadBundledCatalogue, undefined, appTexts);
+  const i18n = new Translator(loadBundledCatalogue, undefined, loadOwnTexts);
   await i18n.init();
   const device = new FakeDevice();
   const ui = new FakeUi();

@@ -1,12 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { appTexts, loadBundledCatalogue } from '../../src/i18n/pinwold/catalogues';
+import { loadBundledCatalogue, loadOwnTexts } from '../../src/i18n/pinwold/catalogues';
 import { fillPlaceholders, Translator, type Catalogue, type TextValues } from '../../src/i18n/pinwold/Translator';
 import { filesUnder, phrasesInCode, read as readSource, textsInLayout, type Finding } from './visible-texts';
 
-const read = (code: string): string =>
-  readFileSync(fileURLToPath(new URL(`../../src/i18n/pinwold/locale-${code}.json`, import.meta.url)), 'utf8');
+const read = (code: string, file = 'locale'): string =>
+  readFileSync(fileURLToPath(new URL(`../../src/i18n/pinwold/${file}-${code}.json`, import.meta.url)), 'utf8');
+const appTexts = { en: JSON.parse(read('en', 'app-texts')) as Catalogue, ko: JSON.parse(read('ko', 'app-texts')) as Catalogue };
+const ownLoader = (code: string) => Promise.resolve(appTexts[code as 'en' | 'ko']);
 
 describe('catalogue files', () => {
   const en = JSON.parse(read('en')) as Record<string, string>;
@@ -53,6 +55,7 @@ describe('Translator', () => {
     const t = await make();
     expect(t.language).toBe('en');
     expect(t.t('a_title')).toBe('A');
+    await t.loadFallback();
     expect(t.t('only_ko_title')).toBe('한국어만');
     expect(t.t('join_user_pwd_error_msg')).toBe('join_user_pwd_error_msg');
     expect(t.t('Already translated text')).toBe('Already translated text');
@@ -68,6 +71,24 @@ describe('Translator', () => {
     expect(t.t('a_title')).toBe('가');
   });
 
+  it('reads only the current language before the first screen, the fallback once asked, and again after a failure', async () => {
+    const asked: string[] = [];
+    let failing = true;
+    const t = new Translator((code) => {
+      asked.push(code);
+      return code === 'ko' && failing ? Promise.reject(new Error('offline')) : Promise.resolve(catalogues[code]);
+    });
+    await t.init();
+    expect(asked).toEqual(['en']);
+    expect(t.t('only_ko_title')).toBe('only_ko_title');
+    await t.loadFallback();
+    expect(t.t('only_ko_title')).toBe('only_ko_title');
+    failing = false;
+    await Promise.all([t.loadFallback(), t.loadFallback()]);
+    expect(asked).toEqual(['en', 'ko', 'ko']);
+    expect(t.t('only_ko_title')).toBe('한국어만');
+  });
+
   it('treats a loader that throws as a missing catalogue', async () => {
     const t = new Translator((code) => (code === 'xx' ? Promise.reject(new Error('no file')) : Promise.resolve(catalogues[code])));
     await t.init();
@@ -76,13 +97,13 @@ describe('Translator', () => {
   });
 
   it('finds the app\'s own texts in the language in use, apart from the catalogue', async () => {
-    const t = new Translator((code) => Promise.resolve(catalogues[code]), undefined, appTexts);
+    const t = new Translator((code) => Promise.resolve(catalogues[code]), undefined, ownLoader);
     await t.init();
     expect(t.t('app_menu_button_label')).toBe('Menu');
     await t.use('ko');
     expect(t.t('app_menu_button_label')).toBe('메뉴');
-    expect(Object.keys(appTexts.ko ?? {})).toEqual(Object.keys(appTexts.en ?? {}));
-    expect(Object.keys(JSON.parse(read('en')) as object).filter((key) => key in (appTexts.en ?? {}))).toEqual([]);
+    expect(Object.keys(appTexts.ko)).toEqual(Object.keys(appTexts.en));
+    expect(Object.keys(JSON.parse(read('en')) as object).filter((key) => key in appTexts.en)).toEqual([]);
   });
 });
 
@@ -103,7 +124,7 @@ describe('placeholders', () => {
   });
 
   it('are filled by t, in the language in use', async () => {
-    const t = new Translator(loadBundledCatalogue, undefined, appTexts);
+    const t = new Translator(loadBundledCatalogue, undefined, loadOwnTexts);
     await t.init();
     expect(t.t('app_photo_n_of_m_label', { n: 2, m: 3 })).toBe('Photo 2 of 3');
     await t.use('ko');
@@ -116,7 +137,7 @@ describe('placeholders', () => {
     const slots = (text = '') => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
     const pairs: Array<[Record<string, string>, Record<string, string>]> = [
       [JSON.parse(read('en')) as Record<string, string>, JSON.parse(read('ko')) as Record<string, string>],
-      [(appTexts.en ?? {}) as Record<string, string>, (appTexts.ko ?? {}) as Record<string, string>],
+      [appTexts.en as Record<string, string>, appTexts.ko as Record<string, string>],
     ];
     for (const [en, ko] of pairs) {
       for (const key of Object.keys(en)) expect(slots(ko[key]), key).toEqual(slots(en[key]));
@@ -124,7 +145,7 @@ describe('placeholders', () => {
   });
 
   it('tell keys that arrive at run time from plain text', async () => {
-    const t = new Translator(loadBundledCatalogue, undefined, appTexts);
+    const t = new Translator(loadBundledCatalogue, undefined, loadOwnTexts);
     await t.init();
     const arriving = ['login_button_title', 'app_outbox_network_error_msg', 'user_id_none_error_msg', 'x_error_msg', 'A plain text'];
     expect(arriving.filter((key) => t.has(key))).toEqual(arriving.slice(0, 3));

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runStartupSteps, SPLASH_FALLBACK_MS } from '../../src/common/startup';
+import { CATALOGUE_WAIT_MS, runStartupSteps, SPLASH_FALLBACK_MS } from '../../src/common/startup';
+import { loadBundledCatalogue } from '../../src/i18n/pinwold/catalogues';
+import { Translator } from '../../src/i18n/pinwold/Translator';
 import { AppCtrl, NETWORK_POPUP_DELAY_MS, SPLASH_AFTER_NETWORK_MS, SPLASH_AFTER_START_MS } from '../../src/controllers/AppCtrl';
 import { handleBackKey } from '../../src/controllers/back-key-handler';
 import { makeApp, recordEvents } from '../fakes/app-context';
@@ -35,17 +37,25 @@ describe('start-up steps', () => {
     expect(env.device.did).toEqual(expect.arrayContaining(['keyboard', 'statusBar']));
   });
 
-  it('switches to a language the device knows at once before the service starts', async () => {
+  it.each<[string, number, string]>([
+    ['a catalogue file that comes in 50 ms', 50, 'ko'],
+    ['a catalogue file slower than the wait', CATALOGUE_WAIT_MS + 500, 'en'],
+  ])('switches to a language the device knows at once before the service starts: %s', async (_, fileMs, expected) => {
     const env = await makeApp();
     env.device.language = 'ko-KR';
+    const slowFile = (code: string) =>
+      new Promise<void>((resolve) => setTimeout(resolve, code === 'en' ? 0 : fileMs)).then(() => loadBundledCatalogue(code));
+    const i18n = new Translator(slowFile);
+    await i18n.init();
     let languageAtStart = '';
     await runStartupSteps({
       device: env.device,
-      translator: env.i18n,
+      translator: i18n,
       bus: env.bus,
-      initApplication: () => ((languageAtStart = env.i18n.language), Promise.resolve()),
+      initApplication: () => ((languageAtStart = i18n.language), Promise.resolve()),
     });
-    expect(languageAtStart).toBe('ko');
+    expect(languageAtStart).toBe(expected);
+    expect(i18n.language).toBe('ko');
   });
 
   it('reports a missing network at device ready and shows the splash on Android', async () => {

@@ -24,29 +24,58 @@ const none = <K extends string>(): Catalogue<K> => ({}) as Catalogue<K>;
 
 interface TranslatorState<K extends string> {
   language: string;
-  current: Catalogue<K>;
-  fallback: Catalogue<K>;
+  current: Texts<K>;
+  fallback: Texts<K>;
 }
+
+/** A language's catalogue and the app's own texts in it. */
+interface Texts<K extends string> {
+  catalogue: Catalogue<K>;
+  own: Catalogue<K>;
+}
+
+const noTexts = <K extends string>(): Texts<K> => ({ catalogue: none<K>(), own: none<K>() });
 
 /** The text catalogue: turns keys into texts of the current language. The app's keys are `TextKey`. */
 export class Translator<K extends string = TextKey> {
   private readonly state: TranslatorState<K>;
+  private fallbackRead: Promise<void> | undefined;
 
   /** `stateFactory` makes the state observable (Vue's `reactive` in the app). */
-  /** `own` holds the app's own texts by language, looked up after the catalogue of the language. */
+  /** `own` loads the app's own texts of a language, looked up after the catalogue of the language. */
   constructor(
     private readonly load: CatalogueLoader<K>,
     stateFactory: <T extends object>(value: T) => T = (v) => v,
-    private readonly own: Readonly<Record<string, Catalogue<K>>> = {},
+    private readonly own: CatalogueLoader<K> = () => Promise.resolve(undefined),
   ) {
-    this.state = stateFactory({ language: PREFERRED_LANGUAGE, current: none<K>(), fallback: none<K>() });
+    this.state = stateFactory({ language: PREFERRED_LANGUAGE, current: noTexts<K>(), fallback: noTexts<K>() });
   }
 
-  /** Loads the preferred and the fallback catalogues; call once before the first screen. */
+  /**
+   * Loads the preferred language's texts; call once before the first screen. The fallback's come
+   * with `loadFallback` (or a switch to it): every key the screens show is in both languages, so
+   * the first screen need not wait for them.
+   */
   async init(): Promise<void> {
-    const [current, fallback] = await Promise.all([this.load(PREFERRED_LANGUAGE), this.load(FALLBACK_LANGUAGE)]);
-    this.state.current = current ?? none<K>();
-    this.state.fallback = fallback ?? none<K>();
+    this.state.current = (await this.read(PREFERRED_LANGUAGE)) ?? noTexts<K>();
+  }
+
+  /** Loads the fallback language's texts, for keys the current catalogue lacks; once, failures ignored. */
+  loadFallback(): Promise<void> {
+    return (this.fallbackRead ??= this.read(FALLBACK_LANGUAGE).then(
+      (texts) => {
+        if (texts) this.state.fallback = texts;
+        else this.fallbackRead = undefined;
+      },
+      () => {
+        this.fallbackRead = undefined;
+      },
+    ));
+  }
+
+  private async read(code: string): Promise<Texts<K> | undefined> {
+    const [catalogue, own] = await Promise.all([this.load(code), this.own(code).catch(() => undefined)]);
+    return catalogue ? { catalogue, own: own ?? none<K>() } : undefined;
   }
 
   /** Code of the catalogue in use ("en" or "ko"). */
@@ -56,30 +85,33 @@ export class Translator<K extends string = TextKey> {
 
   /** The text of a key with its placeholders filled; missing keys come from the fallback, unknown ones are shown unchanged. */
   t(key: K, values?: TextValues): string {
-    const { current, fallback, language } = this.state;
-    const text =
-      current[key] ?? this.own[language]?.[key] ?? fallback[key] ?? this.own[FALLBACK_LANGUAGE]?.[key] ?? key;
+    const { current, fallback } = this.state;
+    const text = current.catalogue[key] ?? current.own[key] ?? fallback.catalogue[key] ?? fallback.own[key] ?? key;
     return values ? fillPlaceholders(text, values) : text;
   }
 
   /** True when a catalogue in use holds the key: the check for keys that arrive at run time. */
   has(key: string): key is K {
-    const { current, fallback, language } = this.state;
-    const held = [current, this.own[language], fallback, this.own[FALLBACK_LANGUAGE]];
-    return held.some((texts) => texts !== undefined && Object.hasOwn(texts, key));
+    const { current, fallback } = this.state;
+    const held = [current.catalogue, current.own, fallback.catalogue, fallback.own];
+    return held.some((texts) => Object.hasOwn(texts, key));
   }
 
   /** Makes a language current; false (and no change) when it has no catalogue. */
   async use(code: string): Promise<boolean> {
-    let catalogue: Catalogue<K> | undefined;
+    let texts: Texts<K> | undefined;
     try {
-      catalogue = await this.load(code);
+      texts = await this.read(code);
     } catch {
-      catalogue = undefined;
+      texts = undefined;
     }
-    if (!catalogue) return false;
-    this.state.current = catalogue;
+    if (!texts) return false;
+    this.state.current = texts;
     this.state.language = code;
+    if (code === FALLBACK_LANGUAGE) {
+      this.state.fallback = texts;
+      this.fallbackRead ??= Promise.resolve();
+    }
     return true;
   }
 }

@@ -220,6 +220,8 @@ export class IonicUi implements UiPort {
     message.append(document.createElement('ion-spinner'), document.createElement('span'));
     message.querySelector('ion-spinner')?.setAttribute('name', 'crescent');
     message.querySelector('span')!.textContent = text;
+    // The spinner inside the message is no wrapper: its element is registered here.
+    await import('@ionic/core/components/ion-spinner.js').then((m) => m.defineCustomElement());
     const element = await alertController.create({
       message: message.outerHTML,
       cssClass: 'pinwold-wait-alert',
