@@ -2,9 +2,8 @@
 // stop both, with everything they started, so that nothing is left holding the ports.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { answers, portFree } from './lib/ports.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const defaults = JSON.parse(readFileSync(new URL('../config/defaults.json', import.meta.url), 'utf8'));
@@ -123,29 +122,10 @@ setInterval(() => {
   if (process.ppid !== parent) void stopAll(0);
 }, 250).unref();
 
-function portFree(port) {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.once('error', () => resolve(false));
-    server.listen(port, host, () => server.close(() => resolve(true)));
-  });
-}
 
-/** Whether a server answers HTTP on the port (any status counts). */
-function answers(port) {
-  return new Promise((resolve) => {
-    const req = request({ host, port, path: '/', method: 'HEAD', timeout: 1000, agent: false }, (res) => {
-      res.resume();
-      resolve(true);
-    });
-    req.on('timeout', () => req.destroy());
-    req.on('error', () => resolve(false));
-    req.end();
-  });
-}
 
 const busy = [];
-for (const [name, port] of Object.entries(ports)) if (!(await portFree(port))) busy.push(`${port} (${name})`);
+for (const [name, port] of Object.entries(ports)) if (!(await portFree(port, host))) busy.push(`${port} (${name})`);
 if (busy.length > 0) {
   console.error(
     `Port${busy.length > 1 ? 's' : ''} ${busy.join(', ')} already in use: another "npm start" may still be running.` +
@@ -162,7 +142,7 @@ start('app', 'app', 'vite', ['--clearScreen', 'false', '--port', String(ports.ap
 let waiting = Object.entries(ports);
 let hintAt = Date.now() + 30_000;
 while (!stopping && waiting.length > 0) {
-  const answered = await Promise.all(waiting.map(([, port]) => answers(port)));
+  const answered = await Promise.all(waiting.map(([, port]) => answers(port, host)));
   waiting = waiting.filter((_, i) => !answered[i]);
   if (waiting.length > 0 && Date.now() > hintAt) {
     console.log(`Still waiting for ${waiting.map(([name, port]) => `${name} (${port})`).join(', ')}...`);

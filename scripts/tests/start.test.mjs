@@ -3,10 +3,10 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { answers, portFree } from '../lib/ports.mjs';
 import { after, before, describe, test } from 'node:test';
 
 const script = new URL('../start.mjs', import.meta.url).pathname;
@@ -30,25 +30,7 @@ async function sparePorts(count) {
   return ports;
 }
 
-function portFree(port) {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.once('error', () => resolve(false));
-    server.listen(port, host, () => server.close(() => resolve(true)));
-  });
-}
 
-function answers(port) {
-  return new Promise((resolve) => {
-    const req = request({ host, port, path: '/', method: 'HEAD', timeout: 1000, agent: false }, (res) => {
-      res.resume();
-      resolve(true);
-    });
-    req.on('timeout', () => req.destroy());
-    req.on('error', () => resolve(false));
-    req.end();
-  });
-}
 
 /** Every process below pid, from /proc. */
 function descendants(pid) {
@@ -151,7 +133,7 @@ describe('npm start', { skip: !onLinux && 'reads the process tree from /proc (Li
       await waitFor('the address', () => output.includes(address) || child.exitCode !== null, 60_000);
       assert.ok(output.includes(address), output);
       // Right when the address shows, every server already answers.
-      const answered = await Promise.all(Object.values(ports).map(answers));
+      const answered = await Promise.all(Object.values(ports).map((port) => answers(port, host)));
       assert.deepEqual(answered, [true, true, true, true, true], output);
 
       const started = descendants(child.pid);
@@ -165,7 +147,7 @@ describe('npm start', { skip: !onLinux && 'reads the process tree from /proc (Li
       else assert.notEqual(result, 'still running', output);
       await waitFor('the processes to go', () => !started.some(alive), 5000).catch(() => {});
       assert.deepEqual(started.filter(alive), [], 'processes left running');
-      const free = await Promise.all(Object.values(ports).map(portFree));
+      const free = await Promise.all(Object.values(ports).map((port) => portFree(port, host)));
       assert.deepEqual(free, [true, true, true, true, true], 'ports left held');
       leftovers = leftovers.filter(alive);
     });

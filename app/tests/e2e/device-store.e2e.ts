@@ -3,12 +3,12 @@ import sharp from 'sharp';
 import { MemoryFileStore, SqlJsPort, loadSqlJsInNode } from '../../src/platform/sql/SqlJsPort';
 import { OFFLINE_DB_NAME, OfflineRecordStore } from '../../src/services/blog/OfflineRecordStore';
 import { E2E_AUTH_URL } from './e2e-env';
+import { typeRecord } from './pages/AddScreen';
 import { BlogMainPage } from './pages/BlogMainPage';
 import { Popup, SideMenu } from './pages/AppFrame';
 import { MEMBER, signIn } from './pages/sign-in';
 
 const shown = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)');
-const field = (page: Page, name: string) => shown(page).locator(`[data-field="${name}"]`).locator('input, select, textarea');
 const COMMUNITY = /#\/app\/blog\/1001$/;
 // The stand-in's sites server is on the port after the authentication server's.
 const SEOUL_TREES_SITE = E2E_AUTH_URL.replace(/^http:\/\/(.*):(\d+)$/, (_, host: string, port: string) => `${host}:${Number(port) + 1}/sites/seoul-trees`);
@@ -24,19 +24,6 @@ async function readyToKeep(page: Page, context: BrowserContext, name: string, pi
   await offeredToKeep(page);
 }
 
-/** Types a record with a photo on the add screen. */
-async function typeRecord(page: Page, name: string, picture: Buffer): Promise<void> {
-  await shown(page).getByTestId('tab-add').click();
-  await expect(shown(page).getByTestId('add-map').locator('.pinwold-marker')).toHaveCount(1, { timeout: 10_000 });
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await shown(page).getByTestId('editor-photo-add').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: picture });
-  await expect(shown(page).getByTestId('editor-photo')).toHaveCount(1);
-  await field(page, 'name').fill(name);
-  await field(page, 'category').selectOption('Pine');
-}
 
 /** "OK" without a network: the network popup, then "Keep for later" is offered. */
 async function offeredToKeep(page: Page): Promise<void> {

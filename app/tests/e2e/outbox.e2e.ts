@@ -2,6 +2,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { E2E_AUTH_URL } from './e2e-env';
 import { Popup, SideMenu } from './pages/AppFrame';
+import { typeRecord } from './pages/AddScreen';
 import { BlogMainPage } from './pages/BlogMainPage';
 import { signIn } from './pages/sign-in';
 
@@ -45,18 +46,6 @@ async function keepOffline(page: Page, context: BrowserContext, name: string, pi
   await context.setOffline(false);
 }
 
-/** Reaches the add screen with a record typed in and a photo attached, the position in. */
-async function typeRecord(page: Page, name: string, picture: Buffer): Promise<void> {
-  await shown(page).getByTestId('tab-add').click();
-  await expect(shown(page).getByTestId('add-map').locator('.pinwold-marker')).toHaveCount(1, { timeout: 10_000 });
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await shown(page).getByTestId('editor-photo-add').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.locator('ion-action-sheet').getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: picture });
-  await field(page, 'name').fill(name);
-  await field(page, 'category').selectOption('Pine');
-}
 
 /** Closes what the community screen says about the missing network. */
 async function closeAlerts(page: Page): Promise<void> {

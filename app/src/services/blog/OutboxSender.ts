@@ -1,7 +1,8 @@
 import type { TextKey } from '../../i18n/pinwold/Translator';
 import { isNetworkTrouble, type RestResult } from '../common/RestHttpService';
-import type { BlogDataListAnswer, BlogDataViewAnswer, BlogListItem, RecordRef } from './blog-records';
+import type { BlogListItem } from './blog-records';
 import type { OfflineRecordStore, OutboxRow } from './OfflineRecordStore';
+import type { RecordService } from './RecordService';
 import type { AddDataAnswer, PhotoUploadAnswer, PhotoUploadRecord, UploadRecord, WriteParams } from './write-records';
 
 export const OUTBOX_PHOTO_PAUSE_MS = 100;
@@ -46,24 +47,15 @@ export const OUTBOX_REASONS = {
   state: 'app_outbox_state_error_msg',
 } as const satisfies Record<string, TextKey>;
 
-/** What the sender needs of the record writing service and the login. */
-export interface OutboxWriter {
+/**
+ * What the sender needs of the record writing service and the login, and of the record reads to look
+ * for a record whose add got no answer (a page of the list with its name search, one record's view).
+ */
+export interface OutboxWriter extends Pick<RecordService, 'getBlogDataList' | 'getBlogDataView'> {
   uploadImageForBase64Data(paramData: PhotoUploadRecord): Promise<RestResult<PhotoUploadAnswer>>;
   setBlogAddDataProc(param: WriteParams, addDataInfo: UploadRecord): Promise<RestResult<AddDataAnswer>>;
   /** The logged-in user's id, or undefined. */
   loginUserId(): string | undefined;
-  /** A page of a community's records, as the record list asks for it (its name search included). */
-  getBlogDataList(
-    blogSiteUrl: string,
-    blogId: string,
-    offset: number,
-    limit: number,
-    currentLat: number | string | undefined,
-    currentLng: number | string | undefined,
-    searchParams?: string,
-  ): Promise<RestResult<BlogDataListAnswer>>;
-  /** One record with the asking user's rights. */
-  getBlogDataView(request: RecordRef & { userId?: string }): Promise<RestResult<BlogDataViewAnswer>>;
 }
 
 /** What a look in the community found of a record whose add got no answer. */

@@ -43,3 +43,18 @@ export class AddScreen {
     await expect(this.page.getByTestId('location-picker')).toHaveCount(0);
   }
 }
+
+/** Opens the Add tab of the community on screen and types a record with one photo, the position in. */
+export async function typeRecord(page: Page, name: string, picture: Buffer): Promise<void> {
+  const screen = new AddScreen(page);
+  await screen.root.getByTestId('tab-add').click();
+  await expect(screen.map.locator('.pinwold-marker')).toHaveCount(1, { timeout: 10_000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await screen.root.getByTestId('editor-photo-add').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: picture });
+  await expect(screen.root.getByTestId('editor-photo')).toHaveCount(1);
+  await screen.field('name').fill(name);
+  await screen.field('category').selectOption('Pine');
+}
