@@ -5,7 +5,7 @@ import { OFFLINE_DB_NAME, OfflineRecordStore } from '../../src/services/blog/Off
 import { E2E_AUTH_URL } from './e2e-env';
 import { typeRecord } from './pages/AddScreen';
 import { BlogMainPage } from './pages/BlogMainPage';
-import { Popup, SideMenu } from './pages/AppFrame';
+import { closeAlerts, Popup, SideMenu } from './pages/AppFrame';
 import { MEMBER, signIn } from './pages/sign-in';
 
 const shown = (page: Page) => page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden)');
@@ -24,7 +24,6 @@ async function readyToKeep(page: Page, context: BrowserContext, name: string, pi
   await offeredToKeep(page);
 }
 
-
 /** "OK" without a network: the network popup, then "Keep for later" is offered. */
 async function offeredToKeep(page: Page): Promise<void> {
   await shown(page).getByTestId('editor-ok').click();
@@ -32,16 +31,6 @@ async function offeredToKeep(page: Page): Promise<void> {
   await popup.expectText('Error', 'A network error has occurred. Check your network connection and retry.');
   await popup.press('OK');
   await expect(shown(page).getByTestId('editor-keep-for-later')).toBeVisible();
-}
-
-/** The community screen may say what it could not load; its alerts are closed. */
-async function closeAlerts(page: Page): Promise<void> {
-  await page.waitForTimeout(1_000);
-  const alerts = page.locator('ion-alert');
-  while ((await alerts.count()) > 0) {
-    await alerts.last().getByRole('button', { name: 'OK' }).click();
-    await page.waitForTimeout(300);
-  }
 }
 
 /** The number of kept records that Settings shows, after a reload (what a later run finds on the device). */

@@ -1,7 +1,7 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { E2E_AUTH_URL } from './e2e-env';
-import { Popup, SideMenu } from './pages/AppFrame';
+import { closeAlerts, Popup, SideMenu } from './pages/AppFrame';
 import { typeRecord } from './pages/AddScreen';
 import { BlogMainPage } from './pages/BlogMainPage';
 import { signIn } from './pages/sign-in';
@@ -37,24 +37,8 @@ async function keepOffline(page: Page, context: BrowserContext, name: string, pi
   await shown(page).getByTestId('editor-keep-for-later').click();
   await expect(page).toHaveURL(/#\/app\/blog\/1001$/, { timeout: 15_000 });
   // The community screen, offline, says it cannot load: close what it shows, then the network returns.
-  await page.waitForTimeout(1_000);
-  const alerts = page.locator('ion-alert');
-  while ((await alerts.count()) > 0) {
-    await alerts.last().getByRole('button', { name: 'OK' }).click();
-    await page.waitForTimeout(300);
-  }
+  await closeAlerts(page);
   await context.setOffline(false);
-}
-
-
-/** Closes what the community screen says about the missing network. */
-async function closeAlerts(page: Page): Promise<void> {
-  await page.waitForTimeout(1_000);
-  const alerts = page.locator('ion-alert');
-  while ((await alerts.count()) > 0) {
-    await alerts.last().getByRole('button', { name: 'OK' }).click();
-    await page.waitForTimeout(300);
-  }
 }
 
 /** Changes the device's record store as a later run would find it: `sql` is kept as the store's next change. */

@@ -90,3 +90,13 @@ export class SignupModal {
     return this.form.getByTestId('signup-submit');
   }
 }
+
+/** Closes, once the screen has had a moment to say them, every alert it shows (what it could not load offline). */
+export async function closeAlerts(page: Page): Promise<void> {
+  await page.waitForTimeout(1_000);
+  const alerts = page.locator('ion-alert');
+  while ((await alerts.count()) > 0) {
+    await alerts.last().getByRole('button', { name: 'OK' }).click();
+    await page.waitForTimeout(300);
+  }
+}
