@@ -143,6 +143,23 @@ export abstract class Ctrl {
     else this.ctx.bus.emit('event:app-networkRequired', { isAppExit: false, isHistoryBack: false });
   }
 
+  /**
+   * Runs a fetch of texts the server names in the request's language, and again when the start
+   * switches the language after it was sent (a screen opened on a reload asks before the device's
+   * language is known). `wanted()` turns false once a later language has been asked for.
+   */
+  protected fetchInLanguage(fetch: (wanted: () => boolean) => Promise<void>): void {
+    let sentIn = '';
+    const send = (): void => {
+      const language = (sentIn = this.ctx.i18n.language);
+      void fetch(() => language === this.ctx.i18n.language);
+    };
+    this.listen('event:initAppTranslateLanguageChange', (code) => {
+      if (code !== sentIn) send();
+    });
+    send();
+  }
+
   /** Registers work to undo when the screen ends. */
   protected onEnd(cleanup: () => void): void {
     this.cleanups.push(cleanup);

@@ -85,5 +85,16 @@ test.describe('community directory', () => {
       await expect(categoryBlogs.title).toHaveText('환경');
       await expect(categoryBlogs.names).toHaveText(['서울 가로수 지도', '부산 해안 정화 지도', '강원 탐조 기록']);
     });
+
+    test('a reload on a category screen shows it in Korean, not in the English of its first request', async ({ page }) => {
+      const { categories, categoryBlogs } = new DirectoryPage(page);
+      await page.goto('./#/app/category/categoryList');
+      await expect(categories.names.first()).toHaveText('환경');
+      await page.reload();
+      await expect(categories.names.first()).toHaveText('환경');
+      await page.goto('./#/app/category/blogList/environment');
+      await page.reload();
+      await expect(categoryBlogs.title).toHaveText('환경');
+    });
   });
 });

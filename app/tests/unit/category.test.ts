@@ -266,6 +266,49 @@ describe("category's communities screen", () => {
   });
 });
 
+describe('server-named lists follow the language the start switches to', () => {
+  const umwelt = { ...environment, categoryName: '환경' };
+  type Case = { name: string; path: string; open: () => { names: () => string[] }; en: object; ko: object; names: string[] };
+  it.each<Case>([
+    {
+      name: 'the category list',
+      path: MAIN,
+      open: () => {
+        const ctrl = new CategoryCtrl(env.ctx);
+        return { names: () => ctrl.categoryList.map((c) => c.categoryName) };
+      },
+      en: { error: false, mainCategoryList: [environment] },
+      ko: { error: false, mainCategoryList: [umwelt] },
+      names: ['환경'],
+    },
+    {
+      name: "a category's communities",
+      path: `${MAIN}/environment`,
+      open: () => {
+        const ctrl = openCategoryBlogs('environment');
+        return { names: () => [ctrl.categoryName] };
+      },
+      en: { error: false, categoryName: 'Environment', appCategoryBlogInfoList: [] },
+      ko: { error: false, categoryName: '환경', appCategoryBlogInfoList: [] },
+      names: ['환경'],
+    },
+  ])('$name: asked again in Korean once the switch comes, the English answer dropped', async ({ path, open, en, ko, names }) => {
+    server.on(path, { body: en }, { body: ko });
+    const screen = open();
+    // The device's language is known only after the screen asked.
+    await env.i18n.use('ko');
+    env.bus.emit('event:initAppTranslateLanguageChange', 'ko');
+    await settled(2);
+    await until(() => screen.names().length > 0 && screen.names()[0] !== '');
+    expect(server.bodies(path).map((b) => b.localeLanguage)).toEqual(['en', 'ko']);
+    expect(screen.names()).toEqual(names);
+    // A switch to the language already asked in sends nothing more.
+    env.bus.emit('event:initAppTranslateLanguageChange', 'ko');
+    await turn();
+    expect(server.seen).toHaveLength(2);
+  });
+});
+
 describe('directory cards', () => {
   const COLOUR_EVEN = { 'background-color': '#4169E1' };
   const COLOUR_ODD = { 'background-color': '#7FFFD4' };

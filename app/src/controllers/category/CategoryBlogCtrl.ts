@@ -11,15 +11,15 @@ export class CategoryBlogCtrl extends CommunityCardsCtrl {
   constructor(ctx: CtrlContext) {
     super(ctx);
     this.categoryId = ctx.params.categoryId ?? '';
-    void this.fetchBlogs();
+    this.fetchInLanguage((wanted) => this.fetchBlogs(wanted));
   }
 
-  private async fetchBlogs(): Promise<void> {
+  private async fetchBlogs(wanted: () => boolean): Promise<void> {
     await this.ctx.ui.showLoading(this.t('data_loading_msg'));
     const result = await this.ctx.services.category.getAppCategoryBlogInfoList(this.categoryId);
     await this.ctx.ui.hideLoading();
     // A failure leaves the screen empty, without a message.
-    if (!result.ok) return;
+    if (!result.ok || !wanted()) return;
     const { categoryName, appCategoryBlogInfoList } = result.data;
     this.categoryName = typeof categoryName === 'string' ? categoryName : '';
     this.blogList = Array.isArray(appCategoryBlogInfoList) ? appCategoryBlogInfoList : [];

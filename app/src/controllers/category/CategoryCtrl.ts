@@ -11,7 +11,7 @@ export class CategoryCtrl extends Ctrl {
     super(ctx);
     // The stored list shows at once; the fetched one replaces it when it comes.
     this.categoryList = ctx.services.category.getMainCategory();
-    void this.fetchCategories();
+    this.fetchInLanguage((wanted) => this.fetchCategories(wanted));
   }
 
   /** The app's main title, markup. */
@@ -34,11 +34,11 @@ export class CategoryCtrl extends Ctrl {
     return this.ctx.ui.navigate('app.categoryBlogList', { params: { categoryId: String(category.categoryId) } });
   }
 
-  private async fetchCategories(): Promise<void> {
+  private async fetchCategories(wanted: () => boolean): Promise<void> {
     await this.ctx.ui.showLoading(this.t('data_loading_msg'));
     const result = await this.ctx.services.category.getMainCategoryFromServer();
     await this.ctx.ui.hideLoading();
     // A failure keeps the stored list on screen and shows nothing.
-    if (result.ok && Array.isArray(result.data.mainCategoryList)) this.categoryList = result.data.mainCategoryList;
+    if (wanted() && result.ok && Array.isArray(result.data.mainCategoryList)) this.categoryList = result.data.mainCategoryList;
   }
 }
