@@ -268,7 +268,8 @@ describe("category's communities screen", () => {
 
 describe('server-named lists follow the language the start switches to', () => {
   const umwelt = { ...environment, categoryName: '환경' };
-  type Case = { name: string; path: string; open: () => { names: () => string[] }; en: object; ko: object; names: string[] };
+  type Body = Record<string, unknown>;
+  type Case = { name: string; path: string; open: () => { names: () => string[] }; en: Body; ko: Body; names: string[] };
   it.each<Case>([
     {
       name: 'the category list',
