@@ -60,7 +60,7 @@ function waitsNote(f) {
   const beyond = Number.isFinite(f.value) && Number.isFinite(f.reference) && f.reference !== 0
     ? `; beyond them ${formatValue(f.value - total, f.unit)}, ${((f.value - total) / f.reference).toFixed(2)}x the reference`
     : '';
-  return `specified waits ${formatValue(total, 'ms')}: ${what}${beyond}`;
+  return f.waits.length === 1 ? `specified waits: ${what}${beyond}` : `specified waits ${formatValue(total, 'ms')}: ${what}${beyond}`;
 }
 
 export const HEADER = ['figure', 'Pinwold', 'spread', 'reference', 'spread', 'ratio', 'aim', 'result', 'note'];
