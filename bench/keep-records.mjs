@@ -1,7 +1,8 @@
 // Keeping records for later in the web store: the 1st and the 200th record with two photos each, each
 // time from the call to the moment every write has landed in IndexedDB, in headless Chromium. Set beside
-// the earlier store (the whole database written back after each statement) and a plain floor (the same
-// record and photos put in one IndexedDB transaction).
+// the earlier store (the whole database written back after each statement), a plain floor doing what a
+// keep must (the photos' base64 read as bytes and put in one transaction, then the record in a second
+// database) and, for scale, the record and photos read beforehand and put in one transaction.
 // Usage: node bench/keep-records.mjs [--runs N] [--records N] [--photo-kb N] [--cpu 1,4 (the slowdowns; default both)]
 /* global window */
 import path from 'node:path';
@@ -41,7 +42,7 @@ for (const rate of cpuRates(argv)) {
   const results = {};
   // One discarded warm-up of the store: the engine's wasm and the page's code are compiled then.
   await page.evaluate(({ bytes }) => window.keep('store', 3, bytes), { bytes: PHOTO_KB * 1024 });
-  for (const kind of ['store', 'whole-file', 'floor']) {
+  for (const kind of ['store', 'whole-file', 'floor', 'one-put']) {
     const firsts = [];
     const lasts = [];
     for (let i = 0; i < RUNS; i++) {
@@ -58,12 +59,14 @@ for (const rate of cpuRates(argv)) {
   for (const [kind, name] of [
     ['store', 'web store (change log, photos apart)'],
     ['whole-file', 'earlier store (whole file after each statement)'],
-    ['floor', 'floor (one IndexedDB put of the same data)'],
+    ['floor', 'floor (bytes read, photos then record put)'],
+    ['one-put', 'one IndexedDB put of bytes read beforehand'],
   ]) {
     const { first, last } = results[kind];
     console.log(`  ${name.padEnd(50)} 1st ${fmt(first).padStart(10)}   ${RECORDS}th ${fmt(last).padStart(10)}   ratio ${(last / first).toFixed(2)}`);
   }
   const { store, floor } = results;
+  const onePut = results['one-put'];
   const whole = results['whole-file'];
   const ratio = store.last / store.first;
   console.log(`  aim: the ${RECORDS}th at most ${AIM}x the 1st: ${ratio <= AIM ? 'met' : 'MISSED'} (${ratio.toFixed(2)}x)`);
@@ -76,9 +79,10 @@ for (const rate of cpuRates(argv)) {
       unit: 'ms',
       reference: floor.first,
       referenceSpread: floor.firsts,
-      referenceName: 'one IndexedDB put of the same data',
+      referenceName: 'plain page: photos decoded and put, then the record in a second database',
       aim: `<= ${FLOOR_AIM}x`,
       met: store.first <= FLOOR_AIM * floor.first,
+      note: `one IndexedDB put of bytes read beforehand: ${fmt(onePut.first)} (${(store.first / onePut.first).toFixed(2)}x)`,
     },
     {
       figure: `keep a record (2 photos): ${RECORDS}th${cpu}`,
@@ -87,7 +91,7 @@ for (const rate of cpuRates(argv)) {
       unit: 'ms',
       reference: floor.last,
       referenceSpread: floor.lasts,
-      referenceName: 'one IndexedDB put of the same data',
+      referenceName: 'plain page: photos decoded and put, then the record in a second database',
       aim: `<= ${AIM}x the 1st (${fmt(AIM * store.first)})`,
       met: ratio <= AIM,
       note: `earlier store ${fmt(whole.first)} then ${fmt(whole.last)} (${(whole.last / whole.first).toFixed(1)}x)`,

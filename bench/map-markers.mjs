@@ -32,6 +32,7 @@ import {
   throttleCpu,
   VIEWPORT,
 } from './lib/common.mjs';
+import { spreadOf } from './lib/figures.mjs';
 
 const SIZES = [250, 1000, 5000];
 // The widget draws a clustering map's markers alone below this many.
@@ -47,14 +48,19 @@ const ZOOM = 13;
 // Half the box the records are spread over, in degrees; at zoom 13 it fits a 390x600 map.
 const SPREAD = { lat: 0.02, lng: 0.018 };
 const MARKER = 'pinwold-marker';
-// From the tap: this many markers, at these CPU slowdowns; the app waits this long before its first
-// map list by design, which the aim allows on top of twice the plain page's time.
+// From the tap: this many markers, at these CPU slowdowns; aimed at twice the plain page's time plus
+// the waits the app keeps by design on that path.
 const TAP_SIZE = 1000;
 const TAP_RATES = [4, 1];
 const TAP_AIM = 2;
 const FIRST_LOAD_WAIT_MS = 300;
 // The community screen also waits this long before it asks for the settings, by design too.
 const SETTINGS_WAIT_MS = 200;
+const TAP_WAITS = [
+  { ms: FIRST_LOAD_WAIT_MS, what: 'before the first map list' },
+  { ms: SETTINGS_WAIT_MS, what: 'before the settings request' },
+];
+const TAP_WAITS_MS = FIRST_LOAD_WAIT_MS + SETTINGS_WAIT_MS;
 
 /**
  * The plain page: Leaflet's own files (and supercluster's), a map, one check box per category.
@@ -473,19 +479,18 @@ async function main() {
       }
       const a = median(times.app);
       const p = median(times.plain);
-      const limit = TAP_AIM * p + FIRST_LOAD_WAIT_MS;
-      const bothWaits = limit + SETTINGS_WAIT_MS;
-      taps.push({ rate, a, p, limit, bothWaits, met: a <= limit, spread: { app: times.app, plain: times.plain } });
+      const limit = TAP_AIM * p + TAP_WAITS_MS;
+      taps.push({ rate, a, p, limit, met: a <= limit, spread: { app: times.app, plain: times.plain } });
     }
     const span = (xs) => `${ms(Math.min(...xs))}-${ms(Math.max(...xs))}`;
     console.log(
       `\nTap on a community of ${TAP_SIZE.toLocaleString('en-US')} markers in the directory until its clusters are drawn ` +
         `(a frame after), beside the plain page fetching the same settings and map list at a tap; median of ${runs} ` +
         `run(s), min-max; aim: at most ${TAP_AIM}x the plain page plus the app's ${FIRST_LOAD_WAIT_MS} ms wait before its first map list ` +
-        `(and, beside it, plus its ${SETTINGS_WAIT_MS} ms wait before the settings as well):`,
+        `and its ${SETTINGS_WAIT_MS} ms wait before the settings; beyond the waits: (Pinwold - ${TAP_WAITS_MS} ms) / plain:`,
     );
     console.log(table([
-      ['CPU', 'Pinwold', 'min-max', 'floor', 'min-max', 'ratio', 'aim', 'met', 'with both waits', 'met'],
+      ['CPU', 'Pinwold', 'min-max', 'floor', 'min-max', 'ratio', 'beyond the waits', 'aim', 'met'],
       ...taps.map((t) => [
         `${t.rate}x`,
         ms(t.a),
@@ -493,10 +498,9 @@ async function main() {
         ms(t.p),
         span(t.spread.plain),
         (t.a / t.p).toFixed(2),
+        ((t.a - TAP_WAITS_MS) / t.p).toFixed(2),
         `<= ${ms(t.limit)}`,
         t.met ? 'yes' : 'NO',
-        `<= ${ms(t.bothWaits)}`,
-        t.a <= t.bothWaits ? 'yes' : 'NO',
       ]),
     ]).replace(/^/gm, '  '));
     await reportFigures('map-markers', [
@@ -517,9 +521,10 @@ async function main() {
         unit: 'ms',
         reference: t.p,
         referenceName: 'plain Leaflet + supercluster from a tap',
-        aim: `<= ${TAP_AIM}x + ${FIRST_LOAD_WAIT_MS} ms`,
-        met: t.met,
-        note: `min-max ${span(t.spread.app)} against ${span(t.spread.plain)}; with the ${SETTINGS_WAIT_MS} ms settings wait too: <= ${ms(t.bothWaits)}, ${t.a <= t.bothWaits ? 'met' : 'not met'}`,
+        spread: spreadOf(t.spread.app),
+        referenceSpread: spreadOf(t.spread.plain),
+        factor: TAP_AIM,
+        waits: TAP_WAITS,
       })),
     ]);
   } finally {

@@ -16,11 +16,12 @@ const PHOTOS = 2;
 const MEMBER = { userId: 'member@pinwold.test', userPwd: 'member1234', idSaveChk: false, isAutoLoginChk: false, autoLoginAllowRemove: false };
 
 const load = (file) => tsImport(file, import.meta.url);
-const [{ buildTestStandin, TEST_KEY }, { makeApp }, { OfflineRecordStore }, { OutboxService }, sqlJs, logged, changeLog, photoStore] = await Promise.all([
+const [{ buildTestStandin, TEST_KEY }, { makeApp }, { OfflineRecordStore }, { OutboxService }, { OUTBOX_PHOTO_PAUSE_MS, OUTBOX_RECORDS_AT_ONCE }, sqlJs, logged, changeLog, photoStore] = await Promise.all([
   load('../server/tests/helper.ts'),
   load('../app/tests/fakes/app-context.ts'),
   load('../app/src/services/blog/OfflineRecordStore.ts'),
   load('../app/src/services/blog/OutboxService.ts'),
+  load('../app/src/services/blog/OutboxSender.ts'),
   load('../app/src/platform/sql/SqlJsPort.ts'),
   load('../app/src/platform/sql/LoggedSqlJsPort.ts'),
   load('../app/src/platform/sql/ChangeLog.ts'),
@@ -121,16 +122,21 @@ try {
   await standin.close();
 }
 
-// Three records at a time, each pausing between its photos: the pauses alone take this long.
-const floorMs = Math.ceil(RECORDS / 3) * (PHOTOS - 1) * 100;
+// The pauses between a record's photos alone take this long: the records go to three lanes as the
+// sender hands them out (the next one to the lane that frees first), each lane pausing in turn.
+const pauses = Array.from({ length: RECORDS }, () => (PHOTOS - 1) * OUTBOX_PHOTO_PAUSE_MS);
+const lanes = Array.from({ length: Math.min(OUTBOX_RECORDS_AT_ONCE, RECORDS) }, () => 0);
+for (const ms of pauses) lanes[lanes.indexOf(Math.min(...lanes))] += ms;
+const floorMs = Math.max(0, ...lanes);
 const appMedian = median(appMs);
 const scriptMedian = median(scriptMs);
 const ratio = appMedian / scriptMedian;
 console.log(`\n${RECORDS} records, ${RECORDS * PHOTOS} photos (${(bytes / 1024 / 1024).toFixed(1)} MB), median of ${ROUNDS} rounds:`);
 console.log(`  "Send now"            ${appMedian.toFixed(0).padStart(7)} ms`);
 console.log(`  script, same bytes    ${scriptMedian.toFixed(0).padStart(7)} ms`);
-console.log(`  ratio                 ${ratio.toFixed(2).padStart(7)}   (aim: at most ${AIM_RATIO})`);
+console.log(`  ratio                 ${ratio.toFixed(2).padStart(7)}`);
 console.log(`  the photo pauses alone, three records at a time: ${floorMs} ms (${(floorMs / scriptMedian).toFixed(2)} x the script)`);
+console.log(`  aim: at most ${AIM_RATIO} x the script + the pauses = ${(AIM_RATIO * scriptMedian + floorMs).toFixed(0)} ms; beyond the pauses ${((appMedian - floorMs) / scriptMedian).toFixed(2)} x the script`);
 await reportFigures('outbox-send', [
   {
     figure: `outbox: "Send now" of ${RECORDS} records with ${PHOTOS} photos`,
@@ -140,9 +146,8 @@ await reportFigures('outbox-send', [
     reference: scriptMedian,
     referenceSpread: spreadOf(scriptMs),
     referenceName: 'script posting the same bytes',
-    aim: `<= ${AIM_RATIO}x`,
-    met: ratio <= AIM_RATIO,
-    note: `the 100 ms pauses between a record's photos alone take ${floorMs} ms, three records at a time`,
+    factor: AIM_RATIO,
+    waits: [{ ms: floorMs, what: `of ${OUTBOX_PHOTO_PAUSE_MS} ms pauses between a record's photos, ${OUTBOX_RECORDS_AT_ONCE} records at a time` }],
   },
 ]);
 process.exit(0);

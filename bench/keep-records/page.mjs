@@ -32,32 +32,71 @@ async function wipe() {
   }
 }
 
-/** The plain floor: the record's JSON and its two photos put in one IndexedDB transaction. */
-async function floorDb() {
+/** A plain IndexedDB database of one object store. */
+async function plainDb(name, store, options) {
   return new Promise((resolve, reject) => {
-    const request = indexedDB.open('floor', 1);
-    request.onupgradeneeded = () => request.result.createObjectStore('records', { autoIncrement: true });
+    const request = indexedDB.open(name, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(store, options);
     request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('no floor'));
+    request.onerror = () => reject(request.error ?? new Error(`no ${name}`));
   });
 }
 
-/** Keeps `count` records with two photos of `photoBytes` each (kind: 'store', 'whole-file' or 'floor'); the time of each keep in ms. */
+function committed(tx) {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('not kept'));
+  });
+}
+
+/** The base64 text of a photo as its bytes, the plain way: `atob`, then a loop over its characters. */
+function bytesOf(base64) {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * Keeps `count` records with two photos of `photoBytes` each; the time of each keep in ms. Kinds:
+ * 'store' (the web store), 'whole-file' (the earlier store), 'floor' (a plain page doing what a keep
+ * must: the photos' base64 read as bytes and put in one transaction of a database of photos, then
+ * the record in one transaction of a second database, once the photos are safe) and 'one-put' (the
+ * record and its photos, read as bytes beforehand, put in one transaction).
+ */
 async function keep(kind, count, photoBytes) {
   await wipe();
   const photos = [photo(photoBytes, 1), photo(photoBytes, 2)];
   const times = [];
   if (kind === 'floor') {
-    const db = await floorDb();
-    const blobs = photos.map((p) => new Blob([Uint8Array.from(atob(p), (c) => c.charCodeAt(0))], { type: 'image/jpeg' }));
+    const files = await plainDb('floor-photos', 'photos');
+    const rows = await plainDb('floor-records', 'records', { autoIncrement: true });
+    for (let i = 0; i < count; i++) {
+      const started = performance.now();
+      const tx = files.transaction('photos', 'readwrite');
+      const keys = photos.map((p, n) => {
+        const key = `photo-${i}-${n}`;
+        tx.objectStore('photos').put(new Blob([bytesOf(p)], { type: 'image/jpeg' }), key);
+        return key;
+      });
+      await committed(tx);
+      const next = rows.transaction('records', 'readwrite');
+      next.objectStore('records').add({ fieldData: JSON.stringify({ name: `Record ${i}` }), photos: keys });
+      await committed(next);
+      times.push(performance.now() - started);
+    }
+    files.close();
+    rows.close();
+    return times;
+  }
+  if (kind === 'one-put') {
+    const db = await plainDb('floor', 'records', { autoIncrement: true });
+    const blobs = photos.map((p) => new Blob([bytesOf(p)], { type: 'image/jpeg' }));
     for (let i = 0; i < count; i++) {
       const started = performance.now();
       const tx = db.transaction('records', 'readwrite');
       tx.objectStore('records').add({ fieldData: JSON.stringify({ name: `Record ${i}` }), photos: blobs });
-      await new Promise((resolve, reject) => {
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error ?? new Error('not kept'));
-      });
+      await committed(tx);
       times.push(performance.now() - started);
     }
     db.close();
@@ -73,6 +112,9 @@ async function keep(kind, count, photoBytes) {
           log: { info: () => undefined, error: (m) => console.error(m) },
         });
   await store.prepare();
+  // The add screen prepares the store as it opens, and a user keeps a record only once the form is
+  // filled: the store's start-up work in the background (its sweep of photos no row names) is over.
+  await new Promise((resolve) => setTimeout(resolve, 300));
   const kept = photos.map((base64) => ({ base64 }));
   for (let i = 0; i < count; i++) {
     const started = performance.now();

@@ -282,12 +282,16 @@ export const FIGURES_DIR = path.join(OUT, 'figures');
  * - `value`: Pinwold's number (null when it could not be measured); `unit`: how it reads ("ms", "bytes", "req/s", "x", "");
  * - `reference` (optional): the same figure for what it is compared with, in the same unit,
  *   and `referenceName` what that is ("blank Ionic starter"); the table shows value / reference;
- * - `aim`: the aim as text ("<= 1.15x", "< 100 ms") and `met`: whether it held;
+ * - `aim`: the aim as text ("<= 1.15x", "< 100 ms") and `met`: whether it held; or, for a path
+ *   that holds waits the app must keep, `factor` and `waits` ([{ ms, what }]) instead: the aim is
+ *   then `factor` times the reference plus those waits (`withWaits` in `figures.mjs`);
  * - `spread`, `referenceSpread` (optional): [least, most] over the runs whose median the value is.
  * Every figure should have a reference and an aim; one without shows "no reference" / "NO AIM".
  * Call it once per run with every figure; a later call replaces the file. It also prints them.
  */
-export async function reportFigures(bench, figures) {
+export async function reportFigures(bench, given) {
+  const { figuresTable, withWaits } = await import('./figures.mjs');
+  const figures = given.map(withWaits);
   for (const f of figures) {
     if (typeof f.figure !== 'string' || !f.figure) throw new Error(`${bench}: a figure needs a label`);
     if (f.value !== null && !Number.isFinite(f.value)) throw new Error(`${bench}: "${f.figure}" has no number`);
@@ -300,7 +304,6 @@ export async function reportFigures(bench, figures) {
   await mkdir(FIGURES_DIR, { recursive: true });
   const file = path.join(FIGURES_DIR, `${bench}.json`);
   await writeFile(file, JSON.stringify({ bench, at: new Date().toISOString(), figures }, null, 2) + '\n');
-  const { figuresTable } = await import('./figures.mjs');
   console.log(`\n${bench}: Pinwold beside its floor or reference (ratio: Pinwold / reference):\n\n${figuresTable(figures)}`);
   return file;
 }

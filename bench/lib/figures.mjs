@@ -29,6 +29,40 @@ export function spreadOf(values) {
   return finite.length ? [Math.min(...finite), Math.max(...finite)] : undefined;
 }
 
+/** The sum of a row's specified waits, in ms (0 without any). */
+export function waitsMs(f) {
+  return (f.waits ?? []).reduce((sum, w) => sum + w.ms, 0);
+}
+
+/**
+ * A row whose path holds waits the app must keep (`waits: [{ ms, what }]`) is aimed at
+ * `factor` times its floor plus those waits: this fills its `aim` and `met`, so every bench
+ * words and judges such an aim the same way. Other rows come back as they are.
+ */
+export function withWaits(f) {
+  if (f.factor === undefined) return f;
+  if (!Number.isFinite(f.factor) || !Array.isArray(f.waits) || !f.waits.every((w) => Number.isFinite(w.ms) && w.what))
+    throw new Error(`"${f.figure}" needs a factor and waits of { ms, what }`);
+  const total = waitsMs(f);
+  const limit = f.factor * f.reference + total;
+  return {
+    ...f,
+    aim: `<= ${f.factor}x + ${formatValue(total, 'ms')}`,
+    met: Number.isFinite(limit) && Number.isFinite(f.value) && f.value <= limit,
+  };
+}
+
+/** The note of a row with waits: what they are, and Pinwold's time beyond them against the floor. */
+function waitsNote(f) {
+  if (!f.waits?.length) return undefined;
+  const total = waitsMs(f);
+  const what = f.waits.map((w) => `${formatValue(w.ms, 'ms')} ${w.what}`).join(' + ');
+  const beyond = Number.isFinite(f.value) && Number.isFinite(f.reference) && f.reference !== 0
+    ? `; beyond them ${formatValue(f.value - total, f.unit)}, ${((f.value - total) / f.reference).toFixed(2)}x the reference`
+    : '';
+  return f.waits.length === 1 ? `specified waits: ${what}${beyond}` : `specified waits ${formatValue(total, 'ms')}: ${what}${beyond}`;
+}
+
 export const HEADER = ['figure', 'Pinwold', 'spread', 'reference', 'spread', 'ratio', 'aim', 'result', 'note'];
 
 /** One table row of a figure; `failedNote` is added to its note (a benchmark that exited early). */
@@ -36,6 +70,7 @@ export function figureRow(f, failedNote) {
   const hasRef = Number.isFinite(f.reference) && f.reference !== 0 && Number.isFinite(f.value);
   const note = [
     Number.isFinite(f.reference) ? f.referenceName && `reference: ${f.referenceName}` : 'no reference',
+    waitsNote(f),
     f.note,
     failedNote,
   ]

@@ -22,6 +22,8 @@ interface Row extends Position {
 
 const TINY: Site = { addrId: 't3', slug: 'tiny-map', blogId: 'tinymap' };
 const FEW: Site = { addrId: 't12', slug: 'few-map', blogId: 'fewmap' };
+// Five records on each of five spots: a page is decided by ids as often as by distance.
+const TIES: Site = { addrId: 't25', slug: 'tied-map', blogId: 'tiedmap' };
 const SEOUL_TREES: Site = { addrId: '1001', slug: 'seoul-trees', blogId: 'seoultrees' };
 const CITY_HALL = { lat: 37.5665, lng: 126.978 };
 const BUSAN = { lat: 35.1796, lng: 129.0756 };
@@ -29,7 +31,7 @@ const LIMIT = 10;
 
 let standin: Standin;
 
-function addCommunity(site: Site, names: string[]) {
+function addCommunity(site: Site, names: string[], spots = 0) {
   const db = standin.db;
   db.prepare(
     `INSERT INTO communities (addrId, slug, blogId, blogName, createdAt) VALUES (?, ?, ?, ?, '2025-01-01 00:00:00')`,
@@ -44,7 +46,8 @@ function addCommunity(site: Site, names: string[]) {
   names.forEach((name, i) => {
     // Around city hall; every third one shares its edit time with the one before.
     const time = `2025-03-${String(10 + i - (i % 3 === 2 ? 1 : 0)).padStart(2, '0')} 08:00:00`;
-    insert.run(site.addrId, name, 37.5 + ((i * 7) % 12) / 100, 126.9 + ((i * 5) % 11) / 100, time, time);
+    const at = spots ? i % spots : i;
+    insert.run(site.addrId, name, 37.5 + ((at * 7) % 12) / 100, 126.9 + ((at * 5) % 11) / 100, time, time);
   });
 }
 
@@ -55,6 +58,7 @@ beforeAll(async () => {
     FEW,
     Array.from({ length: 12 }, (_, i) => `${i % 5 === 0 ? 'Pine' : 'Maple'} ${i + 1}`),
   );
+  addCommunity(TIES, Array.from({ length: 25 }, (_, i) => `Tied ${i + 1}`), 5);
 });
 afterAll(() => standin.close());
 
@@ -107,6 +111,12 @@ const CASES: Case[] = [
   { label: 'a search of two letters', site: SEOUL_TREES, offset: 0, at: BUSAN, text: '은행', size: 2 },
   { label: 'a search that finds nothing', site: SEOUL_TREES, offset: 0, at: CITY_HALL, text: 'Pine 1', size: 0 },
   { label: 'the last page of 103 records', site: SEOUL_TREES, offset: 100, at: BUSAN, size: 3 },
+  { label: 'tied records, first page', site: TIES, offset: 0, at: CITY_HALL, size: 10 },
+  { label: 'tied records, a page that splits ties at both ends', site: TIES, offset: 7, at: CITY_HALL, size: 10 },
+  { label: 'tied records, a middle page from far away', site: TIES, offset: 10, at: BUSAN, size: 10 },
+  { label: 'tied records, last page', site: TIES, offset: 20, at: CITY_HALL, size: 5 },
+  { label: 'tied records, a search that splits ties', site: TIES, offset: 3, at: CITY_HALL, text: 'tied 1', size: 8 },
+  { label: 'tied records, past the end', site: TIES, offset: 25, at: CITY_HALL, size: 0 },
 ];
 
 describe('record pages of small communities', () => {

@@ -43,6 +43,12 @@ const refusing = (photos: PhotoStore): PhotoStore => ({
   clear: () => photos.clear(),
 });
 
+/** The same photos on a disk that fills up after `room` photos. */
+const refusingAfter = (room: number) => (photos: PhotoStore): PhotoStore => {
+  let stored = 0;
+  return { ...refusing(photos), put: (key, bytes) => (stored++ < room ? photos.put(key, bytes) : Promise.reject(new Error('No space left on device'))) };
+};
+
 /** A device's stores: `tab()` gives a port as a new tab or a new run of the app would open it. */
 interface Device {
   tab(): SqlPort;
@@ -155,11 +161,15 @@ describe.each(devices)('kept records on the %s', (_name, makeDevice) => {
     ]);
   });
 
-  it('keeps nothing of a record whose photo the device refuses, and keeps it once on the next try', async () => {
+  it.each<{ refused: string; photos: (photos: PhotoStore) => PhotoStore }>([
+    { refused: 'every photo', photos: refusing },
+    { refused: 'the second photo only', photos: refusingAfter(1) },
+  ])('keeps nothing of a record when the device refuses $refused, and keeps it once on the next try', async ({ photos: onDisk }) => {
     const port = device.tab();
     const photos = [{ base64: base64(JPEG_A) }, { base64: base64(JPEG_B) }];
-    const full = new OfflineRecordStore(port, { photos: refusing(device.photos), log: quietLog });
+    const full = new OfflineRecordStore(port, { photos: onDisk(device.photos), log: quietLog });
     expect(await full.keepRecord(TREES, { title: 'Pond' }, photos, MAKER)).toBeUndefined();
+    expect(await device.photos.keys()).toEqual([]);
 
     const store = storeOn(port);
     expect(await store.keepRecord(TREES, { title: 'Pond' }, photos, MAKER)).toMatch(/^img\d+T\d+,img\d+T\d+$/);

@@ -1,8 +1,8 @@
-/** Bytes as base64 text, in chunks so a large photo does not overflow the call stack. */
+import { encodeBase64 } from '../../common/base64';
+
+/** Bytes as base64 text. */
 export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
+  return encodeBase64(bytes);
 }
 
 /** Base64 text as bytes. */

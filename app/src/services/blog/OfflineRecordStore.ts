@@ -273,7 +273,7 @@ export class OfflineRecordStore {
     const keys: string[] = [];
     const uploaded: Record<string, string> = {};
     const images: Array<{ sql: string; params: SqlValue[] }> = [];
-    const filed: string[] = [];
+    const files: Array<{ key: string; bytes: Uint8Array }> = [];
     for (const photo of photos) {
       const decoded = setDataURItoBlob(`data:image/jpeg;base64,${photo.base64}`);
       if (!decoded.ok) {
@@ -283,18 +283,22 @@ export class OfflineRecordStore {
       const key = this.newImageKey(keys);
       keys.push(key);
       if (photo.imageSeq) uploaded[key] = photo.imageSeq;
-      if (this.photos) {
-        // The photo's file is written before the rows that name it; a refused one keeps nothing of the record.
-        try {
-          await this.photos.put(key, decoded.data.bytes);
-          filed.push(key);
-        } catch (error) {
-          this.log.error(`offline photo ${key} not stored`, error);
-          await this.forgetPhotos(filed);
-          return undefined;
-        }
-      }
+      if (this.photos) files.push({ key, bytes: decoded.data.bytes });
       images.push({ sql: INSERT_IMAGE, params: [key, this.photos ? null : decoded.data.bytes] });
+    }
+    // The photos' files are written, side by side, before the rows that name them; a refused one keeps
+    // nothing of the record.
+    const filed: string[] = [];
+    if (this.photos) {
+      const store = this.photos;
+      const puts = await Promise.allSettled(files.map(({ key, bytes }) => store.put(key, bytes)));
+      puts.forEach((put, i) => put.status === 'fulfilled' && filed.push(files[i]!.key));
+      const refused = puts.findIndex((put) => put.status === 'rejected');
+      if (refused >= 0) {
+        this.log.error(`offline photo ${files[refused]!.key} not stored`, (puts[refused] as PromiseRejectedResult).reason);
+        await this.forgetPhotos(filed);
+        return undefined;
+      }
     }
     const imgSeqInfo = keys.join(',');
     // The photos' rows, the record and its maker are one change: all kept, or none.

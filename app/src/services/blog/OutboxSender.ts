@@ -1,3 +1,4 @@
+import { encodeBase64 } from '../../common/base64';
 import type { TextKey } from '../../i18n/pinwold/Translator';
 import { isNetworkTrouble, type RestResult } from '../common/RestHttpService';
 import type { BlogListItem } from './blog-records';
@@ -148,7 +149,7 @@ export class OutboxSender {
         blogid: row.blog_id,
         reguser: userId,
         sendImgFileName: fileName(row.reg_date, this.now()),
-        imageData: `data:image/jpeg;base64,${toBase64(bytes)}`,
+        imageData: `data:image/jpeg;base64,${encodeBase64(bytes)}`,
       });
       const imageSeq = answer.ok ? answer.data.imageSeq : undefined;
       if (imageSeq === undefined || imageSeq === null || imageSeq === '') {
@@ -282,10 +283,4 @@ function plainText(markup: string): string {
 /** "Pinwold_" and the moment the record was kept, as the add screen names its photos, with the milliseconds of now. */
 function fileName(regDate: string, now: Date): string {
   return `Pinwold_${regDate.replace(/\D/g, '')}${now.getMilliseconds()}`;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
 }

@@ -92,11 +92,52 @@ interface Ranked {
   distance?: number;
 }
 
-/** Records nearest first (ties by id), with their distances. */
-function rank(centre: Position, records: readonly Located[]): (Ranked & { distance: number })[] {
-  return records
-    .map((r) => ({ oId: r.oId, distance: distanceKm(centre, r) }))
-    .sort((a, b) => a.distance - b.distance || a.oId - b.oId);
+/**
+ * Ranks `from` to `to` (exclusive) of the records nearest first (ties by id), with their distances.
+ * Only those ranks are sorted: the records before and after them are split off by selection, so a
+ * page far down a large community costs little more than reading it.
+ */
+function rank(centre: Position, records: readonly Located[], from = 0, to = records.length): (Ranked & { distance: number })[] {
+  const n = records.length;
+  const end = Math.min(to, n);
+  if (from >= end) return [];
+  const distance = new Float64Array(n);
+  const order = new Int32Array(n);
+  for (let i = 0; i < n; i++) {
+    distance[i] = distanceKm(centre, records[i]!);
+    order[i] = i;
+  }
+  const before = (a: number, b: number) =>
+    distance[a]! < distance[b]! || (distance[a] === distance[b] && records[a]!.oId < records[b]!.oId);
+  if (from > 0) select(order, 0, n - 1, from, before);
+  if (end < n) select(order, from, n - 1, end, before);
+  return Array.from(order.subarray(from, end))
+    .sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0))
+    .map((i) => ({ oId: records[i]!.oId, distance: distance[i]! }));
+}
+
+/**
+ * Rearranges `order[left..right]` so that the k-th of them (by `before`) stands at k, those that
+ * come before it at lower places and the others above (quickselect, middle pivot).
+ */
+function select(order: Int32Array, left: number, right: number, k: number, before: (a: number, b: number) => boolean): void {
+  while (left < right) {
+    const pivot = order[(left + right) >> 1]!;
+    let i = left;
+    let j = right;
+    while (i <= j) {
+      while (before(order[i]!, pivot)) i++;
+      while (before(pivot, order[j]!)) j--;
+      if (i <= j) {
+        const t = order[i]!;
+        order[i++] = order[j]!;
+        order[j--] = t;
+      }
+    }
+    if (k <= j) right = j;
+    else if (k >= i) left = i;
+    else return;
+  }
 }
 
 /** Records latest first, as the index records_latest orders them (ties by the higher id). */
@@ -248,7 +289,7 @@ export function createRecordRepository(db: Db, addresses: PublicAddresses) {
     const key = filterKey(query.filter);
     const base = { addrId: query.addrId, ...filterParams(query.filter) };
     const want = query.offset + query.limit;
-    const everyRecord = () => rank(centre, allOfCommunity(key).all(base) as Located[]).slice(query.offset, want);
+    const everyRecord = () => rank(centre, allOfCommunity(key).all(base) as Located[], query.offset, want);
 
     const stats = statsOf.get(query.addrId);
     if (!stats || stats.recordCount <= query.offset) return [];
@@ -256,11 +297,11 @@ export function createRecordRepository(db: Db, addresses: PublicAddresses) {
     if (query.filter) {
       const cap = Math.max(want, RANK_ALL_MAX) + 1;
       const few = someOfCommunity(key).all({ ...base, cap }) as Located[];
-      if (few.length < cap) return rank(centre, few).slice(query.offset, want);
+      if (few.length < cap) return rank(centre, few, query.offset, want);
     }
 
     const inCommunity = { ...base, geoKey: geoKeyOf(stats.geoKey) };
-    const inBox = (box: Box) => rank(centre, allInBox(key).all({ ...inCommunity, ...box }) as Located[]);
+    const inBox = (box: Box) => rank(centre, allInBox(key).all({ ...inCommunity, ...box }) as Located[], query.offset, want);
     const probe = (radius: number) => {
       const box = boxAround(centre, radius);
       return box && (countInBox(key).get({ ...inCommunity, ...box, want }) as number) >= want;
@@ -287,10 +328,11 @@ export function createRecordRepository(db: Db, addresses: PublicAddresses) {
     // The want-th nearest of the box bounds the distance of the want-th nearest of all. Within the
     // box's own radius every record is in the box already; beyond it, the bound's box is read.
     const near = inBox(boxAround(centre, outer)!);
-    const bound = near[want - 1]!.distance;
-    if (bound <= outer) return near.slice(query.offset, want);
+    const last = near.at(-1);
+    if (!last || last.distance <= outer) return near;
+    const bound = last.distance;
     const wider = boxAround(centre, bound * (1 + 1e-9) + 1e-9);
-    return wider ? inBox(wider).slice(query.offset, want) : everyRecord();
+    return wider ? inBox(wider) : everyRecord();
   }
 
   function latestIds(query: RecordPageQuery): Ranked[] {
@@ -304,8 +346,8 @@ export function createRecordRepository(db: Db, addresses: PublicAddresses) {
     const centre = query.position;
     const matches = nameMatches(query);
     if (!matches) return centre ? closestIds(query, centre) : latestIds(query);
-    const ordered = centre ? rank(centre, matches) : latestFirst(matches);
-    return ordered.slice(query.offset, query.offset + query.limit);
+    if (centre) return rank(centre, matches, query.offset, query.offset + query.limit);
+    return latestFirst(matches).slice(query.offset, query.offset + query.limit);
   }
 
   return {
