@@ -2,6 +2,7 @@
 import type { AppBlogInfo } from '../../common/records';
 import type { BlogDataListAnswer, BlogDataViewAnswer, BlogDftSettingInfo, BlogListItem } from './blog-records';
 import type { MapListItem } from './map-records';
+import { encodeBase64 } from '../../common/base64';
 
 /** One kept record: its list entry and, when it was read, its view. */
 export interface KeptRecord {
@@ -118,8 +119,5 @@ export function keptLayerUrl(copy: KeptCopy, url: string): string | undefined {
 
 /** Bytes as a `data:` address of their type. */
 export function dataUrl(type: string, bytes: Uint8Array): string {
-  let binary = '';
-  const CHUNK = 0x8000;
-  for (let i = 0; i < bytes.length; i += CHUNK) binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  return `data:${type};base64,${btoa(binary)}`;
+  return `data:${type};base64,${encodeBase64(bytes)}`;
 }
