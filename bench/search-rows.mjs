@@ -122,6 +122,23 @@ async function measureOnce(browser, origin, answer, rowCount, rate, onlyShow = f
 
     const showMs = await search();
     if (onlyShow) return { showMs };
+    // A large answer's page is drawn a screenful a frame after its first rows: wait for the rest.
+    await page.evaluate(
+      (row) =>
+        new Promise((done) => {
+          let count = -1;
+          let still = 0;
+          const check = () => {
+            const now = window.benchScreen().querySelectorAll(row).length;
+            still = now === count ? still + 1 : 0;
+            count = now;
+            if (still >= 10) done();
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
+      ROW,
+    );
     const shown = await page.evaluate((row) => {
       let elements = 0;
       const walk = (root) => {
@@ -235,7 +252,7 @@ async function main() {
       console.log(`  keystrokes in the search field      max ${ms(Math.max(...keys))} (${keys.length} keys)`);
       if (results.every((r) => r.moreMs !== undefined))
         console.log(`  scroll to the end: more rows show   ${ms(median(results.map((r) => r.moreMs)))}`);
-      console.log(`  rows in the page after the search   ${int(last.rows)}`);
+      console.log(`  rows in the page once drawn          ${int(last.rows)}`);
       console.log(`  elements in the page (with shadow)  ${int(last.elements)}`);
       console.log(`  stored app community list           ${int(last.storedBytes)} characters`);
       const pick = (list, key) => list.flatMap((r) => r[key]);
