@@ -1,14 +1,17 @@
-// Community search with a large answer: time until 5,000 result rows show, beside the same screen
-// answered with 1 match in the same run (the aim: at most 1.5 times), time per keystroke in the
-// search field afterwards, and what the page and the store hold, in headless Chromium at 4x CPU
-// slowdown. The search answer is stubbed by route interception; no server is needed.
-// Usage: node bench/search-rows.mjs [--runs N] [--rows N]
+// Community search with a large answer: time until 5,000 result rows show, the same search again
+// and a keystroke in the search field afterwards, each beside the same screen answered with 1 match
+// in the same run (the aim: at most 1.5 times), and what the page and the store hold, in headless
+// Chromium without CPU slowdown and at 4x. The search answer is a stub made by route interception
+// (thousands of communities matching one word, names with markup), which the stand-in could never
+// give; no server is needed.
+// Usage: node bench/search-rows.mjs [--runs N] [--rows N] [--cpu 1,4]
 // Page-side code (evaluate callbacks) runs in the browser.
 /* global window, document, requestAnimationFrame */
 import path from 'node:path';
 import {
   buildApp,
   chromePath,
+  cpuRates,
   launchChromium,
   median,
   option,
@@ -22,10 +25,9 @@ import {
 } from './lib/common.mjs';
 
 const DIST = path.join(OUT, 'search-rows');
-const CPU_SLOWDOWN = 4;
 const KEYSTROKES = 'community';
 const WAIT_MS = 120_000;
-// The large answer's time to its rows at most this many times the one-match answer's.
+// Each figure of the large answer at most this many times the one-match answer's.
 const AIM = 1.5;
 
 /** A search answer of `count` distinct communities, a third of them closed to self-joining. */
@@ -79,7 +81,7 @@ function installHelpers() {
 const ROW = '[data-testid="search-row"]';
 
 /** With `onlyShow`, the run ends after the first search's rows show. */
-async function measureOnce(browser, origin, answer, rowCount, onlyShow = false) {
+async function measureOnce(browser, origin, answer, rowCount, rate, onlyShow = false) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
   try {
     await stubServers(context, origin, answer);
@@ -104,7 +106,7 @@ async function measureOnce(browser, origin, answer, rowCount, onlyShow = false) 
     // The start's own timers (splash, first navigation) are over by then.
     await page.waitForTimeout(2000);
     await input.fill('community');
-    await throttleCpu(context, page, CPU_SLOWDOWN);
+    await throttleCpu(context, page, rate);
 
     const search = () =>
       page.evaluate(async (row) => {
@@ -120,6 +122,23 @@ async function measureOnce(browser, origin, answer, rowCount, onlyShow = false) 
 
     const showMs = await search();
     if (onlyShow) return { showMs };
+    // A large answer's page is drawn a screenful a frame after its first rows: wait for the rest.
+    await page.evaluate(
+      (row) =>
+        new Promise((done) => {
+          let count = -1;
+          let still = 0;
+          const check = () => {
+            const now = window.benchScreen().querySelectorAll(row).length;
+            still = now === count ? still + 1 : 0;
+            count = now;
+            if (still >= 10) done();
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
+      ROW,
+    );
     const shown = await page.evaluate((row) => {
       let elements = 0;
       const walk = (root) => {
@@ -176,11 +195,30 @@ async function measureOnce(browser, origin, answer, rowCount, onlyShow = false) 
 
 const ms = (n) => (n >= 1000 ? `${(n / 1000).toFixed(2)} s` : `${n.toFixed(0)} ms`);
 const int = (n) => n.toLocaleString('en-US');
+const range = (xs) => [Math.min(...xs), Math.max(...xs)];
+
+/** One figure of the large answer beside the one-match answer's, from each run's values. */
+function figure(label, many, one, referenceName) {
+  const value = median(many);
+  const reference = median(one);
+  return {
+    figure: label,
+    value,
+    spread: range(many),
+    unit: 'ms',
+    reference,
+    referenceSpread: range(one),
+    referenceName,
+    aim: `<= ${AIM}x`,
+    met: value / reference <= AIM,
+  };
+}
 
 async function main() {
   const argv = process.argv.slice(2);
   const runs = option(argv, 'runs', 3);
   const rowCount = option(argv, 'rows', 5000);
+  const rates = cpuRates(argv);
   const executablePath = chromePath();
 
   const t = Date.now();
@@ -192,56 +230,39 @@ async function main() {
   try {
     const answer = searchAnswer(rowCount);
     const single = searchAnswer(1);
-    const results = [];
-    const singles = [];
-    // One discarded warm-up; then the large and the one-match answers alternate.
-    await measureOnce(browser, origin, single, 1, true);
-    for (let i = 0; i < runs; i++) {
-      const one = () => measureOnce(browser, origin, single, 1, true).then((r) => singles.push(r.showMs));
-      if (i % 2) await one();
-      results.push(await measureOnce(browser, origin, answer, rowCount));
-      if (!(i % 2)) await one();
-    }
-    const keys = results.flatMap((r) => r.keyMs);
-    const last = results[results.length - 1];
-    console.log(
-      `\nCommunity search, ${int(rowCount)} result rows (answer ${int(answer.length)} bytes), ` +
-        `${CPU_SLOWDOWN}x CPU slowdown, median of ${runs} run(s):`,
-    );
-    const shows = results.map((r) => r.showMs);
-    const span = (xs) => `${ms(Math.min(...xs))}-${ms(Math.max(...xs))}`;
-    const showRatio = median(shows) / median(singles);
-    console.log(`  submit until the rows show          ${ms(median(shows))} (${span(shows)})`);
-    console.log(`  same screen, 1 match (floor)        ${ms(median(singles))} (${span(singles)})`);
-    console.log(`  ratio                               ${showRatio.toFixed(2)}, aim <= ${AIM}x: ${showRatio <= AIM ? 'met' : 'NOT met'}`);
-    console.log(`  same search again (rows all listed) ${ms(median(results.map((r) => r.againMs)))}`);
-    console.log(
-      `  keystroke in the search field       median ${ms(median(keys))}, max ${ms(Math.max(...keys))} (${keys.length} keys)`,
-    );
-    if (results.every((r) => r.moreMs !== undefined))
-      console.log(`  scroll to the end: more rows show   ${ms(median(results.map((r) => r.moreMs)))}`);
-    console.log(`  rows in the page after the search   ${int(last.rows)}`);
-    console.log(`  elements in the page (with shadow)  ${int(last.elements)}`);
-    console.log(`  stored app community list           ${int(last.storedBytes)} characters`);
     const rows = `${int(rowCount)} rows`;
-    await reportFigures('search-rows', [
-      {
-        figure: `community search, ${rows}: submit until shown`,
-        value: median(shows),
-        unit: 'ms',
-        reference: median(singles),
-        referenceName: 'same screen, 1 match',
-        aim: `<= ${AIM}x`,
-        met: showRatio <= AIM,
-        note: `min-max ${span(shows)} against ${span(singles)}`,
-      },
-      {
-        figure: `community search, ${rows}: same search again`,
-        value: median(results.map((r) => r.againMs)),
-        unit: 'ms',
-      },
-      { figure: `community search, ${rows}: keystroke`, value: median(keys), unit: 'ms' },
-    ]);
+    const figures = [];
+    // One discarded warm-up; then, at each slowdown, the large and the one-match answers alternate.
+    await measureOnce(browser, origin, single, 1, rates[0], true);
+    for (const rate of rates) {
+      const results = [];
+      const singles = [];
+      for (let i = 0; i < runs; i++) {
+        const one = () => measureOnce(browser, origin, single, 1, rate).then((r) => singles.push(r));
+        if (i % 2) await one();
+        results.push(await measureOnce(browser, origin, answer, rowCount, rate));
+        if (!(i % 2)) await one();
+      }
+      const last = results[results.length - 1];
+      const keys = results.flatMap((r) => r.keyMs);
+      const cpu = `${rate}x CPU`;
+      console.log(
+        `\nCommunity search, ${rows} (answer ${int(answer.length)} bytes), ${cpu}, ${runs} run(s), beyond the table:`,
+      );
+      console.log(`  keystrokes in the search field      max ${ms(Math.max(...keys))} (${keys.length} keys)`);
+      if (results.every((r) => r.moreMs !== undefined))
+        console.log(`  scroll to the end: more rows show   ${ms(median(results.map((r) => r.moreMs)))}`);
+      console.log(`  rows in the page once drawn          ${int(last.rows)}`);
+      console.log(`  elements in the page (with shadow)  ${int(last.elements)}`);
+      console.log(`  stored app community list           ${int(last.storedBytes)} characters`);
+      const pick = (list, key) => list.flatMap((r) => r[key]);
+      figures.push(
+        figure(`community search, ${rows}, ${cpu}: submit until shown`, pick(results, 'showMs'), pick(singles, 'showMs'), 'same screen, 1 match'),
+        figure(`community search, ${rows}, ${cpu}: same search again`, pick(results, 'againMs'), pick(singles, 'againMs'), 'same search again, 1 match'),
+        figure(`community search, ${rows}, ${cpu}: keystroke`, keys, pick(singles, 'keyMs'), 'same keystrokes, 1 match'),
+      );
+    }
+    await reportFigures('search-rows', figures);
   } finally {
     await browser.close();
     server.close();

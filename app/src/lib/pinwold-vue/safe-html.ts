@@ -57,20 +57,22 @@ export function plainText(markup: string | undefined): string {
   return (DOMPurify.sanitize(spaced, { ...CLEAN, RETURN_DOM: true })?.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
+/** How many cleaned texts a row cleaner keeps before it starts afresh. */
+const ROW_TEXTS_KEPT = 2000;
+
 /**
- * A cleaner that remembers each row's result: rows render often (every keystroke, every page),
- * but each text of a row is cleaned once.
+ * A cleaner that remembers what it cleaned: rows render often (every keystroke, every page, each
+ * answer of a search again with the same rows), but each text is cleaned once.
  */
 export function rowHtml<R extends object>(): (row: R, field: keyof R & string) => string {
-  const seen = new WeakMap<object, Map<string, string>>();
+  const cleaned = new Map<string, string>();
   return (row, field) => {
-    const key = toRaw(row);
-    let fields = seen.get(key);
-    if (!fields) seen.set(key, (fields = new Map()));
-    let html = fields.get(field);
+    const value = toRaw(row)[field];
+    if (typeof value !== 'string' || !value) return '';
+    let html = cleaned.get(value);
     if (html === undefined) {
-      const value = row[field];
-      fields.set(field, (html = safeHtml(typeof value === 'string' ? value : undefined)));
+      if (cleaned.size >= ROW_TEXTS_KEPT) cleaned.clear();
+      cleaned.set(value, (html = safeHtml(value)));
     }
     return html;
   };
