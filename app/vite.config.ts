@@ -2,13 +2,14 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineSettings, standinDefaults } from './build-settings.ts';
+import { eagerEntryCompile } from './eager-entry.ts';
 import { ionicElementModules, ionicElementsWithTheirScreens } from './ionic-elements.ts';
 import { pwaOptions } from './pwa-options.ts';
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_PINWOLD_'), ...pick(process.env) };
   return {
-    plugins: [vue(), ionicElementsWithTheirScreens(), VitePWA(pwaOptions)],
+    plugins: [vue(), ionicElementsWithTheirScreens(), eagerEntryCompile(), VitePWA(pwaOptions)],
     base: './',
     define: defineSettings(env),
     server: {

@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { IonicVue } from '@ionic/vue';
-import { arrowBack } from 'ionicons/icons';
 import { createApp, markRaw, reactive } from 'vue';
 
 import '@ionic/vue/css/core.css';
@@ -113,7 +112,7 @@ async function start(): Promise<void> {
 
   const vueApp = createApp(MainIndex)
     .use(IonicVue, {
-      backButtonIcon: arrowBack,
+      // The back buttons bring their arrow icon themselves, so the icons stay out of the first screen's file.
       backButtonText: '',
       swipeBackEnabled: false,
       hardwareBackButton: true,

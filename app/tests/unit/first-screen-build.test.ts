@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
+import { EAGER_COMPILE_HINT, eagerEntryCompile } from '../../eager-entry';
 import { ionicVueForScreens, withElementsOf, wrapperElements } from '../../ionic-elements';
 import { budgetName, entryFiles, overBudget, type EntryFile } from '../../scripts/entry-budget';
 
@@ -60,5 +61,25 @@ describe('entry budget', () => {
       'assets/vendor-AAAAAAAA.js: 10 bytes gzip, and assets/vendor.js has no budget in entry-budget.json',
     ]);
     expect(overBudget(files.slice(1, 2), { 'assets/index.css': 6000 })).toEqual([]);
+  });
+});
+
+describe('the entry compiled while it streams in', () => {
+  type Output = { type: 'chunk'; isEntry: boolean; code: string } | { type: 'asset'; source: string };
+  const hook = eagerEntryCompile().generateBundle as { order: string; handler: (o: unknown, b: Record<string, Output>) => void };
+  const build = () => ({
+    'assets/index-A.js': { type: 'chunk', isEntry: true, code: 'const __vite__mapDeps=1;\nstart();' },
+    'assets/blogMain-B.js': { type: 'chunk', isEntry: false, code: 'export const screen = 1;' },
+    'assets/index-C.css': { type: 'asset', source: 'body{}' },
+  } satisfies Record<string, Output>);
+
+  it('puts the hint on the first line of the entry only, once, after the build has written its own lines', () => {
+    expect(hook.order).toBe('post');
+    const bundle = build();
+    hook.handler({}, bundle);
+    hook.handler({}, bundle);
+    expect(bundle['assets/index-A.js'].code).toBe(`${EAGER_COMPILE_HINT}\nconst __vite__mapDeps=1;\nstart();`);
+    expect(bundle['assets/blogMain-B.js'].code).toBe('export const screen = 1;');
+    expect(bundle['assets/index-C.css'].source).toBe('body{}');
   });
 });
