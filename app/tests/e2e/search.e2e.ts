@@ -55,25 +55,6 @@ test.describe('community search', () => {
     await expect(page.locator('html')).not.toHaveClass(/pinwold-input-held/);
   });
 
-  test('an answer that comes within a blink shows its rows without an overlay flashing in and out', async ({ page }) => {
-    await page.addInitScript(noteOrder, '/rest/v1/common/blogSearchList');
-    await page.route('**/rest/v1/common/blogSearchList', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 150));
-      await route.continue();
-    });
-    await page.goto('./#/app/blog/search');
-    const search = new SearchPage(page);
-    await search.expectShown();
-    await search.search('Mural');
-    await expect(page.locator('html')).toHaveClass(/pinwold-input-held/);
-    await expect(search.row('Gwangju Mural Walk')).toHaveCount(1);
-    await expect(page.locator('html')).not.toHaveClass(/pinwold-input-held/);
-    // Long enough for an overlay that had started to come in to have finished doing so.
-    await page.waitForTimeout(600);
-    expect(await page.evaluate(() => (window as unknown as { order: string[] }).order)).toEqual(['request']);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-  });
-
   test('the member finds a community, joins it, sees "Joined" and finds it in the side menu', async ({ page }) => {
     const start = new StartPage(page);
     await start.open();

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LoadingOverlay, type OverlayElement } from '../../src/platform/ui/loading-overlay';
 
 /** A promise settled when the test says. */
@@ -90,34 +90,5 @@ describe('the loading overlay beside what it waits for', () => {
     expect(log).toEqual(['present list', 'shown list', 'dismiss list', 'present map', 'shown map']);
     await overlay.hide(map);
     expect(log.at(-1)).toBe('dismiss map');
-  });
-});
-
-describe('the loading overlay after a grace', () => {
-  afterEach(() => vi.useRealTimers());
-
-  it.each<{ name: string; answerAfterMs: number; log: string[] }>([
-    { name: 'an answer within the grace never shows it', answerAfterMs: 40, log: [] },
-    { name: 'a longer wait shows it, then hides it', answerAfterMs: 120, log: ['present loading', 'shown loading', 'dismiss loading'] },
-  ])('$name, with taps held from the tap', async ({ answerAfterMs, log: expected }) => {
-    vi.useFakeTimers();
-    const log: string[] = [];
-    const held: boolean[] = [];
-    const overlay = new LoadingOverlay<FakeOverlay>((on) => held.push(on), 80);
-    const built: FakeOverlay[] = [];
-    await overlay.show(undefined, () => {
-      built.push(new FakeOverlay('loading', log));
-      return Promise.resolve(built[0]!);
-    });
-    expect(held).toEqual([true]);
-    await vi.advanceTimersByTimeAsync(answerAfterMs);
-    built[0]?.entering.resolve();
-    let hidden = false;
-    void overlay.hide().then(() => (hidden = true));
-    // No clock moves: the hide does not sit out the rest of the grace.
-    await vi.advanceTimersByTimeAsync(0);
-    expect(hidden).toBe(true);
-    expect(held).toEqual([true, false]);
-    expect(log).toEqual(expected);
   });
 });

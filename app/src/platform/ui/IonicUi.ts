@@ -26,17 +26,11 @@ export type ModalComponent<L extends ModalLayout> = ModalInputs[L] extends undef
 /** The modal layouts the app has, each loaded when first opened. */
 export type ModalRegistry = { [L in ModalLayout]?: () => Promise<{ default: ModalComponent<L> }> };
 
-/**
- * How long a wait lasts, with taps held, before the loading overlay comes in: about what users
- * take as an instant answer, and shorter than the overlay's own way in and out.
- */
-const LOADING_GRACE_MS = 300;
-
 /** The screen toolkit through Ionic Vue and the Vue router. */
 export class IonicUi implements UiPort {
   private ionRouter: UseIonRouterResult | undefined;
   /** The loading overlay: shown beside what it waits for, so that never waits for its animation. */
-  private readonly loading = new LoadingOverlay<LoadingElement>(holdScreenInput, LOADING_GRACE_MS);
+  private readonly loading = new LoadingOverlay<LoadingElement>(holdScreenInput);
   private previous: { name?: string; params: Record<string, string> } = { params: {} };
   private sheetShown = false;
   /** The history entry of the first screen: back never goes below it. */

@@ -12,44 +12,28 @@ export interface OverlayElement {
 export interface LoadingEntry<E extends OverlayElement> {
   owner: object | undefined;
   element?: E;
-  /** Ends the wait before the overlay comes in early, when it is no longer wanted. */
-  wake?: () => void;
 }
 
 /**
  * One loading overlay at a time. Showing takes the slot and holds the screen's taps at once, and
  * resolves then: what the overlay waits for (a request) starts at the tap, while the overlay is
  * built and animated in beside it. Presentations and dismissals run one after the other, since
- * overlapping ones leave the screen hidden from assistive technology. With `graceMs`, the overlay
- * comes in only once the wait has lasted that long: an answer within it never flashes an overlay
- * whose enter and leave animations would then hold the screen longer than the wait itself.
+ * overlapping ones leave the screen hidden from assistive technology.
  */
 export class LoadingOverlay<E extends OverlayElement> {
   private wanted: LoadingEntry<E> | undefined;
   private shown: E | undefined;
   private steps: Promise<void> = Promise.resolve();
 
-  constructor(
-    private readonly holdInput: (held: boolean) => void,
-    private readonly graceMs = 0,
-  ) {}
+  constructor(private readonly holdInput: (held: boolean) => void) {}
 
   show(owner: object | undefined, build: (entry: LoadingEntry<E>) => Promise<E>): Promise<void> {
     // The slot is taken at once, so overlays asked for in one tick never pile up.
     const entry: LoadingEntry<E> = { owner };
-    this.wanted?.wake?.();
     this.wanted = entry;
     this.holdInput(true);
-    const grace = this.graceMs > 0 ? new Promise<void>((wake) => {
-      const timer = setTimeout(wake, this.graceMs);
-      entry.wake = () => {
-        clearTimeout(timer);
-        wake();
-      };
-    }) : undefined;
     void this.step(async () => {
       await this.dismissStale();
-      if (grace) await grace;
       if (this.wanted !== entry) return;
       const element = await build(entry);
       // Hidden or replaced while it was being built: it must not appear afterwards.
@@ -69,7 +53,6 @@ export class LoadingOverlay<E extends OverlayElement> {
     const current = this.wanted;
     if (!current || (owner !== undefined && current.owner !== owner)) return Promise.resolve();
     this.wanted = undefined;
-    current.wake?.();
     this.holdInput(false);
     return this.step(() => this.dismissStale());
   }
