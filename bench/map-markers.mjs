@@ -28,7 +28,6 @@ import {
   ROOT,
   serve,
   stopOnError,
-  table,
   throttleCpu,
   VIEWPORT,
 } from './lib/common.mjs';
@@ -60,7 +59,6 @@ const TAP_WAITS = [
   { ms: FIRST_LOAD_WAIT_MS, what: 'before the first map list' },
   { ms: SETTINGS_WAIT_MS, what: 'before the settings request' },
 ];
-const TAP_WAITS_MS = FIRST_LOAD_WAIT_MS + SETTINGS_WAIT_MS;
 
 /**
  * The plain page: Leaflet's own files (and supercluster's), a map, one check box per category.
@@ -458,9 +456,11 @@ async function main() {
         `below ${CLUSTER_FROM} (plain: one Leaflet marker each, hidden with removeLayer/addLayer), in clusters from ` +
         `it (plain: supercluster's own way, index made anew when a category changes):`,
     );
-    const w = Math.max(...rows.map((r) => r.label.length));
+    // The frame-drawn rows go to the shared table below; only the rest are printed here.
+    const own = rows.filter((r) => !r.label.endsWith('frame drawn'));
+    const w = Math.max(...own.map((r) => r.label.length));
     console.log(`  ${''.padEnd(w)}  ${'Pinwold'.padStart(9)}  ${'plain'.padStart(9)}  ratio  aim      met`);
-    for (const r of rows)
+    for (const r of own)
       console.log(
         `  ${r.label.padEnd(w)}  ${ms(r.a).padStart(9)}  ${ms(r.p).padStart(9)}  ${r.ratio.toFixed(2).padStart(5)}  <= ${AIM}x  ${r.ratio <= AIM ? 'yes' : 'NO'}`,
       );
@@ -477,32 +477,8 @@ async function main() {
             (who === 'app' ? await tapApp(browser, app.origin, rate) : await tapPlain(browser, plain.origin, rate, area)).painted,
           );
       }
-      const a = median(times.app);
-      const p = median(times.plain);
-      const limit = TAP_AIM * p + TAP_WAITS_MS;
-      taps.push({ rate, a, p, limit, met: a <= limit, spread: { app: times.app, plain: times.plain } });
+      taps.push({ rate, a: median(times.app), p: median(times.plain), spread: { app: times.app, plain: times.plain } });
     }
-    const span = (xs) => `${ms(Math.min(...xs))}-${ms(Math.max(...xs))}`;
-    console.log(
-      `\nTap on a community of ${TAP_SIZE.toLocaleString('en-US')} markers in the directory until its clusters are drawn ` +
-        `(a frame after), beside the plain page fetching the same settings and map list at a tap; median of ${runs} ` +
-        `run(s), min-max; aim: at most ${TAP_AIM}x the plain page plus the app's ${FIRST_LOAD_WAIT_MS} ms wait before its first map list ` +
-        `and its ${SETTINGS_WAIT_MS} ms wait before the settings; beyond the waits: (Pinwold - ${TAP_WAITS_MS} ms) / plain:`,
-    );
-    console.log(table([
-      ['CPU', 'Pinwold', 'min-max', 'floor', 'min-max', 'ratio', 'beyond the waits', 'aim', 'met'],
-      ...taps.map((t) => [
-        `${t.rate}x`,
-        ms(t.a),
-        span(t.spread.app),
-        ms(t.p),
-        span(t.spread.plain),
-        (t.a / t.p).toFixed(2),
-        ((t.a - TAP_WAITS_MS) / t.p).toFixed(2),
-        `<= ${ms(t.limit)}`,
-        t.met ? 'yes' : 'NO',
-      ]),
-    ]).replace(/^/gm, '  '));
     await reportFigures('map-markers', [
       ...rows
         .filter((r) => r.label.endsWith('frame drawn'))
