@@ -33,6 +33,31 @@ export function installRouteGuard(router: Router, isLoggedIn: () => boolean): vo
 }
 
 /**
+ * The browser's back or forward while a modal is open closes the modal and leaves the screen as it
+ * is, as the back key does: the screen beneath must not change under a modal opened over it (a
+ * community's description left over another community). Call before the router's history is
+ * made, so a step through the history is known before the router's guards run.
+ */
+export function watchHistoryStepsForModals(): (router: Router, closeTopModal: () => Promise<boolean>) => void {
+  let stepped = false;
+  window.addEventListener('popstate', (event) => {
+    // A step through the history brings the entry's saved state; a followed link or a typed
+    // address makes a new entry, without one.
+    stepped = event.state !== null;
+    // Only the navigation of this very step: the router's guards run before the next task.
+    setTimeout(() => (stepped = false), 0);
+  });
+  return (router, closeTopModal) => {
+    router.beforeEach(async () => {
+      if (!stepped) return true;
+      stepped = false;
+      // False puts the address back where it was.
+      return !(await closeTopModal());
+    });
+  };
+}
+
+/**
  * A launch on a pushed screen (a reload, the update prompt's reload, a link) puts the screen it
  * belongs to beneath it first, so that back, the browser's back and the screen stack behave as
  * if the user had come from there; the screen beneath is built only when back leads to it.

@@ -1,5 +1,6 @@
+import { modalController } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import { installRouteGuard, installScreenBeneath, routeRecords, type Layout } from './route-records';
+import { installRouteGuard, installScreenBeneath, routeRecords, watchHistoryStepsForModals, type Layout } from './route-records';
 // The first screen most launches show ships with the entry chunk: no second round trip.
 import StartScreen from './start.vue';
 
@@ -25,8 +26,18 @@ const pending: Layout = () => import('./common/pendingScreen.vue');
  * first screen, which the app awaits before it shows anything.
  */
 export function createPinwoldRouter(isLoggedIn: () => boolean) {
+  const modalsFirst = watchHistoryStepsForModals();
   const router = createRouter({ history: createWebHashHistory(), routes: routeRecords(layouts, pending) });
+  modalsFirst(router, closeTopModal);
   installRouteGuard(router, isLoggedIn);
   const openFirstScreen = installScreenBeneath(router);
   return { router, openFirstScreen };
+}
+
+/** Closes the modal on top, if one is open; true when one was. */
+async function closeTopModal(): Promise<boolean> {
+  const top = await modalController.getTop();
+  if (!top) return false;
+  void top.dismiss();
+  return true;
 }
