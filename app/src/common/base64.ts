@@ -29,3 +29,11 @@ export function encodeBase64(bytes: Uint8Array): string {
   }
   return ascii.decode(out);
 }
+
+/** Base64 text as bytes; throws, as `atob` does, on text that is not base64. */
+export function decodeBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}

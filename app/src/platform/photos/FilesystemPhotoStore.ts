@@ -1,5 +1,5 @@
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { decodeBase64, encodeBase64 } from '../../common/base64';
 import type { PhotoStore } from './PhotoStore';
 
 const FOLDER = 'pinwold-photos';
@@ -13,13 +13,13 @@ export class FilesystemPhotoStore implements PhotoStore {
 
   async put(key: string, bytes: Uint8Array): Promise<void> {
     // Without an encoding the plugin takes the text as base64 and writes the JPEG's bytes.
-    await this.fs.writeFile({ path: this.path(key), data: bytesToBase64(bytes), directory: Directory.Data, recursive: true });
+    await this.fs.writeFile({ path: this.path(key), data: encodeBase64(bytes), directory: Directory.Data, recursive: true });
   }
 
   async get(key: string): Promise<Uint8Array | undefined> {
     try {
       const { data } = await this.fs.readFile({ path: this.path(key), directory: Directory.Data });
-      return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+      return typeof data === 'string' ? decodeBase64(data) : new Uint8Array(await data.arrayBuffer());
     } catch {
       // The plugin tells a missing file only by failing.
       return undefined;

@@ -1,6 +1,7 @@
 import type { PhotoStore } from '../../platform/photos/PhotoStore';
 import type { SqlDatabase, SqlPort, SqlValue } from '../../platform/sql/SqlPort';
 import type { UploadRecord } from './write-records';
+import { decodeBase64 } from '../../common/base64';
 
 /** The file of the local record store. */
 export const OFFLINE_DB_NAME = 'pinwold.db';
@@ -288,11 +289,10 @@ export class OfflineRecordStore {
     }
     // The photos' files are written, side by side, before the rows that name them; a refused one keeps
     // nothing of the record.
-    const filed: string[] = [];
     if (this.photos) {
       const store = this.photos;
       const puts = await Promise.allSettled(files.map(({ key, bytes }) => store.put(key, bytes)));
-      puts.forEach((put, i) => put.status === 'fulfilled' && filed.push(files[i]!.key));
+      const filed = files.filter((_, i) => puts[i]!.status === 'fulfilled').map((file) => file.key);
       const refused = puts.findIndex((put) => put.status === 'rejected');
       if (refused >= 0) {
         this.log.error(`offline photo ${files[refused]!.key} not stored`, (puts[refused] as PromiseRejectedResult).reason);
@@ -316,7 +316,8 @@ export class OfflineRecordStore {
       return imgSeqInfo;
     } catch (error) {
       this.log.error('offline record not stored', error);
-      await this.forgetPhotos(filed);
+      // Every photo file was written by now.
+      await this.forgetPhotos(files.map((file) => file.key));
       return undefined;
     }
   }
@@ -479,14 +480,12 @@ export function setDataURItoBlob(dataURI: string): OfflineResult<DataUriBytes> {
   const comma = dataURI.indexOf(',');
   const header = comma < 0 ? '' : dataURI.slice(0, comma);
   if (!/^data:/i.test(header) || !/;base64$/i.test(header)) return { ok: false, message: 'not a base64 data address' };
-  let binary: string;
+  let bytes: Uint8Array;
   try {
-    binary = atob(dataURI.slice(comma + 1));
+    bytes = decodeBase64(dataURI.slice(comma + 1));
   } catch {
     return { ok: false, message: 'the data is not base64' };
   }
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return { ok: true, data: { bytes, type: header.slice('data:'.length, header.indexOf(';')) } };
 }
 
