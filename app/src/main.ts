@@ -26,6 +26,7 @@ import { openOtherHostsOutside } from './platform/device/external-links';
 import { passBackKeyToWebView } from './platform/device/native-back-key';
 import type { MapWidgetFactory } from './platform/maps/MapWidget';
 import { IonicUi, type ModalRegistry } from './platform/ui/IonicUi';
+import { keepScreensReadable } from './platform/ui/readable-screens';
 import { ApiContext } from './services/common/ApiContext';
 import { RestHttpService } from './services/common/RestHttpService';
 import { createServices } from './services/create-services';
@@ -82,6 +83,7 @@ async function start(): Promise<void> {
   const maps = lazyMaps(config.Constants, loadCommunityScreen);
   const { router, openFirstScreen } = createPinwoldRouter(() => auth.isLoggedIn());
   const ui = new IonicUi(router, (key) => i18n.t(key), modals);
+  keepScreensReadable();
 
   const shared: Omit<CtrlContext, 'params'> = {
     config,

@@ -205,3 +205,34 @@ test.describe('a reload on a pushed screen', () => {
     }
   }
 });
+
+test.describe('an address typed in the address bar', () => {
+  test('opens its screen over the current one, as a tap does, and back returns step by step', async ({ page }) => {
+    await signIn(page, ADMIN, /#\/app\/blog\/1001$/);
+    const stack = new ScreenStack(page);
+    const main = new BlogMainPage(page);
+    await stack.settled();
+    await page.goto('./#/app/category/appBlogList');
+    await expect(directory(page).all.names.first()).toBeVisible();
+    await stack.settled();
+    // A community tapped after the typed address shows alone, not under or beside another screen.
+    await directory(page).all.open('Jeju Trail Notes');
+    await expect(main.title).toHaveText('Jeju Trail Notes');
+    await stack.settled();
+    await page.goto(`./#/app/blog/${DAEGU.addrId}`);
+    await expect(main.title.last()).toHaveText(DAEGU.name);
+    await stack.settled();
+    await main.showList();
+
+    for (const [url, shows] of [
+      [/#\/app\/blog\/1003$/, () => main.title.filter({ hasText: 'Jeju Trail Notes' })],
+      [/#\/app\/category\/appBlogList$/, () => directory(page).all.names.first()],
+      [/#\/app\/blog\/1001$/, () => main.title.filter({ hasText: 'Seoul Street Trees' })],
+    ] as const) {
+      await page.goBack();
+      await expect(page).toHaveURL(url);
+      await expect(shows()).toBeVisible();
+      await stack.settled();
+    }
+  });
+});

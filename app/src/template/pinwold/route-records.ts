@@ -33,21 +33,60 @@ export function installRouteGuard(router: Router, isLoggedIn: () => boolean): vo
 }
 
 /**
- * The browser's back or forward while a modal is open closes the modal and leaves the screen as it
- * is, as the back key does: the screen beneath must not change under a modal opened over it (a
- * community's description left over another community). Call before the router's history is
- * made, so a step through the history is known before the router's guards run.
+ * Steps through the browser's history, and addresses typed or followed within the page.
+ *
+ * - Back or forward while a modal is open closes the modal and leaves the screen as it is, as the
+ *   back key does: the screen beneath must not change under a modal opened over it (a community's
+ *   description left over another community).
+ * - A typed address or an in-page link makes a history entry the router never wrote, which it
+ *   would take for a step back to the screen beneath (a screen then stays shown under the next
+ *   one, or a tapped community never shows). Such an entry is stepped back over and the address
+ *   opened as a tap opens it, pushed over the current screen, so back returns to that screen.
+ *
+ * Call before the router's history is made, so this listener hears each step first.
  */
-export function watchHistoryStepsForModals(): (router: Router, closeTopModal: () => Promise<boolean>) => void {
+export function watchHistorySteps(win: Window = window): (router: Router, closeTopModal: () => Promise<boolean>) => void {
   let stepped = false;
-  window.addEventListener('popstate', (event) => {
-    // A step through the history brings the entry's saved state; a followed link or a typed
-    // address makes a new entry, without one.
+  // The address of an entry the router did not write, while its step back is on the way.
+  let typed: string | undefined;
+  let wired: { router: Router; closeTopModal: () => Promise<boolean> } | undefined;
+  let fallback: ReturnType<typeof setTimeout> | undefined;
+
+  const open = async (address: string): Promise<void> => {
+    if (!wired) return;
+    await wired.closeTopModal();
+    await wired.router.push(address);
+  };
+
+  win.addEventListener('popstate', (event) => {
+    if (typed !== undefined) {
+      // The step back over the typed entry: the router must not hear it.
+      event.stopImmediatePropagation();
+      clearTimeout(fallback);
+      const address = typed;
+      typed = undefined;
+      void open(address);
+      return;
+    }
+    if (event.state === null && wired) {
+      event.stopImmediatePropagation();
+      typed = win.location.hash.replace(/^#/, '') || '/';
+      win.history.go(-1);
+      // A history without the entry before (it cannot step back) still opens the address.
+      fallback = setTimeout(() => {
+        if (typed === undefined) return;
+        const address = typed;
+        typed = undefined;
+        void open(address);
+      }, 1000);
+      return;
+    }
     stepped = event.state !== null;
     // Only the navigation of this very step: the router's guards run before the next task.
     setTimeout(() => (stepped = false), 0);
   });
   return (router, closeTopModal) => {
+    wired = { router, closeTopModal };
     router.beforeEach(async () => {
       if (!stepped) return true;
       stepped = false;

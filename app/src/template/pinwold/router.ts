@@ -1,6 +1,6 @@
 import { modalController } from '@ionic/vue';
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
-import { installRouteGuard, installScreenBeneath, routeRecords, watchHistoryStepsForModals, type Layout } from './route-records';
+import { installRouteGuard, installScreenBeneath, routeRecords, watchHistorySteps, type Layout } from './route-records';
 // The first screen most launches show ships with the entry chunk: no second round trip.
 import StartScreen from './start.vue';
 
@@ -26,9 +26,9 @@ const pending: Layout = () => import('./common/pendingScreen.vue');
  * first screen, which the app awaits before it shows anything.
  */
 export function createPinwoldRouter(isLoggedIn: () => boolean) {
-  const modalsFirst = watchHistoryStepsForModals();
+  const historySteps = watchHistorySteps();
   const router = createRouter({ history: createWebHashHistory(), routes: routeRecords(layouts, pending) });
-  modalsFirst(router, closeTopModal);
+  historySteps(router, closeTopModal);
   installRouteGuard(router, isLoggedIn);
   const openFirstScreen = installScreenBeneath(router);
   return { router, openFirstScreen };

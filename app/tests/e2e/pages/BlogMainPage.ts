@@ -21,11 +21,12 @@ export class BlogMainPage {
   async open(addrId: string): Promise<void> {
     await expect.poll(() => this.page.evaluate(() => localStorage.getItem('appBlogInfoList'))).not.toBeNull();
     await this.page.goto(`./#/app/blog/${addrId}`);
-    // While one community screen slides in over another, both show for a moment.
     await expect(this.title.last()).not.toHaveText('');
   }
 
   async showList(): Promise<void> {
+    // While one screen slides in over another, both show for a moment.
+    await expect(this.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
     await this.screen().getByTestId('tab-list').click();
     await expect(this.rows.first()).toBeVisible();
   }

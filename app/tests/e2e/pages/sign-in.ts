@@ -14,4 +14,6 @@ export async function signIn(page: Page, account = MEMBER, landing: RegExp | und
   await modal.login(account.userId, account.password);
   if (landing) await expect(page).toHaveURL(landing);
   await expect(modal.userId).toHaveCount(0);
+  // The overlays of the login have gone: nothing hides the screens from screen readers.
+  await expect(page.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0);
 }
