@@ -54,8 +54,15 @@ export function watchHistorySteps(win: Window = window): (router: Router, closeT
 
   const open = async (address: string): Promise<void> => {
     if (!wired) return;
-    await wired.closeTopModal();
-    await wired.router.push(address);
+    const { router, closeTopModal } = wired;
+    await closeTopModal();
+    // A screen of one community (a record, the add or edit screen) opens over that community, as
+    // at a launch, so that back, and leaving after a save, show the community it belongs to.
+    const to = router.resolve(address);
+    const beneath = backAddress(typeof to.name === 'string' ? to.name : undefined, textParams(to.params));
+    const ownedBy = beneath !== undefined && Object.keys(router.resolve(beneath).params).length > 0;
+    if (ownedBy && router.currentRoute.value.path !== beneath) await router.push(beneath);
+    await router.push(address);
   };
 
   win.addEventListener('popstate', (event) => {
