@@ -45,7 +45,7 @@ export function installRouteGuard(router: Router, isLoggedIn: () => boolean): vo
  *
  * Call before the router's history is made, so this listener hears each step first.
  */
-export function watchHistorySteps(win: Window = window): (router: Router, closeTopModal: () => Promise<boolean>) => void {
+export function watchHistorySteps(): (router: Router, closeTopModal: () => Promise<boolean>) => void {
   let stepped = false;
   // The address of an entry the router did not write, while its step back is on the way.
   let typed: string | undefined;
@@ -64,28 +64,26 @@ export function watchHistorySteps(win: Window = window): (router: Router, closeT
     if (ownedBy && router.currentRoute.value.path !== beneath) await router.push(beneath);
     await router.push(address);
   };
+  const openTyped = (): void => {
+    clearTimeout(fallback);
+    const address = typed;
+    typed = undefined;
+    if (address !== undefined) void open(address);
+  };
 
-  win.addEventListener('popstate', (event) => {
+  window.addEventListener('popstate', (event) => {
     if (typed !== undefined) {
       // The step back over the typed entry: the router must not hear it.
       event.stopImmediatePropagation();
-      clearTimeout(fallback);
-      const address = typed;
-      typed = undefined;
-      void open(address);
+      openTyped();
       return;
     }
     if (event.state === null && wired) {
       event.stopImmediatePropagation();
-      typed = win.location.hash.replace(/^#/, '') || '/';
-      win.history.go(-1);
+      typed = window.location.hash.replace(/^#/, '') || '/';
+      window.history.go(-1);
       // A history without the entry before (it cannot step back) still opens the address.
-      fallback = setTimeout(() => {
-        if (typed === undefined) return;
-        const address = typed;
-        typed = undefined;
-        void open(address);
-      }, 1000);
+      fallback = setTimeout(openTyped, 1000);
       return;
     }
     stepped = event.state !== null;
