@@ -212,8 +212,12 @@ test.describe('an address typed in the address bar', () => {
     const stack = new ScreenStack(page);
     const main = new BlogMainPage(page);
     await stack.settled();
+    // Typed with the side menu open: the menu closes, as a tap on one of its entries closes it.
+    const menu = new SideMenu(page);
+    await menu.open();
     await page.goto('./#/app/category/appBlogList');
     await expect(directory(page).all.names.first()).toBeVisible();
+    await expect(menu.menu).not.toHaveClass(/show-menu/);
     await stack.settled();
     // A community tapped after the typed address shows alone, not under or beside another screen.
     await directory(page).all.open('Jeju Trail Notes');
@@ -223,6 +227,12 @@ test.describe('an address typed in the address bar', () => {
     await expect(main.title.last()).toHaveText(DAEGU.name);
     await stack.settled();
     await main.showList();
+
+    // The browser's back with the menu open closes the menu and keeps the screen, as the back key does.
+    await menu.open();
+    await page.goBack();
+    await expect(menu.menu).not.toHaveClass(/show-menu/);
+    await expect(page).toHaveURL(new RegExp(`#/app/blog/${DAEGU.addrId}$`));
 
     for (const [url, shows] of [
       [/#\/app\/blog\/1003$/, () => main.title.filter({ hasText: 'Jeju Trail Notes' })],

@@ -35,9 +35,9 @@ export function installRouteGuard(router: Router, isLoggedIn: () => boolean): vo
 /**
  * Steps through the browser's history, and addresses typed or followed within the page.
  *
- * - Back or forward while a modal is open closes the modal and leaves the screen as it is, as the
- *   back key does: the screen beneath must not change under a modal opened over it (a community's
- *   description left over another community).
+ * - Back or forward while a modal (or the side menu) is open closes it and leaves the screen as it
+ *   is, as the back key does: the screen beneath must not change under a modal opened over it (a
+ *   community's description left over another community).
  * - A typed address or an in-page link makes a history entry the router never wrote, which it
  *   would take for a step back to the screen beneath (a screen then stays shown under the next
  *   one, or a tapped community never shows). Such an entry is stepped back over and the address
@@ -45,17 +45,17 @@ export function installRouteGuard(router: Router, isLoggedIn: () => boolean): vo
  *
  * Call before the router's history is made, so this listener hears each step first.
  */
-export function watchHistorySteps(): (router: Router, closeTopModal: () => Promise<boolean>) => void {
+export function watchHistorySteps(): (router: Router, closeTopOverlay: () => Promise<boolean>) => void {
   let stepped = false;
   // The address of an entry the router did not write, while its step back is on the way.
   let typed: string | undefined;
-  let wired: { router: Router; closeTopModal: () => Promise<boolean> } | undefined;
+  let wired: { router: Router; closeTopOverlay: () => Promise<boolean> } | undefined;
   let fallback: ReturnType<typeof setTimeout> | undefined;
 
   const open = async (address: string): Promise<void> => {
     if (!wired) return;
-    const { router, closeTopModal } = wired;
-    await closeTopModal();
+    const { router, closeTopOverlay } = wired;
+    await closeTopOverlay();
     // A screen of one community (a record, the add or edit screen) opens over that community, as
     // at a launch, so that back, and leaving after a save, show the community it belongs to.
     const to = router.resolve(address);
@@ -90,13 +90,13 @@ export function watchHistorySteps(): (router: Router, closeTopModal: () => Promi
     // Only the navigation of this very step: the router's guards run before the next task.
     setTimeout(() => (stepped = false), 0);
   });
-  return (router, closeTopModal) => {
-    wired = { router, closeTopModal };
+  return (router, closeTopOverlay) => {
+    wired = { router, closeTopOverlay };
     router.beforeEach(async () => {
       if (!stepped) return true;
       stepped = false;
       // False puts the address back where it was.
-      return !(await closeTopModal());
+      return !(await closeTopOverlay());
     });
   };
 }
