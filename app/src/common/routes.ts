@@ -74,6 +74,11 @@ export function backAddress(name: string | undefined, params: Record<string, str
   return routeAddress(parent, shared);
 }
 
+/** `backAddress` of a router's route (its name and parameters as the router gives them). */
+export function backAddressOf(route: { name?: unknown; params: Record<string, string | string[]> }): string | undefined {
+  return backAddress(typeof route.name === 'string' ? route.name : undefined, textParams(route.params));
+}
+
 /** Route parameters as text: a repeated parameter gives its first value. */
 export function textParams(params: Record<string, string | string[]>): Record<string, string> {
   return Object.fromEntries(Object.entries(params).map(([k, v]) => [k, Array.isArray(v) ? (v[0] ?? '') : v]));

@@ -1,5 +1,5 @@
 import { START_LOCATION, type RouteComponent, type RouteRecordRaw, type Router } from 'vue-router';
-import { FRAME_PATH, ROUTES, backAddress, guardRoute, routeAddress, START_ROUTE, textParams } from '../../common/routes';
+import { FRAME_PATH, ROUTES, backAddressOf, guardRoute, routeAddress, START_ROUTE } from '../../common/routes';
 
 type Lazy = () => Promise<RouteComponent>;
 
@@ -59,7 +59,7 @@ export function watchHistorySteps(): (router: Router, closeTopOverlay: () => Pro
     // A screen of one community (a record, the add or edit screen) opens over that community, as
     // at a launch, so that back, and leaving after a save, show the community it belongs to.
     const to = router.resolve(address);
-    const beneath = backAddress(typeof to.name === 'string' ? to.name : undefined, textParams(to.params));
+    const beneath = backAddressOf(to);
     const ownedBy = beneath !== undefined && Object.keys(router.resolve(beneath).params).length > 0;
     if (ownedBy && router.currentRoute.value.path !== beneath) await router.push(beneath);
     await router.push(address);
@@ -111,7 +111,7 @@ export function installScreenBeneath(router: Router): () => Promise<void> {
   let above: string | undefined;
   const stop = router.beforeEach((to, from) => {
     if (from !== START_LOCATION || above !== undefined) return true;
-    const beneath = backAddress(typeof to.name === 'string' ? to.name : undefined, textParams(to.params));
+    const beneath = backAddressOf(to);
     if (!beneath) return true;
     above = to.fullPath;
     return { path: beneath, replace: true };
